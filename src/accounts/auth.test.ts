@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { isUpcoming } from './auth';
+import { registrationBody, registrationError } from './validation';
+
+const good = { username: 'Ama Mensah', email: 'ama@example.com', phone: '024 000 0000', password: 'abcdefgh', password_confirm: 'abcdefgh' };
+
+describe('registration rules, in order', () => {
+  it.each([
+    ['valid', {}, null],
+    ['name of one character', { username: 'A' }, 'Please enter your full name.'],
+    ['name of two characters', { username: 'Al' }, null],
+    ['no at sign', { email: 'ama.example.com' }, 'Please enter a valid email address.'],
+    ['two at signs', { email: 'a@b@c.com' }, 'Please enter a valid email address.'],
+    ['no dot after the at sign', { email: 'ama@example' }, 'Please enter a valid email address.'],
+    ['white space inside', { email: 'a ma@example.com' }, 'Please enter a valid email address.'],
+    ['phone with brackets and plus', { phone: '+233 (24) 000-0000' }, null],
+    ['phone of 6 characters', { phone: '024000' }, 'Please enter a valid phone number.'],
+    ['phone of 31 characters', { phone: '0'.repeat(31) }, 'Please enter a valid phone number.'],
+    ['phone of 30 characters', { phone: '0'.repeat(30) }, null],
+    ['phone with a letter', { phone: '024 000 000O' }, 'Please enter a valid phone number.'],
+    ['password of 7, confirmation differs too', { password: 'abcdefg', password_confirm: 'zzz' }, 'Password must be at least 8 characters.'],
+    ['password of exactly 8', { password: '12345678', password_confirm: '12345678' }, null],
+    ['confirmation differs', { password_confirm: 'abcdefgH' }, 'Passwords do not match.'],
+    ['everything wrong: the first rule speaks', { username: '', email: 'x', phone: 'y', password: '1' }, 'Please enter your full name.'],
+  ])('%s', (_name, change, message) => {
+    expect(registrationError(registrationBody({ ...good, ...change }))).toBe(message);
+  });
+
+  it('trims texts, lower-cases the e-mail and keeps passwords as typed', () => {
+    expect(registrationBody({ username: '  Ama ', email: ' AMA@Example.COM ', phone: ' 024 000 0000 ', password: ' pass word ', password_confirm: ' pass word ' })).toEqual({
+      username: 'Ama',
+      email: 'ama@example.com',
+      phone: '024 000 0000',
+      password: ' pass word ',
+      password_confirm: ' pass word ',
+    });
+  });
+});
+
+describe('upcoming bookings', () => {
+  const now = new Date(2026, 11, 22, 14, 0, 0); // local time
+  it.each([
+    ['confirmed, ends later today', { booking_date: '2026-12-22', end_time: '14:30', status: 'confirmed' }, true],
+    ['pending, in progress until 14:00 exactly', { booking_date: '2026-12-22', end_time: '14:00', status: 'pending' }, true],
+    ['confirmed, ended at 13:59', { booking_date: '2026-12-22', end_time: '13:59', status: 'confirmed' }, false],
+    ['cancelled in the future', { booking_date: '2027-01-05', end_time: '10:00', status: 'cancelled' }, false],
+    ['completed in the future', { booking_date: '2027-01-05', end_time: '10:00', status: 'completed' }, false],
+    ['rejected in the future', { booking_date: '2027-01-05', end_time: '10:00', status: 'rejected' }, false],
+    ['no end time: ends at 00:00 of its day', { booking_date: '2026-12-22', status: 'confirmed' }, false],
+    ['no end time, tomorrow', { booking_date: '2026-12-23', status: 'confirmed' }, true],
+  ])('%s', (_name, booking, upcoming) => {
+    expect(isUpcoming(booking, now)).toBe(upcoming);
+  });
+});

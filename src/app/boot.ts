@@ -1,0 +1,198 @@
+import { Api } from '../core/api';
+import { html, setHtml } from '../core/html';
+import type { PaymentKey, VersionPolicy } from '../core/records';
+import { registerRoutes } from '../core/routes';
+import { Router } from '../core/router';
+import { Storage } from '../core/storage';
+import { UI } from '../core/ui';
+import { Platform } from '../platform';
+import { Cart } from '../shop/cart';
+import { APP_CONFIG } from './config';
+import { compareVersions } from './version';
+
+/**
+ * Start-up: waits for the container, fetches the payment key and the version
+ * policy, registers the routes, wires the back button and the network watcher,
+ * fades out the start overlay and enters the first route.
+ */
+
+const KEY_ATTEMPTS = 3;
+const KEY_PAUSE_MS = 1500;
+const STORAGE_WAIT_MS = 5000;
+const FALLBACK_START_MS = 3000;
+const ROOT_SCREENS = new Set(['welcome', 'login', 'splash', 'home', 'admin-home']);
+const BACKGROUND = '#0b0b0f';
+
+let booted = false;
+let held = false;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function within(promise: Promise<unknown>, ms: number): Promise<unknown> {
+  return Promise.race([promise, sleep(ms)]);
+}
+
+export async function loadPaystackKey(): Promise<void> {
+  for (let n = 1; n <= KEY_ATTEMPTS; n++) {
+    console.info(`[boot] Fetching Paystack key (attempt ${n}/${KEY_ATTEMPTS})`);
+    try {
+      const reply = await Api.get<PaymentKey | undefined>('/config/paystack-public-key');
+      if (reply && typeof reply.key === 'string' && reply.key !== '') {
+        APP_CONFIG.PAYSTACK_PUBLIC_KEY = reply.key;
+        console.info('[boot] Paystack key loaded');
+        return;
+      }
+      console.warn('[boot] Paystack key response invalid:', reply);
+    } catch (err) {
+      console.warn(`[boot] Paystack key fetch attempt ${n} failed:`, err instanceof Error ? err.message : err);
+    }
+    if (n < KEY_ATTEMPTS) await sleep(KEY_PAUSE_MS);
+  }
+  console.error(`[boot] Paystack key could NOT be loaded after ${KEY_ATTEMPTS} attempts`);
+}
+
+function openDownload(url: string | undefined): void {
+  if (url) void Platform.current.openExternal(url).catch(() => undefined);
+}
+
+export function showForceUpdateDialog(version: string, url: string | undefined): void {
+  UI.loader.hide();
+  const screen = document.createElement('div');
+  screen.className = 'force-update';
+  screen.setAttribute('role', 'alertdialog');
+  screen.setAttribute('aria-modal', 'true');
+  screen.setAttribute('aria-labelledby', 'force-update-title');
+  setHtml(
+    screen,
+    html`<div class="force-update-body">
+      <h1 id="force-update-title">Update Required</h1>
+      <p>This version of Corvanta Razu is no longer supported. Please update to version ${version} to continue.</p>
+      ${url
+        ? html`<button type="button" class="btn btn-primary btn-block" id="force-update-download">Download Update</button>
+            <p class="small muted">You will be redirected to the download page in your browser.</p>`
+        : html`<p class="small muted">Please install the new version from your app store.</p>`}
+    </div>`,
+  );
+  screen.querySelector('#force-update-download')?.addEventListener('click', () => openDownload(url));
+  document.body.appendChild(screen);
+}
+
+export async function showOptionalUpdateDialog(version: string, url: string | undefined): Promise<void> {
+  const text = [
+    `A new version (${version}) of Corvanta Razu is available.`,
+    'Update now to get the latest features and fixes.',
+    'Tap OK to download, or Cancel to continue.',
+  ].join('\n\n');
+  if (await UI.confirm(text)) openDownload(url);
+}
+
+export async function checkAppVersion(): Promise<void> {
+  try {
+    const policy = await Api.get<VersionPolicy | undefined>('/config/app-version');
+    if (!policy || !policy.latest_version) return;
+    const mine = APP_CONFIG.APP_VERSION || '0.0.0';
+    if (compareVersions(mine, policy.min_version || '0.0.0') < 0) {
+      held = true;
+      showForceUpdateDialog(policy.latest_version, policy.download_url);
+    } else if (compareVersions(mine, policy.latest_version) < 0) {
+      await showOptionalUpdateDialog(policy.latest_version, policy.download_url);
+    }
+  } catch (err) {
+    console.warn('[version] check failed:', err);
+  }
+}
+
+function setupBackButton(): void {
+  Platform.current.onBackButton(() => {
+    if (ROOT_SCREENS.has(Router.current() ?? '')) Platform.current.exitApp();
+    else history.back();
+  });
+}
+
+async function isOnline(): Promise<boolean> {
+  let type: string | null = null;
+  try {
+    type = await Platform.current.connectionType();
+  } catch {
+    type = null;
+  }
+  if (type !== null && type !== undefined && type !== '') {
+    if (type === 'none') return false;
+    if (type === 'unknown') return navigator.onLine;
+    return true;
+  }
+  return navigator.onLine !== false;
+}
+
+function setupNetworkWatcher(): void {
+  const banner = document.getElementById('offline-banner');
+  if (!banner) return;
+  const test = async () => {
+    const offline = !(await isOnline());
+    banner.classList.toggle('show', offline);
+    banner.setAttribute('aria-hidden', String(!offline));
+  };
+  const run = () => void test();
+  window.addEventListener('online', run);
+  window.addEventListener('offline', run);
+  Platform.current.onConnectionChange(run);
+  setTimeout(run, 800);
+  setTimeout(run, 2500);
+}
+
+function fadeOutOverlay(): void {
+  const overlay = document.getElementById('app-splash');
+  if (!overlay) return;
+  overlay.classList.add('hiding');
+  setTimeout(() => overlay.remove(), 400);
+}
+
+export async function boot(): Promise<void> {
+  await within(Storage.ready(), STORAGE_WAIT_MS);
+  await loadPaystackKey();
+  await checkAppVersion();
+  if (held) return;
+
+  const main = document.getElementById('app-main');
+  if (!main) throw new Error('app-main element missing');
+  try {
+    Cart.init();
+  } catch {
+    // The cart badge can wait for the first change.
+  }
+  registerRoutes();
+  Router.init(main);
+  setupBackButton();
+  setupNetworkWatcher();
+  fadeOutOverlay();
+
+  const c = Platform.current;
+  if (c.hideSplash) await c.hideSplash().catch(() => undefined);
+  if (c.setStatusBar) await c.setStatusBar(BACKGROUND).catch(() => undefined);
+
+  if (!location.hash) history.replaceState(null, '', '#/splash');
+  await Router.start();
+}
+
+export function safeBoot(): void {
+  if (booted) return;
+  booted = true;
+  performance.mark('cvt:boot');
+  boot().catch((err: unknown) => {
+    console.error('[boot] failed', err);
+    const message = err instanceof Error && err.message ? err.message : 'unknown';
+    const text = document.createElement('p');
+    text.className = 'boot-failure';
+    text.style.cssText = 'color:#e5534b;padding:24px;font-family:system-ui,sans-serif';
+    text.textContent = `App failed to start: ${message}`;
+    document.body.replaceChildren(text);
+  });
+}
+
+/** The two start triggers: the container's ready event, or 3000 ms after the page has loaded. */
+export function armStart(): void {
+  void Platform.pick().then((c) => c.onReady(safeBoot));
+  const fallback = () => setTimeout(safeBoot, FALLBACK_START_MS);
+  if (document.readyState === 'complete') fallback();
+  else window.addEventListener('load', fallback, { once: true });
+}

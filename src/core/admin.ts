@@ -1,0 +1,72 @@
+import { html, trusted, type SafeHtml } from './html';
+
+/**
+ * The kit shared by the administrator's screens (and, for badges and
+ * location labels, by the customer's): element lookup, status badges, location
+ * labels and the loading, error and empty blocks of lists.
+ */
+
+const BADGE_KINDS: Record<string, string> = {
+  pending: 'warning',
+  paid: 'info',
+  shipped: 'info',
+  delivered: 'success',
+  failed: 'danger',
+  cancelled: 'danger',
+  confirmed: 'success',
+  rejected: 'danger',
+  completed: 'info',
+};
+
+const LOCATION_LABELS: Record<string, string> = { shop: 'In shop', home: 'Home visit', office: 'Office', other: 'Other' };
+
+export interface FilterTab {
+  value: string;
+  label: string;
+}
+
+export const Admin = {
+  qs<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T | null {
+    return root.querySelector<T>(selector);
+  },
+  qsa<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T[] {
+    return [...root.querySelectorAll<T>(selector)];
+  },
+  statusBadge(status: unknown): SafeHtml {
+    const text = status === undefined || status === null ? '' : String(status);
+    const kind = Object.hasOwn(BADGE_KINDS, text) ? BADGE_KINDS[text] : 'neutral';
+    return html`<span class="badge badge-${kind}">${text}</span>`;
+  },
+  locationLabel(code: unknown): string {
+    const text = code === undefined || code === null ? '' : String(code);
+    if (text === '') return 'shop';
+    return Object.hasOwn(LOCATION_LABELS, text) ? LOCATION_LABELS[text] : text;
+  },
+  loadingHTML(): SafeHtml {
+    return trusted('<div class="loading-block"><div class="spinner"></div></div>');
+  },
+  errorHTML(message: unknown, retryId?: string): SafeHtml {
+    const retry = retryId ? html`<button type="button" class="btn btn-outline btn-small" id="${retryId}">Retry</button>` : '';
+    return html`<div class="error-block"><div class="error-sign">⚠️</div><h3>Could not load</h3><p>${message}</p>${retry}</div>`;
+  },
+  emptyHTML(icon: string, title: unknown, subtitle?: unknown): SafeHtml {
+    const sub = subtitle ? html`<p class="muted">${subtitle}</p>` : '';
+    return html`<div class="empty-block"><span class="empty-icon" data-icon="${icon}" data-icon-size="42"></span><h3>${title}</h3>${sub}</div>`;
+  },
+  /** A row of filter tabs, not yet placed; a tap calls pick with the tab's value. */
+  filterTabs(items: readonly FilterTab[], current: string, pick: (value: string) => void): HTMLElement {
+    const row = document.createElement('div');
+    row.className = 'tabs';
+    row.setAttribute('role', 'tablist');
+    for (const item of items) {
+      const tab = document.createElement('button');
+      tab.type = 'button';
+      tab.className = item.value === current ? 'tab active' : 'tab';
+      tab.textContent = item.label;
+      tab.setAttribute('aria-selected', String(item.value === current));
+      tab.addEventListener('click', () => pick(item.value));
+      row.appendChild(tab);
+    }
+    return row;
+  },
+};

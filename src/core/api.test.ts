@@ -1,0 +1,172 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Api, ApiError, buildUrl, query } from './api';
+import { Router } from './router';
+import { Storage } from './storage';
+
+/** A real HTTP server on loopback whose replies each test scripts. */
+let server: Server;
+let origin = '';
+let handler: (req: IncomingMessage, res: ServerResponse, body: string) => void = () => undefined;
+let seen: { method?: string; url?: string; headers: IncomingMessage['headers']; body: string }[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+      handler(req, res, body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterEach(() => {
+  seen = [];
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function reply(status: number, body: string, type = 'application/json') {
+  handler = (_req, res) => {
+    res.writeHead(status, { 'Content-Type': type });
+    res.end(body);
+  };
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (err) {
+    expect(err).toBeInstanceOf(ApiError);
+    return err as ApiError;
+  }
+  throw new Error('expected the request to fail');
+}
+
+describe('replies', () => {
+  it('yields data of a successful envelope', async () => {
+    reply(200, JSON.stringify({ ok: true, data: { items: [1], total: 1 } }));
+    await expect(Api.get(`${origin}/orders`)).resolves.toEqual({ items: [1], total: 1 });
+  });
+
+  it.each([
+    ['ok false with 200', 200, JSON.stringify({ ok: false, error: 'slot_taken', message: 'That slot is gone.' }), 'slot_taken', 'That slot is gone.'],
+    ['204 without body', 204, '', 'http_204', 'Something went wrong.'],
+    ['200 with empty body', 200, '', 'http_200', 'Something went wrong.'],
+    ['500 error envelope', 500, JSON.stringify({ ok: false, error: 'internal_error', message: 'Broken.' }), 'internal_error', 'Broken.'],
+    ['error with empty code and message', 400, JSON.stringify({ ok: false, error: '', message: '' }), 'http_400', 'Something went wrong.'],
+    ['ok true but a 4xx status', 404, JSON.stringify({ ok: true, data: 1 }), 'http_404', 'Something went wrong.'],
+  ])('%s fails with the server code and message', async (_name, status, body, code, message) => {
+    reply(status, body);
+    const err = await failure(Api.get(`${origin}/x`));
+    expect([err.code, err.status, err.message]).toEqual([code, status, message]);
+  });
+
+  it('cuts an HTML error page to 200 characters of raw text', async () => {
+    const page = '<html><body>' + 'x'.repeat(500) + '</body></html>';
+    reply(502, page, 'text/html');
+    const err = await failure(Api.get(`${origin}/x`));
+    expect(err.code).toBe('http_502');
+    expect(err.payload).toEqual({ raw: page.slice(0, 200) });
+  });
+
+  it('carries a suggestion from the payload', async () => {
+    const suggestion = { date: '2026-12-24', start_time: '10:00' };
+    reply(409, JSON.stringify({ ok: false, error: 'slot_taken', message: 'Taken.', suggestion }));
+    const err = await failure(Api.post(`${origin}/bookings`, {}));
+    expect(err.suggestion).toEqual(suggestion);
+    expect(err.payload?.suggestion).toEqual(suggestion);
+  });
+});
+
+describe('no reply', () => {
+  it('reports a refused connection as a network error', async () => {
+    const err = await failure(Api.get('http://127.0.0.1:9/unreachable'));
+    expect([err.code, err.status, err.message, err.payload]).toEqual(['network_error', 0, 'Network error. Check your internet connection.', undefined]);
+  });
+
+  it('abandons a request whose status does not arrive within the time-out', async () => {
+    handler = () => undefined; // never answers
+    const started = Date.now();
+    const err = await failure(Api.get(`${origin}/slow`, { timeout: 150 }));
+    expect([err.code, err.status, err.message]).toEqual(['timeout', 0, 'The request timed out.']);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('does not cut off a slow body once the status has arrived', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"ok":true,');
+      setTimeout(() => res.end('"data":{"late":true}}'), 400);
+    };
+    await expect(Api.get(`${origin}/slow-body`, { timeout: 150 })).resolves.toEqual({ late: true });
+  });
+});
+
+describe('requests', () => {
+  it('sends JSON headers on every request and a body only for post and put', async () => {
+    reply(200, '{"ok":true,"data":null}');
+    await Api.get(`${origin}/a`);
+    await Api.del(`${origin}/b`);
+    await Api.post(`${origin}/c`, {});
+    await Api.put(`${origin}/d`, { n: 1 });
+    await Api.post(`${origin}/e`);
+    expect(seen.map((r) => [r.method, r.body, r.headers['content-type'], r.headers.accept])).toEqual([
+      ['GET', '', 'application/json', 'application/json'],
+      ['DELETE', '', 'application/json', 'application/json'],
+      ['POST', '{}', 'application/json', 'application/json'],
+      ['PUT', '{"n":1}', 'application/json', 'application/json'],
+      ['POST', '', 'application/json', 'application/json'],
+    ]);
+    expect(seen[0].headers.authorization).toBeUndefined();
+  });
+
+  it('adds the stored token, and the caller headers win', async () => {
+    vi.spyOn(Storage, 'loadToken').mockResolvedValue('tok-123');
+    reply(200, '{"ok":true,"data":1}');
+    await Api.get(`${origin}/a`);
+    await Api.get(`${origin}/b`, { headers: { Accept: 'text/plain', 'X-Extra': 'yes' } });
+    expect(seen[0].headers.authorization).toBe('Bearer tok-123');
+    expect([seen[1].headers.accept, seen[1].headers['x-extra']]).toEqual(['text/plain', 'yes']);
+  });
+
+  it('builds addresses under the base, leaving full addresses alone', () => {
+    expect(buildUrl('orders', 'https://api.example/api/v1')).toBe('https://api.example/api/v1/orders');
+    expect(buildUrl('/orders', 'https://api.example/api/v1')).toBe('https://api.example/api/v1/orders');
+    expect(buildUrl('HTTPS://other.example/x', 'https://api.example/api/v1')).toBe('HTTPS://other.example/x');
+    expect(query({ per_page: 40, q: 'beard & oil', status: '' })).toBe('?per_page=40&q=beard%20%26%20oil');
+  });
+});
+
+describe('a rejected token', () => {
+  it('ends the session before the caller sees the error, then opens login 50 ms later', async () => {
+    vi.spyOn(Storage, 'loadToken').mockResolvedValue('expired');
+    const order: string[] = [];
+    vi.spyOn(Storage, 'clearAll').mockImplementation(async () => void order.push('cleared'));
+    const go = vi.spyOn(Router, 'go').mockImplementation(async () => void order.push('login'));
+    reply(401, JSON.stringify({ ok: false, error: 'unauthorized', message: 'Please sign in again.' }));
+    const err = await failure(Api.get(`${origin}/orders`));
+    order.push('caller');
+    expect(err.message).toBe('Please sign in again.');
+    await new Promise((r) => setTimeout(r, 80));
+    expect(order).toEqual(['cleared', 'caller', 'login']);
+    expect(go).toHaveBeenCalledWith('login', {}, { replace: true });
+  });
+
+  it('leaves the session alone when no token was sent', async () => {
+    vi.spyOn(Storage, 'loadToken').mockResolvedValue(null);
+    const clear = vi.spyOn(Storage, 'clearAll');
+    const go = vi.spyOn(Router, 'go');
+    reply(401, JSON.stringify({ ok: false, error: 'invalid_credentials', message: 'Incorrect email or password.' }));
+    const err = await failure(Api.post(`${origin}/auth/login`, { email: 'a@b.c', password: 'x' }));
+    expect(err.code).toBe('invalid_credentials');
+    await new Promise((r) => setTimeout(r, 80));
+    expect(clear).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
+  });
+});

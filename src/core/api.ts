@@ -1,0 +1,120 @@
+import { APP_CONFIG } from '../app/config';
+import { Router } from './router';
+import { Storage } from './storage';
+
+/**
+ * The one road to the API server: adds the token, enforces the time-out,
+ * unwraps the reply envelope and turns every failure into an ApiError. A 401 to
+ * a request that carried a token ends the session and opens the sign-in screen.
+ */
+
+export class ApiError extends Error {
+  readonly code: string;
+  readonly status: number;
+  readonly payload: Record<string, unknown> | undefined;
+  readonly suggestion?: Record<string, unknown>;
+
+  constructor(message: string, code = 'error', status = 0, payload?: Record<string, unknown>) {
+    super(message);
+    this.name = 'ApiError';
+    this.code = code;
+    this.status = status;
+    this.payload = payload;
+    const suggestion = payload?.suggestion;
+    if (suggestion && typeof suggestion === 'object') this.suggestion = suggestion as Record<string, unknown>;
+  }
+}
+
+export interface RequestOptions {
+  timeout?: number;
+  headers?: Record<string, string>;
+}
+
+const FULL_ADDRESS = /^https?:\/\//i;
+const BASE = String(APP_CONFIG.API_BASE_URL ?? '').replace(/\/+$/, '');
+const RAW_LIMIT = 200;
+
+/** Where a request goes: full addresses unchanged, paths under the API base. */
+export function buildUrl(path: string, base: string = BASE): string {
+  if (FULL_ADDRESS.test(path)) return path;
+  return base + (path.startsWith('/') ? path : '/' + path);
+}
+
+function parseBody(text: string): Record<string, unknown> | undefined {
+  if (text === '') return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    // A JSON body that is not a record (a bare string, a list) still carries no envelope.
+    return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : { raw: text.slice(0, RAW_LIMIT) };
+  } catch {
+    return { raw: text.slice(0, RAW_LIMIT) };
+  }
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+async function request<T>(method: string, path: string, body: unknown, options: RequestOptions = {}): Promise<T> {
+  const token = await Storage.loadToken();
+  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  Object.assign(headers, options.headers);
+
+  const init: RequestInit = { method, headers };
+  if ((method === 'POST' || method === 'PUT') && body !== undefined && body !== null) init.body = JSON.stringify(body);
+
+  const controller = new AbortController();
+  init.signal = controller.signal;
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.timeout || APP_CONFIG.DEFAULT_TIMEOUT_MS);
+
+  let response: Response;
+  try {
+    response = await fetch(buildUrl(path), init);
+  } catch {
+    throw timedOut
+      ? new ApiError('The request timed out.', 'timeout', 0)
+      : new ApiError('Network error. Check your internet connection.', 'network_error', 0);
+  } finally {
+    // The reply has begun (or failed): reading the body is not timed.
+    clearTimeout(timer);
+  }
+
+  let text = '';
+  try {
+    text = await response.text();
+  } catch {
+    text = '';
+  }
+  const parsed = parseBody(text);
+
+  if (response.status >= 200 && response.status <= 299 && parsed?.ok === true) return parsed.data as T;
+
+  const code = nonEmptyText(parsed?.error) ?? `http_${response.status}`;
+  const message = nonEmptyText(parsed?.message) ?? 'Something went wrong.';
+  if (response.status === 401 && token) {
+    await Storage.clearAll();
+    setTimeout(() => void Router.go('login', {}, { replace: true }).catch(() => undefined), 50);
+  }
+  throw new ApiError(message, code, response.status, parsed);
+}
+
+export const Api = {
+  ApiError,
+  get: <T = unknown>(path: string, options?: RequestOptions) => request<T>('GET', path, undefined, options),
+  post: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) => request<T>('POST', path, body, options),
+  put: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) => request<T>('PUT', path, body, options),
+  del: <T = unknown>(path: string, options?: RequestOptions) => request<T>('DELETE', path, undefined, options),
+};
+
+/** Builds "?k=v&…" from the given pairs, URL-encoding values and skipping empty ones. */
+export function query(params: Record<string, string | number | undefined | null>): string {
+  const pairs = Object.entries(params)
+    .filter(([, v]) => v !== undefined && v !== null && v !== '')
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);
+  return pairs.length ? `?${pairs.join('&')}` : '';
+}

@@ -1,0 +1,18 @@
+import type { Role, User } from './records';
+
+/**
+ * Process-wide values shared by the screens. They live on the global object,
+ * declared here once with their types.
+ */
+declare global {
+  // eslint-disable-next-line no-var
+  var __currentUser: User | null | undefined;
+  // eslint-disable-next-line no-var
+  var __currentRole: Role;
+  // eslint-disable-next-line no-var
+  var __renderIcons: ((root?: ParentNode | null) => void) | undefined;
+  // eslint-disable-next-line no-var
+  var __bookingDraft: Record<string, unknown> | null | undefined;
+}
+
+export {};

@@ -1,0 +1,44 @@
+/**
+ * Safe markup by construction. `html` is a tagged template that escapes every
+ * interpolated value; a value that is itself an `html` result (or marked with
+ * `trusted`) is placed as it is. Lists of such values are joined.
+ */
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#039;' };
+
+/** Text that can be placed into markup without being read as markup. */
+export function escapeHtml(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+/** A fragment of markup that is already safe. */
+export class SafeHtml {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+/** Marks a fragment the app made itself (an icon, a fixed snippet) as safe. */
+export function trusted(markup: string | null | undefined): SafeHtml {
+  return new SafeHtml(markup ?? '');
+}
+
+function part(value: unknown): string {
+  if (value instanceof SafeHtml) return value.value;
+  if (Array.isArray(value)) return value.map(part).join('');
+  if (value === false) return '';
+  return escapeHtml(value);
+}
+
+export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
+  let out = strings[0];
+  for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
+  return new SafeHtml(out);
+}
+
+/** Replaces an element's content with a safe fragment. */
+export function setHtml(el: Element, markup: SafeHtml): void {
+  el.innerHTML = markup.value;
+}

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { Admin } from './admin';
+import { escapeHtml, html, trusted } from './html';
+import { UI } from './ui';
+
+describe('formatMoney', () => {
+  it.each([
+    [10, '₵10.00'],
+    [2.5, '₵2.50'],
+    [undefined, '₵0.00'],
+    ['12.5', '₵12.50'],
+    ['twelve', '₵0.00'],
+    [-5, '₵-5.00'],
+    [1.005, '₵1.01'],
+    [2.675, '₵2.68'],
+    [-0.004, '₵0.00'],
+    [1234567.891, '₵1234567.89'],
+    [Number.NaN, '₵0.00'],
+  ])('%s → %s', (value, text) => {
+    expect(UI.formatMoney(value)).toBe(text);
+  });
+});
+
+describe('formatDate and formatDateTime', () => {
+  it('reads the server form as UTC and shows it in the device zone', () => {
+    const expected = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric' }).format(Date.UTC(2026, 11, 22, 9, 5));
+    expect(UI.formatDate('2026-12-22 09:05:00')).toBe(expected);
+    expect(UI.formatDate('2026-12-22T09:05:00')).toBe(expected);
+    expect(UI.formatDateTime('2026-12-22 09:05:00')).toMatch(/\d{2}.\d{2}/);
+  });
+
+  it.each([
+    ['', ''],
+    [undefined, ''],
+    ['2026-12-22T09:05:00Z', '2026-12-22T09:05:00Z'],
+    ['2026-12-22 09:05:00+01:00', '2026-12-22 09:05:00+01:00'],
+    ['yesterday', 'yesterday'],
+  ])('%s comes back as %s', (value, text) => {
+    expect(UI.formatDate(value)).toBe(text);
+    expect(UI.formatDateTime(value)).toBe(text);
+  });
+});
+
+describe('escaping', () => {
+  it.each([
+    [0, '0'],
+    [undefined, ''],
+    [null, ''],
+    ['&amp;', '&amp;amp;'],
+    [`<img src=x onerror="alert('x')">`, '&lt;img src=x onerror=&quot;alert(&#039;x&#039;)&quot;&gt;'],
+  ])('%s → %s', (value, text) => {
+    expect(escapeHtml(value)).toBe(text);
+  });
+
+  it('html escapes interpolations but keeps trusted and nested fragments', () => {
+    const name = '<b>Shea & Co</b>';
+    const inner = html`<em>${name}</em>`;
+    expect(html`<p>${name}</p>${inner}${trusted('<svg></svg>')}${[html`<i>${'"'}</i>`, 'x<']}`.value).toBe(
+      '<p>&lt;b&gt;Shea &amp; Co&lt;/b&gt;</p><em>&lt;b&gt;Shea &amp; Co&lt;/b&gt;</em><svg></svg><i>&quot;</i>x&lt;',
+    );
+  });
+});
+
+describe('the admin kit', () => {
+  it.each([
+    ['pending', 'badge-warning'],
+    ['paid', 'badge-info'],
+    ['delivered', 'badge-success'],
+    ['failed', 'badge-danger'],
+    ['confirmed', 'badge-success'],
+    ['completed', 'badge-info'],
+    ['on-hold', 'badge-neutral'],
+    [undefined, 'badge-neutral'],
+    ['constructor', 'badge-neutral'],
+  ])('status %s gets %s', (status, kind) => {
+    const el = document.createElement('div');
+    el.innerHTML = Admin.statusBadge(status).value;
+    expect(el.firstElementChild!.className).toBe(`badge ${kind}`);
+    expect(el.textContent).toBe(status ?? '');
+  });
+
+  it.each([
+    ['shop', 'In shop'],
+    ['home', 'Home visit'],
+    ['office', 'Office'],
+    ['other', 'Other'],
+    ['', 'shop'],
+    [undefined, 'shop'],
+    ['rooftop', 'rooftop'],
+  ])('location %s reads %s', (code, label) => {
+    expect(Admin.locationLabel(code)).toBe(label);
+  });
+
+  it('escapes list block texts', () => {
+    expect(Admin.errorHTML('<x>', 'r1').value).toContain('&lt;x&gt;');
+    expect(Admin.errorHTML('m').value).not.toContain('Retry');
+    expect(Admin.emptyHTML('box', '<t>', '<s>').value).toContain('&lt;t&gt;');
+  });
+});
+
+describe('the picture placeholder', () => {
+  it('swaps to the placeholder once and never loops', () => {
+    const img = document.createElement('img');
+    img.src = 'https://example.invalid/a.png';
+    UI.imageFallback(img);
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe('img/placeholder.png');
+    img.src = 'https://example.invalid/b.png';
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe('https://example.invalid/b.png');
+  });
+});
+
+describe('toasts and the loader', () => {
+  it('does nothing without a host; shows plain text with one', () => {
+    document.body.innerHTML = '';
+    expect(() => UI.toast('x')).not.toThrow();
+    document.body.innerHTML = '<div id="toast-host"></div><div id="global-loader"></div>';
+    UI.error('<b>bold</b>');
+    const toast = document.querySelector('#toast-host .toast')!;
+    expect([toast.textContent, toast.className, toast.children.length]).toEqual(['<b>bold</b>', 'toast toast-error', 0]);
+    UI.loader.show();
+    UI.loader.show();
+    UI.loader.hide();
+    expect(document.getElementById('global-loader')!.classList.contains('show')).toBe(false);
+  });
+});

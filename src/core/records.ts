@@ -1,0 +1,220 @@
+/**
+ * The records that travel between the app and the API server, inside the
+ * reply envelope's `data` member. Both the app and the reference server import
+ * these types, so the contract has one source.
+ *
+ * Conventions: snake_case fields except the identifiers `userID`, `productID`,
+ * `serviceID`; identifiers are JSON numbers; money is a number in cedis beside a
+ * server-made display text; flags are read by truth value (true/false or 1/0)
+ * and sent as 1 or 0; dates YYYY-MM-DD, clock times HH:MM, server date-times
+ * "YYYY-MM-DD HH:MM:SS" in UTC.
+ */
+
+export type Flag = boolean | 0 | 1;
+export type Role = 'user' | 'admin';
+
+/** The reply envelope every API reply carries. */
+export interface Envelope<T = unknown> {
+  ok: boolean;
+  data?: T;
+  error?: string;
+  message?: string;
+  suggestion?: Record<string, unknown>;
+}
+
+export interface ResultPage<T> {
+  items: T[];
+  total: number;
+}
+
+export interface User {
+  userID: number;
+  username: string;
+  email: string;
+  number: string;
+  role: Role;
+  created_at: string;
+}
+
+export interface Product {
+  productID: number;
+  name: string;
+  description?: string;
+  price: number;
+  price_formatted?: string;
+  image?: string;
+  stock_quantity: number;
+  in_stock: Flag;
+  is_active?: Flag;
+  category?: 'product';
+}
+
+export interface Service {
+  serviceID: number;
+  name: string;
+  description?: string;
+  price: number;
+  price_formatted?: string;
+  image?: string;
+  duration_minutes?: number;
+  is_active?: Flag;
+}
+
+export type OrderStatus = 'pending' | 'paid' | 'failed' | 'shipped' | 'delivered' | 'cancelled';
+export const ORDER_STATUSES: readonly OrderStatus[] = ['pending', 'paid', 'failed', 'shipped', 'delivered', 'cancelled'];
+
+export interface Order {
+  id: number;
+  created_at: string;
+  status: OrderStatus | string;
+  total: number;
+  total_formatted?: string;
+  customer_name?: string;
+  customer_email?: string;
+  customer_phone?: string;
+  address?: string;
+  city?: string;
+  region?: string;
+  country?: string;
+  delivery_zone_name?: string;
+  delivery_fee?: number;
+  delivery_fee_formatted?: string;
+  payment_reference?: string;
+}
+
+export interface OrderItem {
+  product_id: number;
+  product_name?: string;
+  product_image?: string;
+  quantity: number;
+  unit_price: number;
+  line_total: number;
+}
+
+export interface OrderDetail {
+  order: Order;
+  items: OrderItem[];
+}
+
+export type BookingStatus = 'pending' | 'confirmed' | 'completed' | 'cancelled' | 'rejected';
+export const BOOKING_STATUSES: readonly BookingStatus[] = ['pending', 'confirmed', 'completed', 'cancelled', 'rejected'];
+export type PaymentStatus = 'unpaid' | 'deposit_paid';
+export type BookingLocation = 'shop' | 'home' | 'office' | 'other';
+export const BOOKING_LOCATIONS: readonly BookingLocation[] = ['shop', 'home', 'office', 'other'];
+
+export interface Booking {
+  id: number;
+  booking_date: string;
+  start_time: string;
+  end_time?: string;
+  duration_minutes?: number;
+  status: BookingStatus | string;
+  payment_status?: PaymentStatus | string;
+  location: BookingLocation | string;
+  location_address?: string;
+  location_note?: string;
+  deposit_formatted?: string;
+  payment_reference?: string;
+  service?: { name: string; duration_minutes?: number; price_formatted?: string };
+  customer?: { username: string; email: string; phone?: string };
+}
+
+export interface Comment {
+  id: number;
+  username: string;
+  message: string;
+  created_at: string;
+  is_mine?: Flag;
+}
+
+export interface DeliveryZone {
+  id: number;
+  name: string;
+  fee: number;
+  fee_formatted: string;
+  display_order?: number;
+  is_active?: Flag;
+}
+
+export interface BusinessHours {
+  day_of_week: number; // 0 = Sunday
+  open_time: string;
+  close_time: string;
+  is_closed: Flag;
+}
+
+export interface ClosedDay {
+  id: number;
+  closed_date: string;
+  reason: string | null;
+}
+
+/* ---- reply shapes used by one screen each ---- */
+
+/** POST /auth/login and POST /auth/register */
+export interface AuthResult {
+  access_token: string;
+  token_type?: 'Bearer';
+  user: User;
+}
+
+/** GET /config/app-version */
+export interface VersionPolicy {
+  latest_version?: string;
+  min_version?: string;
+  download_url?: string;
+}
+
+/** GET /config/paystack-public-key */
+export interface PaymentKey {
+  key: string;
+}
+
+/** POST /payments/initialize and POST /orders/{id}/retry-payment */
+export interface PaymentStart {
+  order_id: number;
+  reference: string;
+  total: number;
+}
+
+/** POST /payments/verify */
+export interface PaymentVerification {
+  status: 'paid' | 'failed' | string;
+  order_id?: number;
+}
+
+/** POST /bookings */
+export interface DepositStart {
+  booking_id: number;
+  reference: string;
+  deposit_amount: number;
+}
+
+/* ---- request bodies ---- */
+
+export interface LoginBody {
+  email: string;
+  password: string;
+}
+
+export interface RegisterBody {
+  username: string;
+  email: string;
+  phone: string;
+  password: string;
+  password_confirm: string;
+}
+
+export interface CheckoutBody {
+  name: string;
+  phone: string;
+  city: string;
+  address: string;
+  delivery_zone_id: number;
+  items: { product_id: number; quantity: number }[];
+}
+
+export interface VerifyPaymentBody {
+  order_id: number;
+  reference: string;
+}

@@ -1,0 +1,88 @@
+import { Auth } from '../accounts/auth';
+import { Checkout } from '../shop/checkout';
+import { Orders } from '../shop/orders';
+import { Products } from '../shop/products';
+import { BottomNav } from './bottomnav';
+import { Router, type RouteDefinition } from './router';
+
+/**
+ * The route table, in registration order. Every route's view bears its name.
+ * Screens still to come are registered with their placeholder views and no
+ * ready handler, so guards, roles and fallbacks already hold for them.
+ */
+
+const USER = ['user'] as const;
+const ADMIN = ['admin'] as const;
+
+async function splash(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  if (await Auth.isLoggedIn()) {
+    const user = await Auth.currentUser();
+    if (user) globalThis.__currentUser = user;
+    const role = user?.role === 'admin' ? 'admin' : 'user';
+    globalThis.__currentRole = role;
+    BottomNav.setRole(role);
+    if (user?.role !== 'admin' && user?.role !== 'user') {
+      // A token without a readable account (or with an unknown role) cannot
+      // reach any screen: end that session rather than stall on the splash.
+      await Auth.logout();
+      await Router.go('welcome', {}, { replace: true });
+      return;
+    }
+    await Router.go(role === 'admin' ? 'admin-home' : 'home', {}, { replace: true });
+  } else {
+    await Router.go('welcome', {}, { replace: true });
+  }
+}
+
+type Row = [name: string, guard: RouteDefinition['guard'], roles: readonly string[], showNav: boolean, onReady?: RouteDefinition['onReady']];
+
+const TABLE: Row[] = [
+  ['splash', null, [], false, splash],
+  ['welcome', 'guest', [], false, () => Auth.bindWelcome()],
+  ['login', 'guest', [], false, () => Auth.bindLogin()],
+  ['register', 'guest', [], false, () => Auth.bindRegister()],
+  ['home', 'auth', USER, true, () => Auth.bindHome('user')],
+  ['admin-home', 'auth', ADMIN, true, () => Auth.bindHome('admin')],
+  ['products', 'auth', USER, true, () => Products.renderProductsList()],
+  ['product-detail', 'auth', USER, true, (p) => Products.renderProductDetail(p)],
+  ['services', 'auth', USER, true],
+  ['service-detail', 'auth', USER, true],
+  ['cart', 'auth', USER, true, () => Checkout.renderCart()],
+  ['checkout', 'auth', USER, false, () => Checkout.renderCheckout()],
+  ['order-success', 'auth', USER, false, (p) => Checkout.renderOrderSuccess(p)],
+  ['orders', 'auth', USER, true, () => Orders.renderOrdersList()],
+  ['order-detail', 'auth', USER, true, (p) => Orders.renderOrderDetail(p)],
+  ['booking-date', 'auth', USER, false],
+  ['booking-time', 'auth', USER, false],
+  ['booking-location', 'auth', USER, false],
+  ['booking-confirm', 'auth', USER, false],
+  ['booking-success', 'auth', USER, false],
+  ['bookings', 'auth', USER, true],
+  ['booking-detail', 'auth', USER, true],
+  ['profile', 'auth', USER, true],
+  ['change-password', 'auth', USER, false],
+  ['comments', 'auth', USER, true],
+  ['admin-bookings', 'auth', ADMIN, true],
+  ['admin-today', 'auth', ADMIN, true],
+  ['admin-booking-detail', 'auth', ADMIN, true],
+  ['admin-orders', 'auth', ADMIN, true],
+  ['admin-order-detail', 'auth', ADMIN, true],
+  ['admin-products', 'auth', ADMIN, true],
+  ['admin-product-edit', 'auth', ADMIN, false],
+  ['admin-services', 'auth', ADMIN, true],
+  ['admin-service-edit', 'auth', ADMIN, false],
+  ['admin-users', 'auth', ADMIN, true],
+  ['admin-user-detail', 'auth', ADMIN, true],
+  ['admin-schedule', 'auth', ADMIN, false],
+  ['admin-comments', 'auth', ADMIN, false],
+  ['admin-delivery', 'auth', ADMIN, false],
+  ['admin-maintenance', 'auth', ADMIN, false],
+  ['not-found', null, [], false],
+];
+
+export function registerRoutes(): void {
+  for (const [name, guard, roles, showNav, onReady] of TABLE) {
+    Router.register(name, { view: name, guard, roles, showNav, onReady });
+  }
+}

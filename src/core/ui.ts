@@ -1,0 +1,101 @@
+import { APP_CONFIG } from '../app/config';
+import { escapeHtml } from './html';
+
+/**
+ * The screen kit: toasts and the global loader (start page notices), the
+ * confirmation question, money and date formatting, escaping and the picture
+ * placeholder.
+ */
+
+export type ToastKind = 'success' | 'error' | 'info';
+
+const dayFormat = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
+const dayTimeFormat = new Intl.DateTimeFormat(undefined, {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** Reads a number or numeric text; anything else counts as 0. */
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** Cents of an amount, rounded to the nearest with halves away from zero. */
+export function roundToHundredths(amount: number): number {
+  // toPrecision drops binary noise first, so 1.005 rounds to 1.01 as written.
+  const cents = Math.round(Number((Math.abs(amount) * 100).toPrecision(15)));
+  return amount < 0 ? -cents : cents;
+}
+
+function formatMoney(value: unknown): string {
+  const cents = roundToHundredths(toNumber(value));
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  return `${APP_CONFIG.CURRENCY_SYMBOL}${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+function readMoment(value: unknown): Date | null {
+  const text = String(value).replace(' ', 'T') + 'Z';
+  const d = new Date(text);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+function formatWith(format: Intl.DateTimeFormat, value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  const moment = readMoment(value);
+  return moment ? format.format(moment) : String(value);
+}
+
+function toast(message: string, kind: ToastKind = 'info', duration?: number): void {
+  const host = document.getElementById('toast-host');
+  if (!host) return;
+  const el = document.createElement('div');
+  el.className = `toast toast-${kind}`;
+  el.setAttribute('role', kind === 'error' ? 'alert' : 'status');
+  el.textContent = message;
+  host.appendChild(el);
+  const ms = duration || APP_CONFIG.TOAST_DURATION_MS;
+  setTimeout(() => el.classList.add('show'), 10);
+  setTimeout(() => {
+    el.classList.remove('show');
+    setTimeout(() => el.remove(), 250);
+  }, ms);
+}
+
+export const UI = {
+  toast,
+  success: (message: string) => toast(message, 'success'),
+  error: (message: string) => toast(message, 'error'),
+  info: (message: string) => toast(message, 'info'),
+  loader: {
+    show(): void {
+      document.getElementById('global-loader')?.classList.add('show');
+    },
+    hide(): void {
+      document.getElementById('global-loader')?.classList.remove('show');
+    },
+  },
+  confirm(question: string): Promise<boolean> {
+    return Promise.resolve(window.confirm(question));
+  },
+  formatMoney,
+  formatDate: (value: unknown) => formatWith(dayFormat, value),
+  formatDateTime: (value: unknown) => formatWith(dayTimeFormat, value),
+  escapeHtml,
+  /** Shows the placeholder once, when the picture fails to load the first time. */
+  imageFallback(img: HTMLImageElement): void {
+    img.addEventListener('error', () => (img.src = APP_CONFIG.PLACEHOLDER_IMAGE), { once: true });
+  },
+  /** Arms the placeholder on every picture inside the root. */
+  imageFallbackAll(root: ParentNode): void {
+    root.querySelectorAll('img').forEach((img) => UI.imageFallback(img));
+  },
+};

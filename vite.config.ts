@@ -1,0 +1,60 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Build settings come from the environment (see the README):
+ *   API_BASE_URL         base of every API request      default "/api/v1" (same origin)
+ *   SITE_BASE_URL        the business's web site root   default "" (same origin)
+ *   PAYSTACK_SCRIPT_URL  the payment popup script       default the reference server's stand-in
+ */
+const API_BASE_URL = (process.env.API_BASE_URL ?? '/api/v1').replace(/\/+$/, '');
+const SITE_BASE_URL = (process.env.SITE_BASE_URL ?? '').replace(/\/+$/, '');
+const PAYSTACK_SCRIPT_URL = process.env.PAYSTACK_SCRIPT_URL ?? '/stand-in/paystack/inline.js';
+
+const VIEWS_DIR = resolve(__dirname, 'src/views');
+
+/** View templates are read by the router at run time: serve them in dev, copy them at build. */
+function views(): Plugin {
+  return {
+    name: 'cvt-views',
+    configureServer(server) {
+      server.middlewares.use('/views', (req, res, next) => {
+        const name = (req.url ?? '').split('?')[0].replace(/^\//, '');
+        if (!/^[a-z0-9-]+\.html$/.test(name)) return next();
+        try {
+          res.setHeader('Content-Type', 'text/html; charset=utf-8');
+          res.end(readFileSync(resolve(VIEWS_DIR, name)));
+        } catch {
+          next();
+        }
+      });
+    },
+    generateBundle() {
+      for (const file of readdirSync(VIEWS_DIR)) {
+        if (file.endsWith('.html')) this.emitFile({ type: 'asset', fileName: `views/${file}`, source: readFileSync(resolve(VIEWS_DIR, file), 'utf8') });
+      }
+    },
+    transformIndexHtml(page) {
+      const escaped = PAYSTACK_SCRIPT_URL.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+      return page.replace('%PAYSTACK_SCRIPT_URL%', escaped);
+    },
+  };
+}
+
+export default defineConfig({
+  root: 'src',
+  base: './',
+  publicDir: resolve(__dirname, 'public'),
+  define: {
+    'import.meta.env.CVT_API_BASE_URL': JSON.stringify(API_BASE_URL),
+    'import.meta.env.CVT_SITE_BASE_URL': JSON.stringify(SITE_BASE_URL),
+  },
+  build: {
+    outDir: resolve(__dirname, 'dist'),
+    emptyOutDir: true,
+    target: 'es2020',
+    modulePreload: false,
+  },
+  plugins: [views()],
+});
