@@ -91,6 +91,7 @@ function writeHistory(hash: string, replace: boolean): void {
 }
 
 async function navigate(name: string, params: RouteParams, options: GoOptions, fromAddress: boolean): Promise<void> {
+  performance.mark(`cvt:nav:${name}`);
   if (!(await guardAllows(name))) {
     const fallback = (await Auth.isLoggedIn()) ? 'home' : 'login';
     if (fallback !== name) await navigate(fallback, {}, { replace: true }, false);
@@ -125,6 +126,7 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
     }
   }
   window.scrollTo(0, 0);
+  performance.mark(`cvt:screen:${name}`);
 }
 
 function onAddressChange(): void {

@@ -1,0 +1,337 @@
+import { apiLogin, DEMO, expect, expectRoute, newCustomer, openApp, routeOf, storeSession, test } from './fixtures';
+
+test.describe('start-up', () => {
+  test('a fresh start shows the start overlay, then splash, then welcome', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('#app-splash')).toBeAttached();
+    await expectRoute(page, 'welcome');
+    await expect(page.locator('#app-splash')).toHaveCount(0);
+    await expect(page.locator('#welcome-signin')).toHaveText(/Sign In/);
+    await expect(page.locator('#app-bottomnav')).toBeHidden();
+    await expect(page).toHaveTitle('Corvanta Razu');
+  });
+
+  test('without the container ready event the app starts 3 s after the page has loaded', async ({ page }) => {
+    await openApp(page, { ready: false });
+    await page.waitForTimeout(2000);
+    expect(await page.evaluate(() => location.hash)).toBe('');
+    await expectRoute(page, 'welcome');
+    // a late ready event does not start a second run
+    await page.evaluate(() => window.__CVT_TEST_BRIDGE__!.fireReady!());
+    await page.waitForTimeout(800);
+    await expect(page.locator('#app-main section')).toHaveCount(1);
+  });
+
+  test('the payment key is retried, 1500 ms apart, until it loads', async ({ page }) => {
+    let calls = 0;
+    await page.route('**/api/v1/config/paystack-public-key', (route) =>
+      ++calls < 3 ? route.fulfill({ status: 503, body: 'busy' }) : route.continue(),
+    );
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await openApp(page);
+    await expectRoute(page, 'welcome');
+    expect(calls).toBe(3);
+    expect(logs.filter((l) => l.startsWith('[boot]'))).toEqual([
+      '[boot] Fetching Paystack key (attempt 1/3)',
+      '[boot] Paystack key fetch attempt 1 failed: Something went wrong.',
+      '[boot] Fetching Paystack key (attempt 2/3)',
+      '[boot] Paystack key fetch attempt 2 failed: Something went wrong.',
+      '[boot] Fetching Paystack key (attempt 3/3)',
+      '[boot] Paystack key loaded',
+    ]);
+  });
+});
+
+test.describe('version policy', () => {
+  const stage = (page: import('@playwright/test').Page, policy: object) =>
+    page.route('**/api/v1/config/app-version', (route) => route.fulfill({ json: { ok: true, data: policy } }));
+
+  test('below the minimum, the force-update screen holds the app for good', async ({ page }) => {
+    await stage(page, { latest_version: '2.1.0', min_version: '2.0.1', download_url: 'https://corvanta.example/get' });
+    await openApp(page);
+    const screen = page.locator('.force-update');
+    await expect(screen.getByRole('heading', { name: 'Update Required' })).toBeVisible();
+    await expect(screen).toContainText('Please update to version 2.1.0 to continue.');
+    await screen.getByRole('button', { name: 'Download Update' }).click();
+    await screen.getByRole('button', { name: 'Download Update' }).click();
+    expect(await page.evaluate(() => window.__CVT_TEST_BRIDGE__!.opened)).toEqual(['https://corvanta.example/get', 'https://corvanta.example/get']);
+    await page.waitForTimeout(800);
+    await expect(page.locator('#app-main')).toBeEmpty();
+    await expect(page.locator('#app-splash')).toBeAttached();
+  });
+
+  for (const answer of ['accept', 'dismiss'] as const) {
+    test(`an optional update asks once and the start goes on (${answer})`, async ({ page }) => {
+      await stage(page, { latest_version: '2.1.0', min_version: '2.0.0', download_url: 'https://corvanta.example/get' });
+      const messages: string[] = [];
+      page.on('dialog', (d) => {
+        messages.push(d.message());
+        void d[answer]();
+      });
+      await openApp(page);
+      await expectRoute(page, 'welcome');
+      expect(messages).toEqual([
+        'A new version (2.1.0) of Corvanta Razu is available.\n\nUpdate now to get the latest features and fixes.\n\nTap OK to download, or Cancel to continue.',
+      ]);
+      const opened = await page.evaluate(() => window.__CVT_TEST_BRIDGE__!.opened);
+      expect(opened).toEqual(answer === 'accept' ? ['https://corvanta.example/get'] : []);
+    });
+  }
+
+  test('at the latest version nothing is asked', async ({ page }) => {
+    await stage(page, { latest_version: '2.0.0', min_version: '1.0.0', download_url: 'https://corvanta.example/get' });
+    let asked = false;
+    page.on('dialog', (d) => {
+      asked = true;
+      void d.dismiss();
+    });
+    await openApp(page);
+    await expectRoute(page, 'welcome');
+    expect(asked).toBe(false);
+  });
+});
+
+test.describe('registration', () => {
+  test('each rule speaks in order; a valid form lands on home with the customer bar', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#welcome-register').click();
+    await expectRoute(page, 'register');
+    const fill = async (v: Record<string, string>) => {
+      for (const [id, value] of Object.entries(v)) await page.locator(`#${id}`).fill(value);
+      await page.locator('#register-submit').click();
+    };
+    const error = page.locator('#register-error');
+    const base = { 'reg-username': 'Yaw Owusu', 'reg-email': 'not-an-email', 'reg-phone': '024 000 0000', 'reg-password': 'short', 'reg-confirm': 'other' };
+    await fill({ ...base, 'reg-username': ' Y ' });
+    await expect(error).toHaveText('Please enter your full name.');
+    await fill(base);
+    await expect(error).toHaveText('Please enter a valid email address.');
+    await fill({ ...base, 'reg-email': 'yaw@example.com', 'reg-phone': '024-OWUSU' });
+    await expect(error).toHaveText('Please enter a valid phone number.');
+    await fill({ ...base, 'reg-email': 'yaw@example.com' });
+    await expect(error).toHaveText('Password must be at least 8 characters.');
+    await fill({ ...base, 'reg-email': 'yaw@example.com', 'reg-password': 'twelve-chars' });
+    await expect(error).toHaveText('Passwords do not match.');
+
+    const email = `Yaw.${Date.now()}@Example.com`;
+    const requests: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/auth/register') && requests.push(r.postData() ?? ''));
+    await fill({ ...base, 'reg-email': `  ${email} `, 'reg-password': 'twelve-chars', 'reg-confirm': 'twelve-chars' });
+    await expectRoute(page, 'home');
+    expect(JSON.parse(requests[0])).toEqual({
+      username: 'Yaw Owusu',
+      email: email.toLowerCase(),
+      phone: '024 000 0000',
+      password: 'twelve-chars',
+      password_confirm: 'twelve-chars',
+    });
+    await expect(page.locator('#toast-host')).toContainText('Account created. Welcome!');
+    await expect(page.locator('#home-username')).toHaveText('Yaw Owusu');
+    for (const id of ['stat-orders', 'stat-bookings', 'stat-cart']) await expect(page.locator(`#${id}`)).toHaveText('0');
+    const bar = page.locator('#app-bottomnav');
+    await expect(bar).toBeVisible();
+    await expect(bar.locator('.nav-item')).toHaveText(['Home', 'Shop', 'Bookings', 'Orders', 'Profile']);
+    await expect(bar.locator('.nav-item.active')).toHaveText('Home');
+    // the form is not left in the history: back from home leaves the app
+    await page.evaluate(() => window.__CVT_TEST_BRIDGE__!.fireBack!());
+    expect(await page.evaluate(() => window.__CVT_TEST_BRIDGE__!.exits)).toBe(1);
+  });
+
+  test('a taken e-mail shows the server message in the form and a toast', async ({ page, request }) => {
+    const taken = await newCustomer(request);
+    await openApp(page, { hash: '#/register' });
+    await expectRoute(page, 'register');
+    await page.locator('#reg-username').fill('Someone Else');
+    await page.locator('#reg-email').fill(taken.email.toUpperCase());
+    await page.locator('#reg-phone').fill('0241234567');
+    await page.locator('#reg-password').fill('another-pass');
+    await page.locator('#reg-confirm').fill('another-pass');
+    await page.locator('#register-submit').click();
+    const error = page.locator('#register-error');
+    await expect(error).not.toBeEmpty();
+    const text = await error.textContent();
+    await expect(page.locator('#toast-host .toast-error')).toHaveText(text!);
+    await expect(page.locator('#register-submit')).toBeEnabled();
+    await expect(page.locator('#register-submit')).toHaveText('Create Account');
+    await expectRoute(page, 'register');
+  });
+});
+
+test.describe('sign-in and sign-out', () => {
+  test('empty fields are refused without a request; a wrong password shows the server message', async ({ page }) => {
+    let sent = 0;
+    page.on('request', (r) => r.url().endsWith('/auth/login') && sent++);
+    await openApp(page, { hash: '#/login' });
+    await expectRoute(page, 'login');
+    await page.locator('#login-email').fill('ama@example.com');
+    await page.locator('#login-submit').click();
+    await expect(page.locator('#login-error')).toHaveText('Please enter both email and password.');
+    expect(sent).toBe(0);
+    await page.locator('#login-password').fill('wrong-password');
+    await page.locator('#login-submit').click();
+    await expect(page.locator('#login-error')).toHaveText('Incorrect email or password.');
+    await expect(page.locator('#toast-host .toast-error')).toHaveText('Incorrect email or password.');
+    await expectRoute(page, 'login');
+  });
+
+  test('the administrator lands on admin-home with the four live counts, and signs out', async ({ page, request }) => {
+    const admin = await apiLogin(request, DEMO.admin.email, DEMO.admin.password);
+    await openApp(page, { hash: '#/login' });
+    await page.locator('#login-email').fill(`  ${DEMO.admin.email.toUpperCase()}  `);
+    await page.locator('#login-password').fill(DEMO.admin.password);
+    await page.locator('#login-submit').click();
+    await expectRoute(page, 'admin-home');
+    await expect(page.locator('#toast-host')).toContainText(`Welcome back, ${admin.username}`);
+    await expect(page.locator('#admin-username')).toHaveText(admin.username);
+    const bar = page.locator('#app-bottomnav');
+    await expect(bar.locator('.nav-item')).toHaveText(['Home', 'Bookings', 'Orders', 'Products', 'Users']);
+
+    const today = new Date().toISOString().slice(0, 10);
+    const count = async (path: string) => {
+      const res = await request.get(`/api/v1${path}`, { headers: { Authorization: `Bearer ${admin.token}` } });
+      return String((await res.json()).data.total);
+    };
+    await expect(page.locator('#stat-admin-customers')).not.toHaveText('—');
+    await expect(page.locator('#stat-admin-orders')).toHaveText(await count(`/admin/orders?per_page=1&from=${today}&to=${today}`));
+    await expect(page.locator('#stat-admin-bookings-today')).toHaveText(await count(`/admin/bookings?per_page=1&date=${today}&status=confirmed`));
+    await expect(page.locator('#stat-admin-pending')).toHaveText(await count('/admin/bookings?per_page=1&status=pending'));
+    expect(Number(await page.locator('#stat-admin-customers').textContent())).toBeGreaterThan(0);
+
+    const token = await page.evaluate(() => localStorage.getItem('cvt_token'));
+    await page.locator('#admin-logout').click();
+    await expectRoute(page, 'welcome');
+    expect(await page.evaluate(() => [localStorage.getItem('cvt_token'), localStorage.getItem('cvt_user')])).toEqual([null, null]);
+    // the server has revoked the token too
+    const me = await request.get('/api/v1/auth/me', { headers: { Authorization: `Bearer ${token}` } });
+    expect(me.status()).toBe(401);
+  });
+
+  test('a customer signs in and out from the dashboard', async ({ page }) => {
+    await openApp(page, { hash: '#/login' });
+    await page.locator('#login-email').fill(DEMO.customer.email);
+    await page.locator('#login-password').fill(DEMO.customer.password);
+    await page.locator('#login-submit').click();
+    await expectRoute(page, 'home');
+    await expect(page.locator('#stat-orders')).not.toHaveText('—');
+    const token = await page.evaluate(() => localStorage.getItem('cvt_token'));
+    await page.locator('#home-logout').click();
+    await expectRoute(page, 'welcome');
+    const me = await page.request.get('/api/v1/auth/me', { headers: { Authorization: `Bearer ${token}` } });
+    expect(me.status()).toBe(401);
+  });
+});
+
+test.describe('routing', () => {
+  test('without a session, auth routes and unknown names lead to login', async ({ page }) => {
+    await openApp(page, { hash: '#/orders' });
+    await expectRoute(page, 'login');
+    await page.evaluate(() => (location.hash = '#/no-such-screen'));
+    await expectRoute(page, 'login');
+    await page.evaluate(() => (location.hash = '#/not-found'));
+    await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
+  });
+
+  test('a customer is sent home from guest, admin and unknown routes, replacing the entry', async ({ page, request }) => {
+    await storeSession(page, await newCustomer(request));
+    await openApp(page, { hash: '#/admin-orders' });
+    await expectRoute(page, 'home');
+    for (const hash of ['#/register', '#/nowhere/12', '#/welcome']) {
+      await page.evaluate((h) => (location.hash = h), hash);
+      await expectRoute(page, 'home');
+    }
+    expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(5);
+  });
+
+  test('an administrator refused a customer route stays where they were', async ({ page, request }) => {
+    await storeSession(page, await apiLogin(request, DEMO.admin.email, DEMO.admin.password));
+    await openApp(page);
+    await expectRoute(page, 'admin-home');
+    await page.evaluate(() => (location.hash = '#/products'));
+    await page.waitForTimeout(300);
+    await expect(page.locator('#admin-username')).toBeVisible();
+  });
+
+  test('the back button goes back on inner screens and leaves the app on root screens', async ({ page }) => {
+    await openApp(page);
+    await expectRoute(page, 'welcome');
+    await page.locator('#welcome-register').click();
+    await expectRoute(page, 'register');
+    await page.evaluate(() => window.__CVT_TEST_BRIDGE__!.fireBack!());
+    await expectRoute(page, 'welcome');
+    expect(await page.evaluate(() => window.__CVT_TEST_BRIDGE__!.exits)).toBe(0);
+    await page.evaluate(() => window.__CVT_TEST_BRIDGE__!.fireBack!());
+    expect(await page.evaluate(() => window.__CVT_TEST_BRIDGE__!.exits)).toBe(1);
+    await page.locator('#welcome-signin').click();
+    await expectRoute(page, 'login');
+    await page.evaluate(() => window.__CVT_TEST_BRIDGE__!.fireBack!());
+    expect(await page.evaluate(() => window.__CVT_TEST_BRIDGE__!.exits)).toBe(2);
+  });
+
+  test('each view template is read once per run', async ({ page }) => {
+    const reads: string[] = [];
+    page.on('request', (r) => r.url().includes('/views/') && reads.push(new URL(r.url()).pathname));
+    await openApp(page);
+    await expectRoute(page, 'welcome');
+    for (let i = 0; i < 2; i++) {
+      await page.locator('#welcome-signin').click();
+      await expectRoute(page, 'login');
+      await page.goBack();
+      await expectRoute(page, 'welcome');
+    }
+    expect(reads.sort()).toEqual(['/views/login.html', '/views/splash.html', '/views/welcome.html']);
+  });
+
+  test('a rejected token ends the session and opens login', async ({ page, request }) => {
+    const account = await newCustomer(request);
+    await storeSession(page, { ...account, token: 'revoked-or-made-up' });
+    await openApp(page);
+    await expectRoute(page, 'login');
+    expect(await page.evaluate(() => [localStorage.getItem('cvt_token'), localStorage.getItem('cvt_user')])).toEqual([null, null]);
+  });
+
+  test('a stored token without a readable account is signed out instead of stalling', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('cvt_token', 'something');
+        localStorage.setItem('cvt_user', '{not json');
+        sessionStorage.setItem('seeded', '1');
+      }
+    });
+    await openApp(page);
+    await expectRoute(page, 'welcome');
+    expect(await page.evaluate(() => localStorage.getItem('cvt_token'))).toBeNull();
+  });
+});
+
+test.describe('network watcher', () => {
+  test('the offline banner waits for the first re-check, then follows the connection', async ({ page }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => typeof window.__CVT_TEST_BRIDGE__?.setConnection === 'function');
+    await page.evaluate(() => {
+      window.__CVT_TEST_BRIDGE__!.setConnection!('none');
+      window.__CVT_TEST_BRIDGE__!.fireReady!();
+    });
+    const banner = page.locator('#offline-banner');
+    await page.waitForFunction(() => location.hash === '#/splash');
+    await expect(banner).not.toHaveClass(/show/);
+    await expect(banner).toHaveClass(/show/, { timeout: 3000 });
+    await expect(banner).toHaveAttribute('aria-hidden', 'false');
+    await page.evaluate(() => window.__CVT_TEST_BRIDGE__!.setConnection!('unknown'));
+    await expect(banner).not.toHaveClass(/show/);
+    await expect(banner).toHaveAttribute('aria-hidden', 'true');
+    await page.evaluate(() => window.__CVT_TEST_BRIDGE__!.setConnection!('none'));
+    await expect(banner).toHaveClass(/show/);
+    await page.evaluate(() => window.__CVT_TEST_BRIDGE__!.setConnection!('wifi'));
+    await expect(banner).not.toHaveClass(/show/);
+  });
+
+  test('with no connection type, the web view offline flag decides', async ({ page, context }) => {
+    await openApp(page);
+    await expectRoute(page, 'welcome');
+    await context.setOffline(true);
+    await expect(page.locator('#offline-banner')).toHaveClass(/show/);
+    await context.setOffline(false);
+    await expect(page.locator('#offline-banner')).not.toHaveClass(/show/);
+  });
+});

@@ -1,0 +1,15 @@
+// Runs the whole system on this machine: installs what is missing, builds the
+// app, then starts the reference server, which migrates and seeds its database,
+// serves the built app and the API, and prints the address and demo accounts.
+import { join } from 'node:path';
+import { build, ensureDependencies, ROOT, run } from './lib.mjs';
+
+try {
+  await ensureDependencies();
+  console.log('Building the app…');
+  await build();
+  process.exitCode = await run(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts']);
+} catch (err) {
+  console.error(`Could not start: ${err.message}`);
+  process.exitCode = 1;
+}
