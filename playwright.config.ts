@@ -33,6 +33,7 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   timeout: 30_000,
   expect: { timeout: 7_000 },
+  outputDir: 'test-results/e2e',
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
@@ -46,6 +47,16 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}/api/v1/config/app-version`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR, DIST_DIR: 'dist', LOG_LEVEL: 'warn' },
+    env: {
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DATA_DIR,
+      DIST_DIR: 'dist',
+      LOG_LEVEL: 'warn',
+      SEED_CUSTOMER_EMAIL: 'ama@example.com',
+      SEED_CUSTOMER_PASSWORD: 'razu-customer-2026',
+      SEED_ADMIN_EMAIL: 'admin@example.com',
+      SEED_ADMIN_PASSWORD: 'razu-admin-2026',
+    },
   },
 });

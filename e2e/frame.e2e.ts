@@ -290,17 +290,20 @@ test.describe('routing', () => {
     expect(await page.evaluate(() => [localStorage.getItem('cvt_token'), localStorage.getItem('cvt_user')])).toEqual([null, null]);
   });
 
-  test('a stored token without a readable account is signed out instead of stalling', async ({ page }) => {
-    await page.addInitScript(() => {
+  test('a stored token without a readable account is signed out instead of stalling', async ({ page, request }) => {
+    const account = await newCustomer(request);
+    await page.addInitScript((token) => {
       if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('cvt_token', 'something');
+        localStorage.setItem('cvt_token', token);
         localStorage.setItem('cvt_user', '{not json');
         sessionStorage.setItem('seeded', '1');
       }
-    });
+    }, account.token);
     await openApp(page);
     await expectRoute(page, 'welcome');
     expect(await page.evaluate(() => localStorage.getItem('cvt_token'))).toBeNull();
+    const me = await request.get('/api/v1/auth/me', { headers: { Authorization: `Bearer ${account.token}` } });
+    expect(me.status()).toBe(401);
   });
 });
 
