@@ -1,3 +1,4 @@
+import { Auth } from '../accounts/auth';
 import { Api } from '../core/api';
 import { html, setHtml } from '../core/html';
 import type { PaymentKey, VersionPolicy } from '../core/records';
@@ -147,6 +148,19 @@ function fadeOutOverlay(): void {
   setTimeout(() => overlay.remove(), 400);
 }
 
+/**
+ * A start on an inner address (a reload of the web view) skips the splash
+ * screen, which is where a stored session is normally taken up: take it up
+ * here, so the payer's e-mail and the bar's role are there all the same.
+ */
+async function restoreSession(): Promise<void> {
+  if (!(await Auth.isLoggedIn())) return;
+  const user = await Auth.currentUser();
+  if (!user) return;
+  globalThis.__currentUser = user;
+  Auth.applyRole(user.role);
+}
+
 export async function boot(): Promise<void> {
   await within(Storage.ready(), STORAGE_WAIT_MS);
   await loadPaystackKey();
@@ -171,6 +185,7 @@ export async function boot(): Promise<void> {
   if (c.setStatusBar) await c.setStatusBar(BACKGROUND).catch(() => undefined);
 
   if (!location.hash) history.replaceState(null, '', '#/splash');
+  else await restoreSession();
   await Router.start();
 }
 

@@ -1,0 +1,69 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/connection';
+import type { Settings } from '../settings';
+import type { PaymentProvider } from '../payments/provider';
+import { findSession, type SessionUser } from '../domain/sessions';
+import { forbidden, unauthorized } from './errors';
+
+/** What every route plugin is given: the database, the settings and the outside services. */
+export interface AppContext {
+  db: Db;
+  settings: Settings;
+  provider: PaymentProvider;
+  /** The clock; tests move it to make orders old or sessions expire. */
+  now: () => Date;
+  /** The public key handed to the app, or null when card payments are not configured. */
+  paymentPublicKey: string | null;
+  /** True when the local stand-in takes the provider's place. */
+  standIn: boolean;
+  uploadsDir: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: SessionUser | null;
+  }
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/** onRequest hook: a valid, unexpired, unrevoked bearer token, else 401. */
+export function requireUser(ctx: AppContext) {
+  return async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    const token = bearerToken(request);
+    const session = token ? findSession(ctx.db, token, ctx.now()) : null;
+    if (!session) throw unauthorized();
+    request.auth = session;
+  };
+}
+
+/** onRequest hook: as requireUser, then 403 unless the account is an administrator. */
+export function requireAdmin(ctx: AppContext) {
+  const authenticate = requireUser(ctx);
+  return async function authenticateAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    await authenticate(request, reply);
+    if (request.auth?.role !== 'admin') throw forbidden('This is for administrators only.');
+  };
+}
+
+export function signedIn(request: FastifyRequest): SessionUser {
+  if (!request.auth) throw unauthorized();
+  return request.auth;
+}
+
+/**
+ * Pictures are stored as paths ("/uploads/seed/x.svg") and sent as absolute addresses: on
+ * PUBLIC_URL when set, otherwise on the origin the request came to, so each instance answers
+ * with addresses that reach itself.
+ */
+export function pictureUrl(ctx: AppContext, request: FastifyRequest, stored: string | null | undefined): string {
+  if (!stored) return '';
+  if (/^https?:\/\//i.test(stored)) return stored;
+  const origin = ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+  return `${origin}${stored.startsWith('/') ? '' : '/'}${stored}`;
+}

@@ -1,0 +1,184 @@
+import type { FastifyRequest } from 'fastify';
+import type {
+  Booking,
+  DeliveryZone,
+  Order,
+  OrderItem,
+  Product,
+  Role,
+  User,
+} from '../../src/core/records';
+import { formatCedis, toCedis } from '../domain/money';
+import { pictureUrl, type AppContext } from './context';
+
+/** Turns database rows into the records the app reads: cedis plus display texts, absolute pictures. */
+
+export interface UserRow {
+  id: number;
+  username: string;
+  email: string;
+  phone: string;
+  role: Role;
+  created_at: string;
+}
+
+export function presentUser(row: UserRow): User {
+  return {
+    userID: row.id,
+    username: row.username,
+    email: row.email,
+    number: row.phone,
+    role: row.role,
+    created_at: row.created_at,
+  };
+}
+
+export interface ProductRow {
+  id: number;
+  name: string;
+  description: string;
+  price_pesewas: number;
+  stock_quantity: number;
+  image: string;
+  is_active: number;
+}
+
+export function presentProduct(ctx: AppContext, request: FastifyRequest, row: ProductRow, withDescription = false): Product {
+  const product: Product = {
+    productID: row.id,
+    name: row.name,
+    image: pictureUrl(ctx, request, row.image),
+    price: toCedis(row.price_pesewas),
+    price_formatted: formatCedis(row.price_pesewas),
+    stock_quantity: row.stock_quantity,
+    in_stock: row.stock_quantity > 0,
+  };
+  if (withDescription) product.description = row.description;
+  return product;
+}
+
+export interface ZoneRow {
+  id: number;
+  name: string;
+  fee_pesewas: number;
+  display_order: number;
+  is_active: number;
+}
+
+export function presentZone(row: ZoneRow): DeliveryZone {
+  return { id: row.id, name: row.name, fee: toCedis(row.fee_pesewas), fee_formatted: formatCedis(row.fee_pesewas) };
+}
+
+export interface OrderRow {
+  id: number;
+  created_at: string;
+  status: string;
+  total_pesewas: number;
+  customer_name: string;
+  customer_email: string;
+  customer_phone: string;
+  address: string;
+  city: string;
+  region: string;
+  country: string;
+  delivery_zone_name: string;
+  delivery_fee_pesewas: number;
+  payment_reference: string;
+}
+
+export function presentOrderSummary(row: Pick<OrderRow, 'id' | 'created_at' | 'status' | 'total_pesewas'>): Order {
+  return {
+    id: row.id,
+    created_at: row.created_at,
+    total: toCedis(row.total_pesewas),
+    total_formatted: formatCedis(row.total_pesewas),
+    status: row.status,
+  };
+}
+
+export function presentAdminOrderSummary(row: OrderRow): Order {
+  return {
+    ...presentOrderSummary(row),
+    customer_name: row.customer_name,
+    customer_email: row.customer_email,
+    delivery_fee: toCedis(row.delivery_fee_pesewas),
+    delivery_zone_name: row.delivery_zone_name,
+  };
+}
+
+export function presentOrder(row: OrderRow): Order {
+  return {
+    ...presentOrderSummary(row),
+    customer_name: row.customer_name,
+    customer_email: row.customer_email,
+    customer_phone: row.customer_phone,
+    address: row.address,
+    city: row.city,
+    region: row.region,
+    country: row.country,
+    delivery_zone_name: row.delivery_zone_name,
+    delivery_fee: toCedis(row.delivery_fee_pesewas),
+    delivery_fee_formatted: formatCedis(row.delivery_fee_pesewas),
+    payment_reference: row.payment_reference,
+  };
+}
+
+export interface OrderItemRow {
+  product_id: number;
+  product_name: string;
+  product_image: string;
+  quantity: number;
+  unit_price_pesewas: number;
+  line_total_pesewas: number;
+}
+
+export function presentOrderItem(ctx: AppContext, request: FastifyRequest, row: OrderItemRow): OrderItem {
+  return {
+    product_id: row.product_id,
+    product_name: row.product_name,
+    product_image: pictureUrl(ctx, request, row.product_image),
+    quantity: row.quantity,
+    unit_price: toCedis(row.unit_price_pesewas),
+    line_total: toCedis(row.line_total_pesewas),
+  };
+}
+
+export interface BookingListRow {
+  id: number;
+  booking_date: string;
+  start_time: string;
+  end_time: string;
+  status: string;
+  payment_status: string;
+  location: string;
+  deposit_pesewas: number;
+  service_name: string;
+  customer_username: string | null;
+  customer_email: string | null;
+  customer_phone: string | null;
+}
+
+export function presentBookingSummary(row: BookingListRow): Booking {
+  return {
+    id: row.id,
+    booking_date: row.booking_date,
+    start_time: row.start_time,
+    end_time: row.end_time,
+    status: row.status,
+    location: row.location,
+    deposit_formatted: formatCedis(row.deposit_pesewas),
+    service: { name: row.service_name },
+  };
+}
+
+export function presentAdminBookingSummary(row: BookingListRow): Booking {
+  return {
+    ...presentBookingSummary(row),
+    payment_status: row.payment_status,
+    customer: {
+      username: row.customer_username ?? '',
+      email: row.customer_email ?? '',
+      phone: row.customer_phone ?? '',
+    },
+  };
+}

@@ -1,0 +1,6 @@
+import type { Envelope } from '../../src/core/records';
+
+/** The success envelope; every handler's reply goes through it. */
+export function ok<T>(data: T): Envelope<T> & { ok: true; data: T } {
+  return { ok: true, data };
+}

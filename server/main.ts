@@ -1,0 +1,62 @@
+import path from 'node:path';
+import { readSettings, SettingsError } from './settings';
+import { openDatabase } from './db/connection';
+import { migrate } from './db/migrations';
+import { seedDatabase } from './db/seed';
+import { buildApp, API_PREFIX } from './app';
+
+/** Start the reference server: settings, database (migrated, seeded when empty), listen. */
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = readSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Settings error: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const db = openDatabase(settings.dataDir);
+  migrate(db);
+  const seeded = await seedDatabase(db, { settings, uploadsDir: path.join(settings.dataDir, 'uploads') });
+
+  const app = await buildApp(settings, { db });
+  const address = await app.listen({ port: settings.port, host: settings.host });
+
+  const lines = [
+    `Corvanta Razu API listening on ${address}${API_PREFIX}`,
+    `  data: ${settings.dataDir}`,
+    `  payments: ${settings.paystackSecretKey ? 'provider verification' : `local stand-in (popup script at ${address}/stand-in/paystack/inline.js)`}`,
+  ];
+  if (seeded) lines.push('Seeded a new database.');
+  lines.push(`Open ${address.replace('127.0.0.1', 'localhost')}/ in a phone-sized browser window. Demo accounts:`);
+  const demo = [
+    ['customer     ', settings.seedCustomerEmail, settings.seedCustomerPassword, settings.seedPasswordsAreDefaults.customer, 'SEED_CUSTOMER_PASSWORD'],
+    ['administrator', settings.seedAdminEmail, settings.seedAdminPassword, settings.seedPasswordsAreDefaults.admin, 'SEED_ADMIN_PASSWORD'],
+  ] as const;
+  for (const [role, email, password, isDefault, setting] of demo) {
+    // Only the demo defaults are shown; a chosen password stays out of the terminal.
+    lines.push(`  ${role} ${email}  password ${isDefault ? password.reveal() : `from ${setting}`}`);
+  }
+  if (!seeded) lines.push('  (the database was seeded before: passwords are those it was seeded with)');
+  console.log(lines.join('\n'));
+
+  let closing = false;
+  const stop = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, closing`);
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((error) => {
+  console.error('The server could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,21 @@
+/**
+ * The one question the server asks a payment provider: what happened to this reference?
+ * Nothing is ever marked paid on the client's word; only on this answer.
+ */
+export type ChargeStatus = 'success' | 'failed' | 'pending';
+
+export interface ChargeReport {
+  status: ChargeStatus;
+  /** What the provider says it charged, in pesewas (null when it has no amount to report). */
+  amount_pesewas: number | null;
+  currency: string | null;
+  reference: string;
+}
+
+export interface PaymentProvider {
+  readonly name: string;
+  verify(reference: string): Promise<ChargeReport>;
+}
+
+/** The provider could not give an answer (unreachable, time-out, refused us, unreadable reply). */
+export class PaymentProviderError extends Error {}

@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/connection';
+import type { AppContext } from '../http/context';
+import { badRequest, conflict, HttpError } from '../http/errors';
+import { bodyObject, textField } from '../http/input';
+import { dbTime } from '../domain/time';
+import { ok } from '../http/reply';
+import type { ChargeReport, PaymentProvider } from './provider';
+
+/** The public key the stand-in hands to the app when no real key is configured. */
+export const STANDIN_PUBLIC_KEY = 'pk_test_standin';
+
+/**
+ * The local stand-in for the payment provider, used when no secret key is set. Its popup
+ * (inline.js) records simulated charges here; verify() reports the latest charge of a reference,
+ * with the amount and currency the popup actually sent, so verification checks them as it
+ * would a real provider's answer.
+ */
+export function createStandInProvider(db: Db): PaymentProvider {
+  const latest = db.prepare(
+    'SELECT outcome, amount_pesewas, currency, reference FROM standin_charges WHERE reference = ? ORDER BY id DESC LIMIT 1',
+  );
+  return {
+    name: 'stand-in',
+    async verify(reference: string): Promise<ChargeReport> {
+      const charge = latest.get(reference) as
+        | { outcome: 'success' | 'failed'; amount_pesewas: number; currency: string; reference: string }
+        | undefined;
+      if (!charge) return { status: 'pending', amount_pesewas: null, currency: null, reference };
+      return {
+        status: charge.outcome,
+        amount_pesewas: charge.amount_pesewas,
+        currency: charge.currency,
+        reference: charge.reference,
+      };
+    },
+  };
+}
+
+const SCRIPT = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'standin-inline.js'), 'utf8');
+
+/** Routes under /stand-in/paystack: the popup script and the charge recorder. */
+export async function standInRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+  const { ctx } = opts;
+
+  app.get('/inline.js', async (_request, reply) => {
+    reply
+      .header('Content-Type', 'application/javascript; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('X-Content-Type-Options', 'nosniff');
+    return SCRIPT;
+  });
+
+  app.post('/charges', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const key = textField(body, 'key');
+    const reference = textField(body, 'reference', { trim: true });
+    const currency = textField(body, 'currency', { trim: true }).toUpperCase();
+    const email = textField(body, 'email', { trim: true });
+    const outcome = textField(body, 'outcome');
+    const amount = body.amount;
+
+    if (!key || key !== ctx.paymentPublicKey) throw badRequest('key is not the public key this server issued.');
+    if (!reference) throw badRequest('reference is required.');
+    if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 1) {
+      throw badRequest('amount must be a whole number of pesewas, at least 1.');
+    }
+    if (!/^[A-Z]{3}$/.test(currency)) throw badRequest('currency must be a three-letter currency code.');
+    if (!email) throw badRequest('email is required.');
+    if (outcome !== 'success' && outcome !== 'failed') throw badRequest('outcome must be "success" or "failed".');
+
+    const id = ctx.db
+      .transaction(() => {
+        const payment = ctx.db.prepare('SELECT status FROM payments WHERE reference = ?').get(reference) as
+          | { status: string }
+          | undefined;
+        if (!payment) throw new HttpError(404, 'unknown_reference', 'This payment reference was not issued by this shop.');
+        if (payment.status !== 'pending') throw conflict('payment_closed', 'This payment is already settled.');
+        const charged = ctx.db
+          .prepare("SELECT 1 FROM standin_charges WHERE reference = ? AND outcome = 'success'")
+          .get(reference);
+        if (charged) throw conflict('payment_closed', 'This payment has already been charged.');
+        return ctx.db
+          .prepare(
+            `INSERT INTO standin_charges (reference, public_key, amount_pesewas, currency, email, outcome, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(reference, key, amount, currency, email, outcome, dbTime(ctx.now())).lastInsertRowid;
+      })
+      .immediate();
+
+    reply.code(201);
+    return ok({ id: Number(id), reference, status: outcome });
+  });
+}

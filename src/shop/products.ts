@@ -1,0 +1,199 @@
+import { APP_CONFIG } from '../app/config';
+import { Admin } from '../core/admin';
+import { Api, query } from '../core/api';
+import { html, setHtml, trusted, type SafeHtml } from '../core/html';
+import { Icons } from '../core/icons';
+import type { Product, ResultPage } from '../core/records';
+import type { RouteParams } from '../core/router';
+import { toNumber, UI } from '../core/ui';
+import { Cart, type CartResult } from './cart';
+
+/**
+ * The shop window: a searchable grid of products with one-tap adding, and the
+ * detail screen of one product.
+ */
+
+const PAGE_SIZE = 40;
+const SEARCH_PAUSE_MS = 300;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function errorText(err: unknown, fallback: string): string {
+  return err instanceof Error && err.message ? err.message : fallback;
+}
+
+/** A route's id as a positive whole number, or 0. */
+export function routeId(params: RouteParams | undefined): number {
+  const text = String(params?.id ?? '');
+  return /^[0-9]+$/.test(text) ? Number(text) : 0;
+}
+
+function whole(value: unknown): number {
+  return Math.trunc(toNumber(value));
+}
+
+function priceText(p: Pick<Product, 'price' | 'price_formatted'>): string {
+  return p.price_formatted || UI.formatMoney(p.price);
+}
+
+function refusalText(result: CartResult, other: string): string | null {
+  if (result.ok) return null;
+  if (result.reason === 'max_stock') return `Only ${result.available} in stock.`;
+  if (result.reason === 'out_of_stock') return 'Out of stock.';
+  return other;
+}
+
+function productCard(p: Product): SafeHtml {
+  const link = `#/product-detail/${p.productID}`;
+  const picture = p.image || APP_CONFIG.PLACEHOLDER_IMAGE;
+  const stock = whole(p.stock_quantity);
+  if (!p.in_stock) {
+    return html`<article class="product-card is-out">
+<a class="product-media" href="${link}"><img src="${picture}" alt="${p.name}" loading="lazy"><span class="badge-out">Out of stock</span></a>
+<a class="product-name" href="${link}">${p.name}</a>
+<p class="stock-line out">Out of stock</p>
+<div class="product-foot"><span class="price">${priceText(p)}</span><button type="button" class="add-btn" disabled aria-label="Out of stock">×</button></div>
+</article>`;
+  }
+  return html`<article class="product-card">
+<a class="product-media" href="${link}"><img src="${picture}" alt="${p.name}" loading="lazy"></a>
+<a class="product-name" href="${link}">${p.name}</a>
+<p class="stock-line in">${stock} in stock</p>
+<div class="product-foot"><span class="price">${priceText(p)}</span><button type="button" class="add-btn" aria-label="Add to cart" data-id="${p.productID}" data-name="${p.name}" data-price="${p.price}" data-image="${picture}" data-stock="${stock}">${trusted(Icons.icon('plus', 20))}</button></div>
+</article>`;
+}
+
+async function addFromGrid(button: HTMLButtonElement): Promise<void> {
+  const d = button.dataset;
+  const result = await Cart.addItem({
+    product_id: whole(d.id),
+    name: d.name ?? '',
+    price: toNumber(d.price),
+    image: d.image ?? '',
+    stock: whole(d.stock),
+  });
+  const refusal = refusalText(result, 'Could not add to cart.');
+  if (refusal) UI.error(refusal);
+  else UI.success('Added to cart');
+}
+
+export const Products = {
+  async renderProductsList(): Promise<void> {
+    const grid = byId('products-grid');
+    if (!grid) return;
+    const search = byId<HTMLInputElement>('products-search');
+    const loading = byId('products-loading');
+    const empty = byId('products-empty');
+    const failure = byId('products-error');
+    const failureText = byId('products-error-message');
+
+    let current = '';
+    let latest = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+
+    const show = (el: HTMLElement | null, on: boolean) => el?.classList.toggle('hidden', !on);
+
+    const load = async (text: string): Promise<void> => {
+      if (!grid.isConnected) return;
+      current = text;
+      const ticket = ++latest;
+      show(loading, true);
+      show(empty, false);
+      show(failure, false);
+      let items: Product[];
+      try {
+        const page = await Api.get<ResultPage<Product> | undefined>(`/products${query({ per_page: PAGE_SIZE, q: current })}`);
+        items = page?.items ?? [];
+      } catch (err) {
+        // Only the newest request may change the screen.
+        if (ticket !== latest || !grid.isConnected) return;
+        show(loading, false);
+        show(empty, false);
+        if (failureText) failureText.textContent = errorText(err, 'Could not load products.');
+        show(failure, true);
+        return;
+      }
+      if (ticket !== latest || !grid.isConnected) return;
+      show(loading, false);
+      if (items.length === 0) {
+        grid.replaceChildren();
+        show(empty, true);
+        return;
+      }
+      const started = performance.now();
+      setHtml(grid, html`${items.map(productCard)}`);
+      UI.imageFallbackAll(grid);
+      performance.measure('cvt:render:products-grid', { start: started });
+    };
+
+    grid.addEventListener('click', (event) => {
+      const button = (event.target as Element | null)?.closest<HTMLButtonElement>('button.add-btn');
+      if (!button || !grid.contains(button)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      if (!button.disabled) void addFromGrid(button);
+    });
+
+    search?.addEventListener('input', () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => void load(search.value.trim()), SEARCH_PAUSE_MS);
+    });
+
+    byId('products-retry')?.addEventListener('click', () => void load(current));
+
+    Cart.updateBadge();
+    await load('');
+  },
+
+  async renderProductDetail(params: RouteParams): Promise<void> {
+    const box = byId('product-detail');
+    const id = routeId(params);
+    if (!box || !id) return;
+    setHtml(box, Admin.loadingHTML());
+
+    let p: Product;
+    try {
+      p = await Api.get<Product>(`/products/${id}`);
+      if (!p || typeof p !== 'object') throw new Error('Could not load product.');
+    } catch (err) {
+      setHtml(
+        box,
+        html`<div class="empty-block"><div aria-hidden="true">⚠️</div><h3>Could not load product</h3><p>${errorText(err, 'Could not load product.')}</p><a class="btn btn-outline btn-small" href="#/products">Back to Shop</a></div>`,
+      );
+      return;
+    }
+
+    const inStock = !!p.in_stock;
+    const action = inStock
+      ? html`<button type="button" class="btn btn-primary btn-block" id="product-add"><span data-icon="cart" data-icon-size="20"></span>Add to Cart</button>`
+      : html`<button type="button" class="btn btn-secondary btn-block" disabled>Out of stock</button><p class="center muted small">Check back soon</p>`;
+    setHtml(
+      box,
+      html`<div class="stack">
+<div class="detail-media"><img src="${p.image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt="${p.name}"></div>
+<h1 class="screen-title">${p.name}</h1>
+<p class="price">${priceText(p)}</p>
+<div>${inStock ? html`<span class="badge badge-success">${whole(p.stock_quantity)} in stock</span>` : html`<span class="badge badge-danger">Out of stock</span>`}</div>
+${p.description ? html`<p class="muted">${p.description}</p>` : ''}
+${action}
+</div>`,
+    );
+    globalThis.__renderIcons?.(box);
+    UI.imageFallbackAll(box);
+
+    box.querySelector('#product-add')?.addEventListener('click', async () => {
+      const result = await Cart.addItem({
+        product_id: p.productID,
+        name: p.name,
+        price: p.price,
+        image: p.image ?? '',
+        stock: whole(p.stock_quantity),
+      });
+      const refusal = refusalText(result, 'Out of stock.');
+      if (refusal) UI.error(refusal);
+      else UI.success('Added to cart');
+    });
+  },
+};
