@@ -12,7 +12,7 @@ const API_BASE_URL = (process.env.API_BASE_URL ?? '/api/v1').replace(/\/+$/, '')
 const SITE_BASE_URL = (process.env.SITE_BASE_URL ?? '').replace(/\/+$/, '');
 const PAYSTACK_SCRIPT_URL = process.env.PAYSTACK_SCRIPT_URL ?? '/stand-in/paystack/inline.js';
 
-const VIEWS_DIR = resolve(__dirname, 'src/views');
+const VIEWS_DIR = resolve(import.meta.dirname, 'src/views');
 
 /** View templates are read by the router at run time: serve them in dev, copy them at build. */
 function views(): Plugin {
@@ -35,9 +35,13 @@ function views(): Plugin {
         if (file.endsWith('.html')) this.emitFile({ type: 'asset', fileName: `views/${file}`, source: readFileSync(resolve(VIEWS_DIR, file), 'utf8') });
       }
     },
-    transformIndexHtml(page) {
-      const escaped = PAYSTACK_SCRIPT_URL.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-      return page.replace('%PAYSTACK_SCRIPT_URL%', escaped);
+    // The payment script is the provider's, loaded as it is: Vite leaves it alone.
+    transformIndexHtml: {
+      order: 'pre',
+      handler(page) {
+        const escaped = PAYSTACK_SCRIPT_URL.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+        return page.replace('<script src="%PAYSTACK_SCRIPT_URL%"></script>', `<script vite-ignore src="${escaped}"></script>`);
+      },
     },
   };
 }
@@ -45,13 +49,13 @@ function views(): Plugin {
 export default defineConfig({
   root: 'src',
   base: './',
-  publicDir: resolve(__dirname, 'public'),
+  publicDir: resolve(import.meta.dirname, 'public'),
   define: {
     'import.meta.env.CVT_API_BASE_URL': JSON.stringify(API_BASE_URL),
     'import.meta.env.CVT_SITE_BASE_URL': JSON.stringify(SITE_BASE_URL),
   },
   build: {
-    outDir: resolve(__dirname, 'dist'),
+    outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2020',
     modulePreload: false,
