@@ -1,4 +1,4 @@
-import { apiLogin, DEMO, expect, expectRoute, newCustomer, openApp, routeOf, storeSession, test } from './fixtures';
+import { apiLogin, DEMO, expect, expectRoute, newCustomer, openApp, storeSession, test } from './fixtures';
 
 test.describe('start-up', () => {
   test('a fresh start shows the start overlay, then splash, then welcome', async ({ page }) => {

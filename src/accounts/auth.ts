@@ -8,15 +8,12 @@ import { UI } from '../core/ui';
 import { Platform } from '../platform';
 import { Cart } from '../shop/cart';
 import { registrationBody, registrationError } from './validation';
+import { byId, errorText, withBusyButton } from '../core/dom';
 
 /**
  * Who is signed in, the three guest screens (welcome, sign-in, registration)
  * and the two home dashboards.
  */
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 async function storeSignIn(path: string, body: object, malformed: string): Promise<User> {
   const reply = await Api.post<AuthResult | undefined>(path, body);
@@ -36,22 +33,6 @@ function applyRole(role: unknown): void {
 async function routeSignedIn(user: User): Promise<void> {
   applyRole(user.role);
   await Router.go(user.role === 'admin' ? 'admin-home' : 'home', {}, { replace: true });
-}
-
-function errorText(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
-}
-
-/** Runs a form's request with its button disabled and showing progress. */
-async function withBusyButton(button: HTMLButtonElement, busyText: string, idleText: string, work: () => Promise<void>): Promise<void> {
-  button.disabled = true;
-  button.textContent = busyText;
-  try {
-    await work();
-  } finally {
-    button.disabled = false;
-    button.textContent = idleText;
-  }
 }
 
 function setCard(id: string, value: unknown): void {

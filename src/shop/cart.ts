@@ -1,5 +1,6 @@
 import { Storage } from '../core/storage';
 import { Platform, type KeyValueStore } from '../platform';
+import { whole } from '../core/dom';
 
 /**
  * The customer's cart: one list of lines for the whole run, held within each
@@ -35,11 +36,6 @@ let lines: CartLine[] | null = null;
 function store(): KeyValueStore {
   const c = Platform.current;
   return c.database ?? c.session;
-}
-
-function whole(value: unknown): number {
-  const n = Math.trunc(Number(value));
-  return Number.isFinite(n) ? n : 0;
 }
 
 async function read(): Promise<CartLine[]> {

@@ -9,6 +9,7 @@ import { Router, type RouteParams } from '../core/router';
 import { toNumber, UI } from '../core/ui';
 import { Cart, type CartLine } from './cart';
 import { Paystack } from './paystack';
+import { byId, errorText, whole } from '../core/dom';
 
 /**
  * The cart and checkout screens, the order payment (popup, verification) and
@@ -16,18 +17,6 @@ import { Paystack } from './paystack';
  */
 
 const PAYMENT_START_TIMEOUT_MS = 45000;
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-function errorText(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
-}
-
-function whole(value: unknown): number {
-  return Math.trunc(toNumber(value));
-}
 
 function icon(name: string, size: number): SafeHtml {
   return trusted(Icons.icon(name, size));

@@ -7,6 +7,7 @@ import type { RouteParams } from '../core/router';
 import { toNumber, UI } from '../core/ui';
 import { Checkout } from './checkout';
 import { routeId } from './products';
+import { byId, errorText } from '../core/dom';
 
 /**
  * The customer's orders: the list, and one order's detail, where an unpaid
@@ -15,14 +16,6 @@ import { routeId } from './products';
 
 const PAGE_SIZE = 50;
 const PAYABLE = new Set(['pending', 'failed']);
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-function errorText(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
-}
 
 function totalText(o: Partial<Pick<Order, 'total' | 'total_formatted'>>): string {
   return o.total_formatted || UI.formatMoney(o.total);

@@ -1,12 +1,12 @@
 import { APP_CONFIG } from '../app/config';
 import { Admin } from '../core/admin';
 import { Api, query } from '../core/api';
-import { html, setHtml, trusted, type SafeHtml } from '../core/html';
-import { Icons } from '../core/icons';
+import { html, setHtml, type SafeHtml } from '../core/html';
 import type { Product, ResultPage } from '../core/records';
 import type { RouteParams } from '../core/router';
 import { toNumber, UI } from '../core/ui';
 import { Cart, type CartResult } from './cart';
+import { byId, errorText, whole } from '../core/dom';
 
 /**
  * The shop window: a searchable grid of products with one-tap adding, and the
@@ -16,22 +16,10 @@ import { Cart, type CartResult } from './cart';
 const PAGE_SIZE = 40;
 const SEARCH_PAUSE_MS = 300;
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-function errorText(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
-}
-
 /** A route's id as a positive whole number, or 0. */
 export function routeId(params: RouteParams | undefined): number {
   const text = String(params?.id ?? '');
   return /^[0-9]+$/.test(text) ? Number(text) : 0;
-}
-
-function whole(value: unknown): number {
-  return Math.trunc(toNumber(value));
 }
 
 function priceText(p: Pick<Product, 'price' | 'price_formatted'>): string {

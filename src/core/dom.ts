@@ -1,0 +1,30 @@
+import { toNumber } from './ui';
+
+/** Small helpers every screen uses. */
+
+/** An element of the page by id, or null when the screen no longer shows it. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** The message of a failure, or the screen's own text when it has none. */
+export function errorText(err: unknown, fallback: string): string {
+  return err instanceof Error && err.message ? err.message : fallback;
+}
+
+/** A whole number read from a number or numeric text; anything else is 0. */
+export function whole(value: unknown): number {
+  return Math.trunc(toNumber(value));
+}
+
+/** Runs a form's request with its button disabled and showing progress, restoring it whatever happens. */
+export async function withBusyButton(button: HTMLButtonElement, busyText: string, idleText: string, work: () => Promise<void>): Promise<void> {
+  button.disabled = true;
+  button.textContent = busyText;
+  try {
+    await work();
+  } finally {
+    button.disabled = false;
+    button.textContent = idleText;
+  }
+}
