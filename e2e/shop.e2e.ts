@@ -45,6 +45,26 @@ async function productId(request: APIRequestContext, name: string): Promise<numb
 }
 
 test.describe('catalogue', () => {
+  test('grid pictures load as they come into view, and a broken one shows the placeholder', async ({ page, request }) => {
+    const seed = (await (await request.get('/api/v1/products?per_page=40')).json()).data.items;
+    const items = Array.from({ length: 24 }, (_, i) => ({
+      ...seed[i % seed.length],
+      productID: 9000 + i,
+      image: i === 1 ? 'http://127.0.0.1:9/missing.png' : seed[i % seed.length].image,
+    }));
+    await page.route(isPath('/products'), (route) => route.fulfill({ json: { ok: true, data: { items, total: items.length } } }));
+    await openShop(page, request);
+    const pictures = page.locator('.product-card img');
+    await expect(pictures).toHaveCount(24);
+    await expect.poll(() => pictures.nth(0).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect(pictures.nth(1)).toHaveAttribute('src', 'img/placeholder.png');
+    await expect.poll(() => pictures.nth(1).evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
+    // far below the screen: not asked for yet
+    await expect(pictures.nth(23)).not.toHaveAttribute('src', /./);
+    await pictures.nth(23).scrollIntoViewIfNeeded();
+    await expect.poll(() => pictures.nth(23).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  });
+
   test('search waits for a pause, drops stale answers, and adding from grid and detail moves the badge', async ({ page, request }) => {
     await openShop(page, request);
     await expect(badge(page)).toBeHidden();

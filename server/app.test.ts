@@ -23,7 +23,7 @@ describe('the reply envelope for failures', () => {
     ['a JSON body that is null', 'null', json, 400, 'validation_error'],
     ['a prototype-poisoning body', '{"__proto__": {"role": "admin"}}', json, 400, 'invalid_json'],
     ['a body of another media type', 'email=a', { 'content-type': 'application/x-www-form-urlencoded' }, 415, 'unsupported_media_type'],
-    ['a body over 1 MiB', JSON.stringify({ email: 'a'.repeat(1024 * 1024) }), json, 413, 'payload_too_large'],
+    ['a body over 1 MiB', JSON.stringify({ email: 'a'.repeat(1024 * 1024) }), json, 400, 'payload_too_large'],
   ])('%s', async (_case, payload, headers, status, error) => {
     const reply = await server.call('POST', '/api/v1/auth/login', { body: payload, headers });
     expect(reply.status).toBe(status);

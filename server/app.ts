@@ -103,7 +103,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
         return reply.code(400).send(failure('invalid_json', 'The request body is not valid JSON.'));
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return reply.code(413).send(failure('payload_too_large', 'The request body is too large; the limit is 1 MiB.'));
+        return reply.code(400).send(failure('payload_too_large', 'The request body is too large; the limit is 1 MiB.'));
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return reply.code(415).send(failure('unsupported_media_type', 'Send the request body as JSON (application/json).'));
     }

@@ -1,4 +1,4 @@
-import { html, trusted } from './html';
+import { html, setHtml, trusted } from './html';
 import { Icons } from './icons';
 
 /** The bar of five items at the bottom; each role has its own items. */
@@ -71,13 +71,11 @@ export const BottomNav = {
     const bar = document.getElementById('app-bottomnav');
     if (!bar) return;
     const active = Object.hasOwn(PARENTS, route) ? PARENTS[route] : route;
-    bar.innerHTML = LAYOUTS[role]
-      .map(
-        (item) => html`<a class="nav-item${item.route === active ? ' active' : ''}" href="#/${item.route}" aria-label="${item.label}"${
-          item.route === active ? trusted(' aria-current="page"') : ''
-        }><span class="nav-icon">${trusted(Icons.icon(item.icon, 24))}</span><span class="nav-label">${item.label}</span></a>`.value,
-      )
-      .join('');
+    const item = (it: NavItem) => {
+      const on = it.route === active;
+      return html`<a class="nav-item${on ? ' active' : ''}" href="#/${it.route}" aria-label="${it.label}"${on ? trusted(' aria-current="page"') : ''}><span class="nav-icon">${trusted(Icons.icon(it.icon, 24))}</span><span class="nav-label">${it.label}</span></a>`;
+    };
+    setHtml(bar, html`${LAYOUTS[role].map(item)}`);
   },
   /** The recorded role and route (for tests). */
   state(): { role: string; route: string } {
