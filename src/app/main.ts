@@ -10,7 +10,8 @@ globalThis.__renderIcons = (root?: ParentNode | null) => {
   (root ?? document).querySelectorAll<HTMLElement>('[data-icon]').forEach((el) => {
     const name = el.dataset.icon;
     if (!name) return;
-    const size = parseInt(el.dataset.iconSize ?? '', 10) || 24;
+    const given = el.dataset.iconSize ?? '';
+    const size = /^\d+$/.test(given.trim()) ? Number(given) || 24 : 24;
     el.innerHTML = Icons.icon(name, size) ?? '';
   });
 };

@@ -1,4 +1,5 @@
 import { html, trusted, type SafeHtml } from './html';
+import { hasOwn } from './dom';
 
 /**
  * The kit shared by the administrator's screens (and, for badges and
@@ -34,13 +35,13 @@ export const Admin = {
   },
   statusBadge(status: unknown): SafeHtml {
     const text = status === undefined || status === null ? '' : String(status);
-    const kind = Object.hasOwn(BADGE_KINDS, text) ? BADGE_KINDS[text] : 'neutral';
+    const kind = hasOwn(BADGE_KINDS, text) ? BADGE_KINDS[text] : 'neutral';
     return html`<span class="badge badge-${kind}">${text}</span>`;
   },
   locationLabel(code: unknown): string {
     const text = code === undefined || code === null ? '' : String(code);
     if (text === '') return 'shop';
-    return Object.hasOwn(LOCATION_LABELS, text) ? LOCATION_LABELS[text] : text;
+    return hasOwn(LOCATION_LABELS, text) ? LOCATION_LABELS[text] : text;
   },
   loadingHTML(): SafeHtml {
     return trusted('<div class="loading-block"><div class="spinner"></div></div>');

@@ -1,4 +1,5 @@
 import { html, setHtml, trusted } from './html';
+import { hasOwn } from './dom';
 import { Icons } from './icons';
 
 /** The bar of five items at the bottom; each role has its own items. */
@@ -70,7 +71,7 @@ export const BottomNav = {
   render(): void {
     const bar = document.getElementById('app-bottomnav');
     if (!bar) return;
-    const active = Object.hasOwn(PARENTS, route) ? PARENTS[route] : route;
+    const active = hasOwn(PARENTS, route) ? PARENTS[route] : route;
     const item = (it: NavItem) => {
       const on = it.route === active;
       return html`<a class="nav-item${on ? ' active' : ''}" href="#/${it.route}" aria-label="${it.label}"${on ? trusted(' aria-current="page"') : ''}><span class="nav-icon">${trusted(Icons.icon(it.icon, 24))}</span><span class="nav-label">${it.label}</span></a>`;

@@ -28,3 +28,8 @@ export async function withBusyButton(button: HTMLButtonElement, busyText: string
     button.textContent = idleText;
   }
 }
+
+/** Whether a lookup table has its own entry for the key (never one inherited from Object). */
+export function hasOwn(table: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(table, key);
+}

@@ -30,10 +30,12 @@ const dayTimeFormat = new Intl.DateTimeFormat(undefined, {
   minute: '2-digit',
 });
 
-/** Reads a number or numeric text; anything else counts as 0. */
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** Reads a number or decimal text ("12.5", " -3 "); anything else counts as 0. */
 export function toNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
+  if (typeof value === 'string' && DECIMAL.test(value)) {
     const n = Number(value);
     return Number.isFinite(n) ? n : 0;
   }
@@ -71,7 +73,6 @@ function toast(message: string, kind: ToastKind = 'info', duration?: number): vo
   if (!host) return;
   const el = document.createElement('div');
   el.className = `toast toast-${kind}`;
-  el.setAttribute('role', kind === 'error' ? 'alert' : 'status');
   el.textContent = message;
   host.appendChild(el);
   const ms = duration || APP_CONFIG.TOAST_DURATION_MS;
