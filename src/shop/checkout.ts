@@ -16,7 +16,8 @@ import { byId, errorText, whole } from '../core/dom';
  * the order confirmation.
  */
 
-const PAYMENT_START_TIMEOUT_MS = 45000;
+/** Starting a payment waits longer than other requests: the server places holds and a reference. */
+export const PAYMENT_START_TIMEOUT_MS = 45000;
 
 function icon(name: string, size: number): SafeHtml {
   return trusted(Icons.icon(name, size));

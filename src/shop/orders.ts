@@ -5,7 +5,7 @@ import { html, setHtml, type SafeHtml } from '../core/html';
 import type { Order, OrderDetail, OrderItem, PaymentStart, ResultPage } from '../core/records';
 import type { RouteParams } from '../core/router';
 import { toNumber, UI } from '../core/ui';
-import { Checkout } from './checkout';
+import { Checkout, PAYMENT_START_TIMEOUT_MS } from './checkout';
 import { routeId } from './products';
 import { byId, errorText } from '../core/dom';
 
@@ -136,7 +136,7 @@ export const Orders = {
       if (label) label.textContent = 'Starting payment…';
       let start: PaymentStart;
       try {
-        start = await Api.post<PaymentStart>(`/orders/${id}/retry-payment`, {});
+        start = await Api.post<PaymentStart>(`/orders/${id}/retry-payment`, {}, { timeout: PAYMENT_START_TIMEOUT_MS });
       } catch (err) {
         UI.error(errorText(err, 'Could not start payment.'));
         pay.disabled = false;
