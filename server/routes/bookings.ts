@@ -3,6 +3,7 @@ import type { Booking, ResultPage } from '../../src/core/records';
 import { requireUser, signedIn, type AppContext } from '../http/context';
 import { perPage } from '../http/input';
 import { ok } from '../http/reply';
+import { readPage, where } from '../db/pages';
 import { presentBookingSummary, type BookingListRow } from '../http/present';
 
 export const BOOKING_LIST_SELECT = `
@@ -25,8 +26,13 @@ export async function bookingRoutes(app: FastifyInstance, opts: { ctx: AppContex
   app.get('/bookings', async (request) => {
     const limit = perPage(request.query);
     const { userId } = signedIn(request);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE user_id = ?').get(userId) as { n: number }).n;
-    const rows = db.prepare(`${BOOKING_LIST_SELECT} WHERE b.user_id = ? ${BOOKING_ORDER} LIMIT ?`).all(userId, limit) as BookingListRow[];
+    const { rows, total } = readPage<BookingListRow>(db, {
+      count: 'SELECT COUNT(*) AS n FROM bookings b',
+      select: BOOKING_LIST_SELECT,
+      where: where([['b.user_id = ?', userId]]),
+      order: BOOKING_ORDER,
+      limit,
+    });
     return ok<ResultPage<Booking>>({ items: rows.map(presentBookingSummary), total });
   });
 }

@@ -4,6 +4,7 @@ import { requireUser, signedIn, type AppContext } from '../http/context';
 import { notFound } from '../http/errors';
 import { idParam, perPage } from '../http/input';
 import { ok } from '../http/reply';
+import { readPage, where } from '../db/pages';
 import { presentOrder, presentOrderItem, presentOrderSummary, type OrderItemRow, type OrderRow } from '../http/present';
 import { retryOrderPayment } from '../domain/orders';
 import { toCedis } from '../domain/money';
@@ -17,10 +18,13 @@ export async function orderRoutes(app: FastifyInstance, opts: { ctx: AppContext 
   app.get('/orders', async (request) => {
     const limit = perPage(request.query);
     const { userId } = signedIn(request);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(userId) as { n: number }).n;
-    const rows = db
-      .prepare('SELECT id, created_at, status, total_pesewas FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
-      .all(userId, limit) as OrderRow[];
+    const { rows, total } = readPage<OrderRow>(db, {
+      count: 'SELECT COUNT(*) AS n FROM orders',
+      select: 'SELECT id, created_at, status, total_pesewas FROM orders',
+      where: where([['user_id = ?', userId]]),
+      order: 'ORDER BY created_at DESC, id DESC',
+      limit,
+    });
     return ok<ResultPage<Order>>({ items: rows.map(presentOrderSummary), total });
   });
 

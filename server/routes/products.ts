@@ -4,6 +4,7 @@ import type { AppContext } from '../http/context';
 import { notFound } from '../http/errors';
 import { idParam, likePattern, perPage, searchQuery } from '../http/input';
 import { ok } from '../http/reply';
+import { readPage, where } from '../db/pages';
 import { presentProduct, presentZone, type ProductRow, type ZoneRow } from '../http/present';
 
 /** The public catalogue: active products only, and the active delivery zones. */
@@ -14,17 +15,13 @@ export async function catalogueRoutes(app: FastifyInstance, opts: { ctx: AppCont
   app.get('/products', async (request) => {
     const limit = perPage(request.query);
     const q = searchQuery(request.query);
-    const where = ['is_active = 1'];
-    const params: unknown[] = [];
-    if (q) {
-      where.push("(name LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\')");
-      params.push(likePattern(q), likePattern(q));
-    }
-    const clause = where.join(' AND ');
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM products WHERE ${clause}`).get(...params) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT * FROM products WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ?`)
-      .all(...params, limit) as ProductRow[];
+    const { rows, total } = readPage<ProductRow>(db, {
+      count: 'SELECT COUNT(*) AS n FROM products',
+      select: 'SELECT * FROM products',
+      where: where([['is_active = 1'], q && ["(name LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\')", likePattern(q), likePattern(q)]]),
+      order: 'ORDER BY created_at DESC, id DESC',
+      limit,
+    });
     return ok<ResultPage<Product>>({ items: rows.map((row) => presentProduct(ctx, request, row)), total });
   });
 

@@ -14,6 +14,7 @@ import {
 } from '../../http/present';
 import { cleanupAbandonedOrders, describeCleanup } from '../../domain/stock';
 import { BOOKING_LIST_SELECT, BOOKING_ORDER } from '../bookings';
+import { readPage, where } from '../../db/pages';
 
 /** Everything under /admin: a signed-in administrator only (401 without sign-in, 403 for customers). */
 export async function adminRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
@@ -26,26 +27,14 @@ export async function adminRoutes(app: FastifyInstance, opts: { ctx: AppContext 
     const status = oneOf(request.query, 'status', ORDER_STATUSES);
     const from = dateQuery(request.query, 'from');
     const to = dateQuery(request.query, 'to');
-    const where: string[] = [];
-    const params: unknown[] = [];
-    if (status) {
-      where.push('status = ?');
-      params.push(status);
-    }
-    // from/to bound the UTC day of placement, both days included.
-    if (from) {
-      where.push('created_at >= ?');
-      params.push(`${from} 00:00:00`);
-    }
-    if (to) {
-      where.push('created_at <= ?');
-      params.push(`${to} 23:59:59`);
-    }
-    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders ${clause}`).get(...params) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT * FROM orders ${clause} ORDER BY created_at DESC, id DESC LIMIT ?`)
-      .all(...params, limit) as OrderRow[];
+    const { rows, total } = readPage<OrderRow>(db, {
+      count: 'SELECT COUNT(*) AS n FROM orders',
+      select: 'SELECT * FROM orders',
+      // from/to bound the UTC day of placement, both days included.
+      where: where([status && ['status = ?', status], from && ['created_at >= ?', `${from} 00:00:00`], to && ['created_at <= ?', `${to} 23:59:59`]]),
+      order: 'ORDER BY created_at DESC, id DESC',
+      limit,
+    });
     return ok<ResultPage<Order>>({ items: rows.map(presentAdminOrderSummary), total });
   });
 
@@ -53,31 +42,26 @@ export async function adminRoutes(app: FastifyInstance, opts: { ctx: AppContext 
     const limit = perPage(request.query);
     const status = oneOf(request.query, 'status', BOOKING_STATUSES);
     const date = dateQuery(request.query, 'date');
-    const where: string[] = [];
-    const params: unknown[] = [];
-    if (status) {
-      where.push('b.status = ?');
-      params.push(status);
-    }
-    if (date) {
-      where.push('b.booking_date = ?');
-      params.push(date);
-    }
-    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM bookings b ${clause}`).get(...params) as { n: number }).n;
-    const rows = db.prepare(`${BOOKING_LIST_SELECT} ${clause} ${BOOKING_ORDER} LIMIT ?`).all(...params, limit) as BookingListRow[];
+    const { rows, total } = readPage<BookingListRow>(db, {
+      count: 'SELECT COUNT(*) AS n FROM bookings b',
+      select: BOOKING_LIST_SELECT,
+      where: where([status && ['b.status = ?', status], date && ['b.booking_date = ?', date]]),
+      order: BOOKING_ORDER,
+      limit,
+    });
     return ok<ResultPage<Booking>>({ items: rows.map(presentAdminBookingSummary), total });
   });
 
   app.get('/users', async (request) => {
     const limit = perPage(request.query);
     const role = oneOf(request.query, 'role', ['user', 'admin'] as const);
-    const clause = role ? 'WHERE role = ?' : '';
-    const params = role ? [role] : [];
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM users ${clause}`).get(...params) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT id, username, email, phone, role, created_at FROM users ${clause} ORDER BY created_at DESC, id DESC LIMIT ?`)
-      .all(...params, limit) as UserRow[];
+    const { rows, total } = readPage<UserRow>(db, {
+      count: 'SELECT COUNT(*) AS n FROM users',
+      select: 'SELECT id, username, email, phone, role, created_at FROM users',
+      where: where([role && ['role = ?', role]]),
+      order: 'ORDER BY created_at DESC, id DESC',
+      limit,
+    });
     return ok<ResultPage<User>>({ items: rows.map(presentUser), total });
   });
 
