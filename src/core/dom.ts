@@ -1,3 +1,4 @@
+import type { RouteParams } from './router';
 import { toNumber } from './ui';
 
 /** Small helpers every screen uses. */
@@ -32,4 +33,15 @@ export async function withBusyButton(button: HTMLButtonElement, busyText: string
 /** Whether a lookup table has its own entry for the key (never one inherited from Object). */
 export function hasOwn(table: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(table, key);
+}
+
+/** Shows or hides an element (the shared hidden state). */
+export function show(el: HTMLElement | null, on: boolean): void {
+  el?.classList.toggle('hidden', !on);
+}
+
+/** A route's id as a positive whole number, or 0 when it is missing or not all digits. */
+export function routeId(params: RouteParams | undefined): number {
+  const text = String(params?.id ?? '');
+  return /^[0-9]+$/.test(text) ? Number(text) : 0;
 }

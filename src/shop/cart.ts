@@ -65,6 +65,11 @@ async function write(list: CartLine[]): Promise<void> {
   Cart.updateBadge();
 }
 
+/** The sum of price × quantity over the lines, not rounded. */
+export function linesTotal(list: readonly CartLine[]): number {
+  return list.reduce((sum, l) => sum + Number(l.price) * whole(l.quantity), 0);
+}
+
 export const Cart = {
   init(): void {
     Cart.updateBadge();
@@ -134,7 +139,7 @@ export const Cart = {
   },
 
   async total(): Promise<number> {
-    return (await read()).reduce((sum, l) => sum + Number(l.price) * whole(l.quantity), 0);
+    return linesTotal(await read());
   },
 
   updateBadge(): void {

@@ -7,7 +7,7 @@ import { Icons } from '../core/icons';
 import type { CheckoutBody, DeliveryZone, OrderDetail, PaymentStart, PaymentVerification } from '../core/records';
 import { Router, type RouteParams } from '../core/router';
 import { toNumber, UI } from '../core/ui';
-import { Cart, type CartLine } from './cart';
+import { Cart, linesTotal, type CartLine } from './cart';
 import { Paystack } from './paystack';
 import { byId, errorText, whole } from '../core/dom';
 
@@ -221,7 +221,7 @@ export const Checkout = {
     }
     if (!form.isConnected) return;
 
-    const subtotal = lines.reduce((sum, l) => sum + Number(l.price) * whole(l.quantity), 0);
+    const subtotal = linesTotal(lines);
     zone = { id: zones[0].id, fee: toNumber(zones[0].fee) };
     const summary = byId('checkout-summary');
     const total = byId('checkout-total');

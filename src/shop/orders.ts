@@ -6,8 +6,7 @@ import type { Order, OrderDetail, OrderItem, PaymentStart, ResultPage } from '..
 import type { RouteParams } from '../core/router';
 import { toNumber, UI } from '../core/ui';
 import { Checkout, PAYMENT_START_TIMEOUT_MS } from './checkout';
-import { routeId } from './products';
-import { byId, errorText } from '../core/dom';
+import { byId, errorText, routeId, show } from '../core/dom';
 
 /**
  * The customer's orders: the list, and one order's detail, where an unpaid
@@ -73,7 +72,6 @@ export const Orders = {
     const empty = byId('orders-empty');
     const failure = byId('orders-error');
     const failureText = byId('orders-error-message');
-    const show = (el: HTMLElement | null, on: boolean) => el?.classList.toggle('hidden', !on);
     let latest = 0;
 
     const load = async (): Promise<void> => {

@@ -6,7 +6,7 @@ import type { Product, ResultPage } from '../core/records';
 import type { RouteParams } from '../core/router';
 import { toNumber, UI } from '../core/ui';
 import { Cart, type CartResult } from './cart';
-import { byId, errorText, whole } from '../core/dom';
+import { byId, errorText, routeId, show, whole } from '../core/dom';
 
 /**
  * The shop window: a searchable grid of products with one-tap adding, and the
@@ -15,12 +15,6 @@ import { byId, errorText, whole } from '../core/dom';
 
 const PAGE_SIZE = 40;
 const SEARCH_PAUSE_MS = 300;
-
-/** A route's id as a positive whole number, or 0. */
-export function routeId(params: RouteParams | undefined): number {
-  const text = String(params?.id ?? '');
-  return /^[0-9]+$/.test(text) ? Number(text) : 0;
-}
 
 function priceText(p: Pick<Product, 'price' | 'price_formatted'>): string {
   return p.price_formatted || UI.formatMoney(p.price);
@@ -71,7 +65,6 @@ export const Products = {
     let latest = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
 
-    const show = (el: HTMLElement | null, on: boolean) => el?.classList.toggle('hidden', !on);
 
     const load = async (text: string): Promise<void> => {
       if (!grid.isConnected) return;
