@@ -445,8 +445,11 @@ test.describe('checkout and payment', () => {
     await expect(popup(page)).toHaveCount(0);
   });
 
-  test('without delivery zones the checkout stays inert', async ({ page, request }) => {
-    await page.route(isPath('/delivery/zones'), (route) => route.fulfill({ json: { ok: true, data: { zones: [] } } }));
+  test('without delivery zones the summary still shows the cart, the problem stays with "Try again", and Pay Now says why', async ({ page, request }) => {
+    let zonesFail = true;
+    await page.route(isPath('/delivery/zones'), (route) =>
+      zonesFail ? route.fulfill({ status: 503, json: { ok: false, error: 'busy', message: 'Zones are resting.' } }) : route.continue(),
+    );
     let starts = 0;
     await page.route(isPath('/payments/initialize'), (route) => (starts++, route.continue()));
     await openShop(page, request);
@@ -454,14 +457,22 @@ test.describe('checkout and payment', () => {
     await expect(badge(page)).toHaveText('1');
     await page.getByRole('link', { name: 'Cart' }).click();
     await page.getByRole('link', { name: 'Checkout' }).click();
-    await expect(toast(page, 'No delivery options available. Please contact support.')).toBeVisible();
-    await expect(page.locator('#checkout-total')).toHaveText('₵0.00');
+    await expect(toast(page, 'Could not load delivery zones. Please try again.')).toBeVisible();
+    await expect(page.locator('#checkout-summary')).toContainText(COMB);
+    await expect(page.locator('#checkout-summary')).toContainText('Subtotal');
+    await expect(page.locator('#co-zone-problem')).toHaveText('Zones are resting.');
     await expect(page.locator('#co-zone')).toHaveCount(0);
     await fillDelivery(page);
     await page.getByRole('button', { name: 'Pay Now' }).click();
-    await page.waitForTimeout(300);
+    await expect(page.locator('#checkout-error')).toContainText('Choose a delivery zone first.');
     await expectRoute(page, 'checkout');
     expect(new URL(page.url()).search).toBe('');
     expect(starts).toBe(0);
+
+    zonesFail = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('#co-zone')).toBeVisible();
+    await expect(page.locator('#co-zone-problem')).toHaveCount(0);
+    await expect(page.locator('#checkout-fee')).not.toHaveText('—');
   });
 });

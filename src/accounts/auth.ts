@@ -1,14 +1,14 @@
-import { APP_CONFIG } from '../app/config';
+import { APP_CONFIG } from '../core/config';
 import { Api, query } from '../core/api';
-import { BottomNav } from '../core/bottomnav';
+import { byId } from '../core/dom';
+import { bindForm } from '../core/form';
 import type { AuthResult, Booking, RegisterBody, ResultPage, Role, User } from '../core/records';
 import { Router } from '../core/router';
-import { Storage } from '../core/storage';
+import { Session } from '../core/session';
 import { UI } from '../core/ui';
 import { Platform } from '../platform';
 import { Cart } from '../shop/cart';
 import { registrationBody, registrationError } from './validation';
-import { byId, errorText, withBusyButton } from '../core/dom';
 
 /**
  * Who is signed in, the three guest screens (welcome, sign-in, registration)
@@ -18,22 +18,15 @@ import { byId, errorText, withBusyButton } from '../core/dom';
 async function storeSignIn(path: string, body: object, malformed: string): Promise<User> {
   const reply = await Api.post<AuthResult | undefined>(path, body);
   if (!reply || typeof reply !== 'object' || !reply.access_token || !reply.user) throw new Error(malformed);
-  await Storage.saveToken(reply.access_token);
-  await Storage.saveUser(reply.user);
-  globalThis.__currentUser = reply.user;
+  await Session.begin(reply.access_token, reply.user);
   return reply.user;
 }
 
-function applyRole(role: unknown): void {
-  const value: Role = role === 'admin' ? 'admin' : 'user';
-  globalThis.__currentRole = value;
-  BottomNav.setRole(value);
+async function routeSignedIn(user: User): Promise<void> {
+  await Router.go(Session.landing(user.role), {}, { replace: true });
 }
 
-async function routeSignedIn(user: User): Promise<void> {
-  applyRole(user.role);
-  await Router.go(user.role === 'admin' ? 'admin-home' : 'home', {}, { replace: true });
-}
+const formValue = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
 
 function setCard(id: string, value: unknown): void {
   const el = byId(id);
@@ -107,19 +100,14 @@ export const Auth = {
     } catch {
       // Signing out never fails towards the user: the device forgets the session anyway.
     }
-    await Storage.clearAll();
-    globalThis.__currentUser = null;
+    await Session.end();
   },
 
-  async isLoggedIn(): Promise<boolean> {
-    return !!(await Storage.loadToken());
-  },
+  isLoggedIn: () => Session.isLoggedIn(),
 
-  currentUser(): Promise<User | null> {
-    return Storage.loadUser();
-  },
+  currentUser: () => Session.user(),
 
-  applyRole,
+  applyRole: (role: unknown) => Session.applyRole(role),
 
   bindWelcome(): void {
     const signIn = byId('welcome-signin');
@@ -146,74 +134,52 @@ export const Auth = {
   bindLogin(): void {
     const button = byId<HTMLButtonElement>('login-submit');
     const form = button?.form;
-    const errorLine = byId('login-error');
-    if (!form || !button || !errorLine) return;
-    form.addEventListener('submit', async (event) => {
-      event.preventDefault();
-      if (button.disabled) return;
-      errorLine.textContent = '';
-      const email = (byId<HTMLInputElement>('login-email')?.value ?? '').trim().toLowerCase();
-      const password = byId<HTMLInputElement>('login-password')?.value ?? '';
-      if (!email || !password) {
-        errorLine.textContent = 'Please enter both email and password.';
-        return;
-      }
-      await withBusyButton(button, 'Signing in…', 'Sign In', async () => {
-        let user: User;
-        try {
-          user = await Auth.login(email, password);
-        } catch (err) {
-          const message = errorText(err, 'Sign in failed. Please try again.');
-          errorLine.textContent = message;
-          UI.error(message);
-          return;
-        }
+    if (!form || !button) return;
+    bindForm({
+      form,
+      button,
+      errorLine: byId('login-error'),
+      busyText: 'Signing in…',
+      read: () => ({ email: formValue('login-email').trim().toLowerCase(), password: formValue('login-password') }),
+      check: ({ email, password }) => (email && password ? null : 'Please enter both email and password.'),
+      submit: async ({ email, password }) => {
+        const user = await Auth.login(email, password);
         UI.success(`Welcome back, ${user.username ?? ''}`);
         await routeSignedIn(user);
-      });
+      },
+      fallback: 'Sign in failed. Please try again.',
     });
   },
 
   bindRegister(): void {
     const button = byId<HTMLButtonElement>('register-submit');
     const form = button?.form;
-    const errorLine = byId('register-error');
-    if (!form || !button || !errorLine) return;
-    const value = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
-    form.addEventListener('submit', async (event) => {
-      event.preventDefault();
-      if (button.disabled) return;
-      errorLine.textContent = '';
-      const body = registrationBody({
-        username: value('reg-username'),
-        email: value('reg-email'),
-        phone: value('reg-phone'),
-        password: value('reg-password'),
-        password_confirm: value('reg-confirm'),
-      });
-      const problem = registrationError(body);
-      if (problem) {
-        errorLine.textContent = problem;
-        return;
-      }
-      await withBusyButton(button, 'Creating account…', 'Create Account', async () => {
-        let user: User;
-        try {
-          user = await Auth.register(body);
-        } catch (err) {
-          const message = errorText(err, 'Registration failed. Please try again.');
-          errorLine.textContent = message;
-          UI.error(message);
-          return;
-        }
+    if (!form || !button) return;
+    bindForm({
+      form,
+      button,
+      errorLine: byId('register-error'),
+      busyText: 'Creating account…',
+      read: () =>
+        registrationBody({
+          username: formValue('reg-username'),
+          email: formValue('reg-email'),
+          phone: formValue('reg-phone'),
+          password: formValue('reg-password'),
+          password_confirm: formValue('reg-confirm'),
+        }),
+      check: registrationError,
+      submit: async (body) => {
+        const user = await Auth.register(body);
         UI.success('Account created. Welcome!');
         await routeSignedIn(user);
-      });
+      },
+      fallback: 'Registration failed. Please try again.',
     });
   },
 
   async bindHome(role: Role): Promise<void> {
-    applyRole(role);
+    Session.applyRole(role);
     const admin = role === 'admin';
     const nameId = admin ? 'admin-username' : 'home-username';
     void Auth.currentUser().then((user) => {
@@ -229,7 +195,6 @@ export const Auth = {
       } finally {
         UI.loader.hide();
       }
-      globalThis.__currentRole = 'user';
       await Router.go('welcome', {}, { replace: true });
     });
   },

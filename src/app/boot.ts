@@ -1,14 +1,14 @@
-import { Auth } from '../accounts/auth';
 import { Api } from '../core/api';
+import { APP_CONFIG } from '../core/config';
 import { html, setHtml } from '../core/html';
 import type { PaymentKey, VersionPolicy } from '../core/records';
-import { registerRoutes } from '../core/routes';
 import { Router } from '../core/router';
+import { Session } from '../core/session';
 import { Storage } from '../core/storage';
 import { UI } from '../core/ui';
 import { Platform } from '../platform';
 import { Cart } from '../shop/cart';
-import { APP_CONFIG } from './config';
+import { GUARDS, registerRoutes } from './routes';
 import { compareVersions } from './version';
 
 /**
@@ -148,17 +148,11 @@ function fadeOutOverlay(): void {
   setTimeout(() => overlay.remove(), 400);
 }
 
-/**
- * A start on an inner address (a reload of the web view) skips the splash
- * screen, which is where a stored session is normally taken up: take it up
- * here, so the payer's e-mail and the bar's role are there all the same.
- */
-async function restoreSession(): Promise<void> {
-  if (!(await Auth.isLoggedIn())) return;
-  const user = await Auth.currentUser();
-  if (!user) return;
-  globalThis.__currentUser = user;
-  Auth.applyRole(user.role);
+/** The hooks core leaves to the app: what a rejected token opens, and who forgets what at sign-out. */
+function wireSession(): void {
+  Api.onUnauthorized(() => Router.go('login', {}, { replace: true }));
+  // The cart belongs to the signed-in account: nobody signing in after it on this phone sees it.
+  Session.onAccountChange(() => Cart.clear());
 }
 
 export async function boot(): Promise<void> {
@@ -174,8 +168,9 @@ export async function boot(): Promise<void> {
   } catch {
     // The cart badge can wait for the first change.
   }
+  wireSession();
   registerRoutes();
-  Router.init(main);
+  Router.init(main, GUARDS);
   setupBackButton();
   setupNetworkWatcher();
   fadeOutOverlay();
@@ -184,8 +179,10 @@ export async function boot(): Promise<void> {
   if (c.hideSplash) await c.hideSplash().catch(() => undefined);
   if (c.setStatusBar) await c.setStatusBar(BACKGROUND).catch(() => undefined);
 
+  // A start on an inner address (a reload of the web view) skips the splash
+  // screen, where a stored session is normally taken up: take it up here.
   if (!location.hash) history.replaceState(null, '', '#/splash');
-  else await restoreSession();
+  else await Session.restore();
   await Router.start();
 }
 

@@ -1,11 +1,12 @@
 // The app's entry: settings first, start-up last. Loading defines the modules;
 // nothing runs until one of the start triggers fires.
-import './config';
+import '../core/config';
 import '../core/globals';
 import { Icons } from '../core/icons';
+import { Session } from '../core/session';
 import { armStart } from './boot';
 
-globalThis.__currentRole = 'user';
+Session.applyRole('user');
 globalThis.__renderIcons = (root?: ParentNode | null) => {
   (root ?? document).querySelectorAll<HTMLElement>('[data-icon]').forEach((el) => {
     const name = el.dataset.icon;

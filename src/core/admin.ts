@@ -46,9 +46,15 @@ export const Admin = {
   loadingHTML(): SafeHtml {
     return trusted('<div class="loading-block"><div class="spinner"></div></div>');
   },
-  errorHTML(message: unknown, retryId?: string): SafeHtml {
+  /**
+   * The error block of a list or a detail: a warning sign, the heading ("Could
+   * not load" unless the screen names its own), the message when there is one,
+   * and the "Retry" button or the screen's own way on.
+   */
+  errorHTML(message: unknown, retryId?: string, options: { title?: string; action?: SafeHtml } = {}): SafeHtml {
     const retry = retryId ? html`<button type="button" class="btn btn-outline btn-small" id="${retryId}">Retry</button>` : '';
-    return html`<div class="error-block"><div class="error-sign">⚠️</div><h3>Could not load</h3><p>${message}</p>${retry}</div>`;
+    const text = message === undefined || message === null || message === '' ? '' : html`<p>${message}</p>`;
+    return html`<div class="error-block"><div class="error-sign" aria-hidden="true">⚠️</div><h3>${options.title ?? 'Could not load'}</h3>${text}${retry}${options.action ?? ''}</div>`;
   },
   emptyHTML(icon: string, title: unknown, subtitle?: unknown): SafeHtml {
     const sub = subtitle ? html`<p class="muted">${subtitle}</p>` : '';

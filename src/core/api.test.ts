@@ -3,7 +3,6 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api, ApiError, buildUrl, query } from './api';
-import { Router } from './router';
 import { Storage } from './storage';
 
 /** A real HTTP server on loopback whose replies each test scripts. */
@@ -148,20 +147,22 @@ describe('a rejected token', () => {
     vi.spyOn(Storage, 'loadToken').mockResolvedValue('expired');
     const order: string[] = [];
     vi.spyOn(Storage, 'clearAll').mockImplementation(async () => void order.push('cleared'));
-    const go = vi.spyOn(Router, 'go').mockImplementation(async () => void order.push('login'));
+    const go = vi.fn(async () => void order.push('login'));
+    Api.onUnauthorized(go);
     reply(401, JSON.stringify({ ok: false, error: 'unauthorized', message: 'Please sign in again.' }));
     const err = await failure(Api.get(`${origin}/orders`));
     order.push('caller');
     expect(err.message).toBe('Please sign in again.');
     await new Promise((r) => setTimeout(r, 80));
     expect(order).toEqual(['cleared', 'caller', 'login']);
-    expect(go).toHaveBeenCalledWith('login', {}, { replace: true });
+    expect(go).toHaveBeenCalledOnce();
   });
 
   it('leaves the session alone when no token was sent', async () => {
     vi.spyOn(Storage, 'loadToken').mockResolvedValue(null);
     const clear = vi.spyOn(Storage, 'clearAll');
-    const go = vi.spyOn(Router, 'go');
+    const go = vi.fn();
+    Api.onUnauthorized(go);
     reply(401, JSON.stringify({ ok: false, error: 'invalid_credentials', message: 'Incorrect email or password.' }));
     const err = await failure(Api.post(`${origin}/auth/login`, { email: 'a@b.c', password: 'x' }));
     expect(err.code).toBe('invalid_credentials');

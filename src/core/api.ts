@@ -1,11 +1,12 @@
-import { APP_CONFIG } from '../app/config';
-import { Router } from './router';
+import { APP_CONFIG } from './config';
+import { Session } from './session';
 import { Storage } from './storage';
 
 /**
  * The one road to the API server: adds the token, enforces the time-out,
  * unwraps the reply envelope and turns every failure into an ApiError. A 401 to
- * a request that carried a token ends the session and opens the sign-in screen.
+ * a request that carried a token ends the session, and 50 ms later calls the
+ * hook start-up installed (it opens the sign-in screen).
  */
 
 export class ApiError extends Error {
@@ -14,7 +15,7 @@ export class ApiError extends Error {
   readonly payload: Record<string, unknown> | undefined;
   readonly suggestion?: Record<string, unknown>;
 
-  constructor(message: string, code = 'error', status = 0, payload?: Record<string, unknown>) {
+  constructor(message: string, code: string = 'error', status = 0, payload?: Record<string, unknown>) {
     super(message);
     this.name = 'ApiError';
     this.code = code;
@@ -28,7 +29,14 @@ export class ApiError extends Error {
 export interface RequestOptions {
   timeout?: number;
   headers?: Record<string, string>;
+  /** Abandons the request when it fires (the screen that asked has gone). */
+  signal?: AbortSignal;
 }
+
+/** The code of a request the caller abandoned through its signal. */
+export const ABORTED = 'aborted';
+
+let onUnauthorized: () => unknown = () => undefined;
 
 const FULL_ADDRESS = /^https?:\/\//i;
 const BASE = String(APP_CONFIG.API_BASE_URL ?? '').replace(/\/+$/, '');
@@ -71,11 +79,16 @@ async function request<T>(method: string, path: string, body: unknown, options: 
     timedOut = true;
     controller.abort();
   }, options.timeout || APP_CONFIG.DEFAULT_TIMEOUT_MS);
+  const abandon = () => controller.abort();
+  options.signal?.addEventListener('abort', abandon, { once: true });
+  const abandoned = () => !timedOut && !!options.signal?.aborted;
 
   let response: Response;
   try {
+    if (options.signal?.aborted) throw new Error(ABORTED);
     response = await fetch(buildUrl(path), init);
   } catch {
+    if (abandoned()) throw new ApiError('The request was abandoned.', ABORTED, 0);
     throw timedOut
       ? new ApiError('The request timed out.', 'timeout', 0)
       : new ApiError('Network error. Check your internet connection.', 'network_error', 0);
@@ -89,7 +102,10 @@ async function request<T>(method: string, path: string, body: unknown, options: 
     text = await response.text();
   } catch {
     text = '';
+  } finally {
+    options.signal?.removeEventListener('abort', abandon);
   }
+  if (abandoned()) throw new ApiError('The request was abandoned.', ABORTED, response.status);
   const parsed = parseBody(text);
 
   if (response.status >= 200 && response.status <= 299 && parsed?.ok === true) return parsed.data as T;
@@ -97,14 +113,24 @@ async function request<T>(method: string, path: string, body: unknown, options: 
   const code = nonEmptyText(parsed?.error) ?? `http_${response.status}`;
   const message = nonEmptyText(parsed?.message) ?? 'Something went wrong.';
   if (response.status === 401 && token) {
-    await Storage.clearAll();
-    setTimeout(() => void Router.go('login', {}, { replace: true }).catch(() => undefined), 50);
+    await Session.end();
+    setTimeout(() => {
+      try {
+        void Promise.resolve(onUnauthorized()).catch(() => undefined);
+      } catch {
+        // The hook's failure is not the caller's.
+      }
+    }, 50);
   }
   throw new ApiError(message, code, response.status, parsed);
 }
 
 export const Api = {
   ApiError,
+  /** What to do, 50 ms after a rejected token ended the session (start-up opens the sign-in screen). */
+  onUnauthorized(hook: () => unknown): void {
+    onUnauthorized = hook;
+  },
   get: <T = unknown>(path: string, options?: RequestOptions) => request<T>('GET', path, undefined, options),
   post: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) => request<T>('POST', path, body, options),
   put: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) => request<T>('PUT', path, body, options),

@@ -1,4 +1,3 @@
-import type { RouteParams } from './router';
 import { toNumber } from './ui';
 
 /** Small helpers every screen uses. */
@@ -18,18 +17,6 @@ export function whole(value: unknown): number {
   return Math.trunc(toNumber(value));
 }
 
-/** Runs a form's request with its button disabled and showing progress, restoring it whatever happens. */
-export async function withBusyButton(button: HTMLButtonElement, busyText: string, idleText: string, work: () => Promise<void>): Promise<void> {
-  button.disabled = true;
-  button.textContent = busyText;
-  try {
-    await work();
-  } finally {
-    button.disabled = false;
-    button.textContent = idleText;
-  }
-}
-
 /** Whether a lookup table has its own entry for the key (never one inherited from Object). */
 export function hasOwn(table: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(table, key);
@@ -41,7 +28,7 @@ export function show(el: HTMLElement | null, on: boolean): void {
 }
 
 /** A route's id as a positive whole number, or 0 when it is missing or not all digits. */
-export function routeId(params: RouteParams | undefined): number {
+export function routeId(params: { id?: unknown } | undefined): number {
   const text = String(params?.id ?? '');
   return /^[0-9]+$/.test(text) ? Number(text) : 0;
 }

@@ -2,7 +2,8 @@ import type { Role, User } from './records';
 
 /**
  * Process-wide values shared by the screens. They live on the global object,
- * declared here once with their types.
+ * declared here once with their types (the booking draft is declared by its
+ * store, bookings/draft.ts).
  */
 declare global {
   // eslint-disable-next-line no-var
@@ -11,8 +12,6 @@ declare global {
   var __currentRole: Role;
   // eslint-disable-next-line no-var
   var __renderIcons: ((root?: ParentNode | null) => void) | undefined;
-  // eslint-disable-next-line no-var
-  var __bookingDraft: Record<string, unknown> | null | undefined;
 }
 
 export {};

@@ -1,4 +1,3 @@
-import { Auth } from '../accounts/auth';
 import { BottomNav } from './bottomnav';
 import { UI } from './ui';
 
@@ -6,6 +5,11 @@ import { UI } from './ui';
  * The hash router: one main area, one screen at a time. Each route has a view
  * template (read once per run and cached), a guard, the roles let in, whether
  * the bottom bar shows, and a ready handler that fills the template.
+ *
+ * The router knows nothing of accounts: start-up hands it a policy that says
+ * whether a session is stored, which role it has and where a refused
+ * navigation lands. Each screen gets an AbortSignal that fires when another
+ * screen takes the main area, so a late reply never paints over the next one.
  */
 
 export interface RouteParams {
@@ -15,16 +19,31 @@ export interface RouteParams {
   [key: string]: unknown;
 }
 
+/** What a ready handler is given besides the parameters. */
+export interface ScreenContext {
+  /** Fires when the user has left this screen. */
+  signal: AbortSignal;
+}
+
 export interface RouteDefinition {
   view: string;
   guard?: 'auth' | 'guest' | null;
   roles?: readonly string[];
   showNav: boolean;
-  onReady?: (params: RouteParams) => unknown;
+  onReady?: (params: RouteParams, screen: ScreenContext) => unknown;
 }
 
 export interface GoOptions {
   replace?: boolean;
+}
+
+/** Who may open what, asked afresh on every navigation. */
+export interface GuardPolicy {
+  isLoggedIn(): Promise<boolean>;
+  /** The stored account's role, or null when none is readable. */
+  role(): Promise<string | null>;
+  /** Where a refused navigation lands. */
+  fallback(loggedIn: boolean, role: string | null): string;
 }
 
 const routes = new Map<string, RouteDefinition>();
@@ -32,6 +51,14 @@ const viewCache = new Map<string, string>();
 let main: HTMLElement | null = null;
 let currentName: string | null = null;
 let currentParams: RouteParams = {};
+let currentScreen = new AbortController();
+/** The address of the screen on show, as the address bar had it when it was entered. */
+let shownAddress = '';
+let policy: GuardPolicy = {
+  isLoggedIn: async () => false,
+  role: async () => null,
+  fallback: (loggedIn) => (loggedIn ? 'home' : 'login'),
+};
 
 /** Reads "#/{name}/{id|sub}/{extra}" into a route name and its parameters. */
 export function parseHash(hash: string): { name: string; params: RouteParams } {
@@ -61,11 +88,11 @@ export function buildHash(name: string, params: RouteParams = {}): string {
 async function guardAllows(name: string): Promise<boolean> {
   const def = routes.get(name);
   if (!def) return false;
-  if (def.guard === 'auth' && !(await Auth.isLoggedIn())) return false;
-  if (def.guard === 'guest' && (await Auth.isLoggedIn())) return false;
+  if (def.guard === 'auth' && !(await policy.isLoggedIn())) return false;
+  if (def.guard === 'guest' && (await policy.isLoggedIn())) return false;
   if (def.roles && def.roles.length > 0) {
-    const user = await Auth.currentUser();
-    if (!user || !def.roles.includes(user.role)) return false;
+    const role = await policy.role();
+    if (!role || !def.roles.includes(role)) return false;
   }
   return true;
 }
@@ -93,7 +120,8 @@ function writeHistory(hash: string, replace: boolean): void {
 async function navigate(name: string, params: RouteParams, options: GoOptions, fromAddress: boolean): Promise<void> {
   performance.mark(`cvt:nav:${name}`);
   if (!(await guardAllows(name))) {
-    const fallback = (await Auth.isLoggedIn()) ? 'home' : 'login';
+    const loggedIn = await policy.isLoggedIn();
+    const fallback = policy.fallback(loggedIn, loggedIn ? await policy.role() : null);
     if (fallback !== name) await navigate(fallback, {}, { replace: true }, false);
     return;
   }
@@ -105,6 +133,10 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
   if (!fromAddress) writeHistory(buildHash(name, params), !!options.replace);
   currentName = name;
   currentParams = params;
+  currentScreen.abort();
+  currentScreen = new AbortController();
+  const screen: ScreenContext = { signal: currentScreen.signal };
+  shownAddress = location.hash;
   if (main) {
     main.innerHTML = template;
     globalThis.__renderIcons?.(main);
@@ -118,7 +150,7 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
 
   if (def.onReady) {
     try {
-      await def.onReady(params);
+      await def.onReady(params, screen);
     } catch (err) {
       console.error(`[router] onReady failed for ${name}`, err);
       const message = err instanceof Error && err.message ? err.message : 'Page failed to load.';
@@ -131,7 +163,13 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
 
 function onAddressChange(): void {
   const { name, params } = parseHash(location.hash);
-  navigate(name, params, {}, true).catch((err) => console.warn('[router]', err instanceof Error ? err.message : err));
+  navigate(name, params, {}, true).catch((err) => {
+    console.warn('[router]', err instanceof Error ? err.message : err);
+    // The screen did not change (its template could not be read, say offline):
+    // put the address back, so the same tap works once the network is back.
+    if (currentName !== null && location.hash !== shownAddress) history.replaceState(null, '', shownAddress);
+    UI.error('Could not open this screen. Check your internet connection and try again.');
+  });
 }
 
 export const Router = {
@@ -139,8 +177,9 @@ export const Router = {
     routes.set(name, def);
   },
 
-  init(area: HTMLElement): void {
+  init(area: HTMLElement, guards: GuardPolicy): void {
     main = area;
+    policy = guards;
     window.addEventListener('hashchange', onAddressChange);
   },
 
@@ -160,6 +199,11 @@ export const Router = {
 
   params(): RouteParams {
     return currentParams;
+  },
+
+  /** The signal of the screen on show (fires once the user leaves it). */
+  signal(): AbortSignal {
+    return currentScreen.signal;
   },
 
   /** Names in registration order (for tests and diagnostics). */

@@ -1,4 +1,4 @@
-import { APP_CONFIG } from '../app/config';
+import { APP_CONFIG } from './config';
 import { Platform } from '../platform';
 import type { User } from './records';
 

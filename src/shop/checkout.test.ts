@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../app/config';
+import { APP_CONFIG } from '../core/config';
 import { Api, ApiError } from '../core/api';
 import { Router } from '../core/router';
 import { UI } from '../core/ui';

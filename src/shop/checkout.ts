@@ -1,15 +1,17 @@
-import { Auth } from '../accounts/auth';
-import { APP_CONFIG } from '../app/config';
+import { APP_CONFIG } from '../core/config';
 import { Admin } from '../core/admin';
 import { Api, ApiError } from '../core/api';
+import { byId, errorText, whole } from '../core/dom';
+import { bindForm } from '../core/form';
 import { html, setHtml, trusted, type SafeHtml } from '../core/html';
 import { Icons } from '../core/icons';
 import type { CheckoutBody, DeliveryZone, OrderDetail, PaymentStart, PaymentVerification } from '../core/records';
-import { Router, type RouteParams } from '../core/router';
+import { Router, type RouteParams, type ScreenContext } from '../core/router';
+import { Session } from '../core/session';
 import { toNumber, UI } from '../core/ui';
 import { Cart, linesTotal, type CartLine } from './cart';
+import { PayFlow, type PaymentKind, type StartedPayment } from './payflow';
 import { Paystack } from './paystack';
-import { byId, errorText, whole } from '../core/dom';
 
 /**
  * The cart and checkout screens, the order payment (popup, verification) and
@@ -98,12 +100,18 @@ async function changeLine(items: HTMLElement, productId: number, act: string): P
   await drawCart(items);
 }
 
-function summaryMarkup(lines: readonly CartLine[], subtotal: number, fee: number): SafeHtml {
+/** The summary: the lines and the subtotal at once, the fee once a zone is chosen ("—" before). */
+function summaryMarkup(lines: readonly CartLine[], subtotal: number): SafeHtml {
   return html`${lines.map(
     (l) => html`<div class="summary-line"><span><span class="muted">${whole(l.quantity)}×</span> ${l.name}</span><span>${UI.formatMoney(Number(l.price) * whole(l.quantity))}</span></div>`,
   )}<div class="divider"></div>
 <div class="summary-line"><span class="bold">Subtotal</span><span class="bold">${UI.formatMoney(subtotal)}</span></div>
-<div class="summary-line"><span>Delivery</span><span id="checkout-fee">${UI.formatMoney(fee)}</span></div>`;
+<div class="summary-line"><span>Delivery</span><span id="checkout-fee">—</span></div>`;
+}
+
+/** What stands in the zone picker's place while the zones cannot be offered. */
+function zoneProblem(message: string, retry: boolean): SafeHtml {
+  return html`<div class="field"><span class="field-label">Delivery zone</span><div class="inline-error" role="status"><p id="co-zone-problem">${message}</p>${retry ? html`<button type="button" class="btn btn-outline btn-small" id="co-zone-retry">Try again</button>` : ''}</div></div>`;
 }
 
 function zonePicker(zones: readonly DeliveryZone[]): SafeHtml {
@@ -112,7 +120,7 @@ function zonePicker(zones: readonly DeliveryZone[]): SafeHtml {
   )}</select></div>`;
 }
 
-function placeZonePicker(form: HTMLFormElement, markup: SafeHtml): void {
+function placeZoneSlot(form: HTMLFormElement, markup: SafeHtml): void {
   const slot = byId('co-zone-slot');
   if (slot) {
     setHtml(slot, markup);
@@ -122,6 +130,29 @@ function placeZonePicker(form: HTMLFormElement, markup: SafeHtml): void {
   setHtml(holder, markup);
   const addressField = byId('co-address')?.closest('.field');
   form.insertBefore(holder, addressField && addressField.parentElement === form ? addressField : null);
+}
+
+/** An order's payment through the one pay flow. */
+export const ORDER_PAYMENT: PaymentKind = {
+  logTag: '[checkout]',
+  metadata: (orderId) => Paystack.orderMetadata(orderId),
+  verify: (orderId, reference) => Api.post<PaymentVerification | undefined>('/payments/verify', { order_id: orderId, reference }),
+  settled: { status: 'paid', text: 'Payment confirmed!', route: 'order-success', then: () => Cart.clear() },
+  refused: { status: 'failed', text: 'Payment failed. Your order was not completed.' },
+  pendingText: 'Payment is still pending. Check your orders in a moment.',
+  verifyFailedText: 'Could not verify payment.',
+  detailRoute: 'order-detail',
+  closedText: 'Payment cancelled. Your order is still pending.',
+};
+
+/** What the pay flow needs of a started order payment. */
+export function startedOrder(start: PaymentStart | null | undefined): StartedPayment {
+  return { id: whole(start?.order_id), reference: String(start?.reference ?? ''), amount: start?.total };
+}
+
+interface ChosenZone {
+  id: number;
+  fee: number;
 }
 
 export const Checkout = {
@@ -137,9 +168,10 @@ export const Checkout = {
     await drawCart(items);
   },
 
-  async renderCheckout(): Promise<void> {
+  async renderCheckout(_params?: RouteParams, screen?: ScreenContext): Promise<void> {
     const form = byId<HTMLFormElement>('checkout-form');
-    if (!form) return;
+    const submit = byId<HTMLButtonElement>('checkout-submit');
+    if (!form || !submit) return;
     const lines = await Cart.getItems();
     if (lines.length === 0) {
       await Router.go('cart', {}, { replace: true });
@@ -147,55 +179,52 @@ export const Checkout = {
     }
 
     const field = (id: string) => byId<HTMLInputElement | HTMLTextAreaElement>(id);
-    const submit = byId<HTMLButtonElement>('checkout-submit');
-    const errorLine = byId('checkout-error');
-    let zone: { id: number; fee: number } | null = null;
-    let running = false;
+    const subtotal = linesTotal(lines);
+    const total = byId('checkout-total');
+    let zone: ChosenZone | null = null;
+    let zoneState: 'loading' | 'failed' | 'none' | 'ready' = 'loading';
 
-    // Attached before anything can fail, so the form never submits itself.
-    form.addEventListener('submit', async (event) => {
-      event.preventDefault();
-      if (running || !zone) return;
-      running = true;
-      if (errorLine) errorLine.textContent = '';
-      const body = checkoutBody(
-        {
-          name: field('co-name')?.value ?? '',
-          phone: field('co-phone')?.value ?? '',
-          city: field('co-city')?.value ?? '',
-          address: field('co-address')?.value ?? '',
-        },
-        zone.id,
-        lines,
-      );
-      const problem = checkoutProblem(body);
-      if (problem) {
-        if (errorLine) errorLine.textContent = problem;
-        running = false;
-        return;
-      }
-      if (submit) {
-        submit.disabled = true;
-        submit.textContent = 'Starting payment…';
-      }
-      try {
+    const showTotal = () => {
+      if (total) total.textContent = UI.formatMoney(subtotal + (zone?.fee ?? 0));
+      const fee = byId('checkout-fee');
+      if (fee) fee.textContent = zone ? UI.formatMoney(zone.fee) : '—';
+    };
+    const summary = byId('checkout-summary');
+    if (summary) setHtml(summary, summaryMarkup(lines, subtotal));
+    showTotal();
+
+    // Bound before anything can fail, so the form never submits itself.
+    bindForm({
+      form,
+      button: submit,
+      errorLine: byId('checkout-error'),
+      busyText: 'Starting payment…',
+      read: () =>
+        checkoutBody(
+          { name: field('co-name')?.value ?? '', phone: field('co-phone')?.value ?? '', city: field('co-city')?.value ?? '', address: field('co-address')?.value ?? '' },
+          zone?.id ?? 0,
+          lines,
+        ),
+      check: (body) => {
+        if (!zone) {
+          return zoneState === 'loading'
+            ? 'Delivery zones are still loading. Please wait a moment.'
+            : 'Choose a delivery zone first. The delivery zones could not be loaded; tap "Try again" above.';
+        }
+        return checkoutProblem(body);
+      },
+      submit: async (body) => {
         const start = await Api.post<PaymentStart>('/payments/initialize', body, { timeout: PAYMENT_START_TIMEOUT_MS });
         Checkout.openPaystack(start);
-      } catch (err) {
-        let message = errorText(err, 'Payment failed to start.');
-        if (err instanceof ApiError && err.code === 'insufficient_stock') message += ' Please update your cart.';
-        if (errorLine) errorLine.textContent = message;
-        UI.error(message);
-      } finally {
-        if (submit) {
-          submit.disabled = false;
-          submit.textContent = 'Pay Now';
-        }
-        running = false;
-      }
+      },
+      fallback: 'Payment failed to start.',
+      failureText: (err, fallback) => {
+        const message = errorText(err, fallback);
+        return err instanceof ApiError && err.code === 'insufficient_stock' ? `${message} Please update your cart.` : message;
+      },
     });
 
-    const user = await Auth.currentUser();
+    const user = await Session.user();
     const prefill = (id: string, value: unknown) => {
       const input = field(id);
       if (input && typeof value === 'string' && value !== '') input.value = value;
@@ -204,85 +233,54 @@ export const Checkout = {
     prefill('co-email', user?.email);
     prefill('co-phone', user?.number);
 
-    let zones: DeliveryZone[];
-    UI.loader.show();
-    try {
-      const reply = await Api.get<{ zones?: DeliveryZone[] } | undefined>('/delivery/zones');
-      zones = Array.isArray(reply?.zones) ? reply.zones : [];
-    } catch {
-      UI.error('Could not load delivery zones. Please try again.');
-      return;
-    } finally {
-      UI.loader.hide();
-    }
-    if (zones.length === 0) {
-      UI.error('No delivery options available. Please contact support.');
-      return;
-    }
-    if (!form.isConnected) return;
-
-    const subtotal = linesTotal(lines);
-    zone = { id: zones[0].id, fee: toNumber(zones[0].fee) };
-    const summary = byId('checkout-summary');
-    const total = byId('checkout-total');
-    if (summary) setHtml(summary, summaryMarkup(lines, subtotal, zone.fee));
-    if (total) total.textContent = UI.formatMoney(subtotal + zone.fee);
-
-    placeZonePicker(form, zonePicker(zones));
-    const select = byId<HTMLSelectElement>('co-zone');
-    select?.addEventListener('change', () => {
-      const option = select.selectedOptions[0];
-      if (!option) return;
-      zone = { id: whole(option.value), fee: toNumber(option.dataset.fee) };
-      const fee = byId('checkout-fee');
-      if (fee) fee.textContent = UI.formatMoney(zone.fee);
-      if (total) total.textContent = UI.formatMoney(subtotal + zone.fee);
-    });
+    const loadZones = async (): Promise<void> => {
+      zoneState = 'loading';
+      let zones: DeliveryZone[];
+      UI.loader.show();
+      try {
+        const reply = await Api.get<{ zones?: DeliveryZone[] } | undefined>('/delivery/zones', { signal: screen?.signal });
+        zones = Array.isArray(reply?.zones) ? reply.zones : [];
+      } catch (err) {
+        if (screen?.signal.aborted || !form.isConnected) return;
+        zoneState = 'failed';
+        UI.error('Could not load delivery zones. Please try again.');
+        placeZoneSlot(form, zoneProblem(errorText(err, 'Could not load delivery zones.'), true));
+        byId('co-zone-retry')?.addEventListener('click', () => void loadZones());
+        return;
+      } finally {
+        UI.loader.hide();
+      }
+      if (!form.isConnected) return;
+      if (zones.length === 0) {
+        zoneState = 'none';
+        UI.error('No delivery options available. Please contact support.');
+        placeZoneSlot(form, zoneProblem('No delivery options available. Please contact support.', true));
+        byId('co-zone-retry')?.addEventListener('click', () => void loadZones());
+        return;
+      }
+      zoneState = 'ready';
+      zone = { id: zones[0].id, fee: toNumber(zones[0].fee) };
+      showTotal();
+      placeZoneSlot(form, zonePicker(zones));
+      const select = byId<HTMLSelectElement>('co-zone');
+      select?.addEventListener('change', () => {
+        const option = select.selectedOptions[0];
+        if (!option) return;
+        zone = { id: whole(option.value), fee: toNumber(option.dataset.fee) };
+        showTotal();
+      });
+    };
+    await loadZones();
   },
 
   /** Opens the popup for a started order payment; answers whether it opened. */
   openPaystack(start: PaymentStart): boolean {
-    const orderId = whole(start?.order_id);
-    return Paystack.open({
-      email: globalThis.__currentUser?.email,
-      amount: start?.total,
-      reference: String(start?.reference ?? ''),
-      metadata: Paystack.orderMetadata(orderId),
-      logTag: '[checkout]',
-      onSuccess: (reference) => void Checkout.verifyPayment(orderId, reference),
-      onClose: () => {
-        UI.info('Payment cancelled. Your order is still pending.');
-        void Router.go('order-detail', { id: String(orderId) }, { replace: true });
-      },
-    });
+    return PayFlow.open(ORDER_PAYMENT, startedOrder(start));
   },
 
   /** Asks the server how the payment went and moves on, replacing the history entry. */
-  async verifyPayment(orderId: number, reference: string, finalCheck = false): Promise<void> {
-    UI.loader.show();
-    let route = 'order-detail';
-    try {
-      const reply = await Api.post<PaymentVerification | undefined>('/payments/verify', { order_id: orderId, reference });
-      const status = reply?.status;
-      if (status === 'paid') {
-        await Cart.clear();
-        UI.success('Payment confirmed!');
-        route = 'order-success';
-      } else if (status === 'failed') {
-        UI.error('Payment failed. Your order was not completed.');
-      } else if (!finalCheck) {
-        UI.info('Payment is still pending. Check your orders in a moment.');
-      }
-    } catch (err) {
-      UI.error(errorText(err, 'Could not verify payment.'));
-    }
-    try {
-      await Router.go(route, { id: String(orderId) }, { replace: true });
-    } catch (err) {
-      console.warn('[checkout] navigation after payment failed', err instanceof Error ? err.message : err);
-    } finally {
-      UI.loader.hide();
-    }
+  verifyPayment(orderId: number, reference: string, finalCheck = false): Promise<void> {
+    return PayFlow.verify(ORDER_PAYMENT, orderId, reference, finalCheck);
   },
 
   async renderOrderSuccess(params: RouteParams): Promise<void> {
@@ -311,7 +309,7 @@ export const Checkout = {
       );
       globalThis.__renderIcons?.(box);
     } catch {
-      setHtml(box, html`<div class="error-block"><p>Could not load order.</p></div>`);
+      setHtml(box, Admin.errorHTML('', undefined, { title: 'Could not load order.' }));
     } finally {
       UI.loader.hide();
     }

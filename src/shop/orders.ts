@@ -1,12 +1,14 @@
-import { APP_CONFIG } from '../app/config';
+import { APP_CONFIG } from '../core/config';
 import { Admin } from '../core/admin';
 import { Api } from '../core/api';
+import { byId, errorText, routeId } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
+import { mountList } from '../core/list';
 import type { Order, OrderDetail, OrderItem, PaymentStart, ResultPage } from '../core/records';
-import type { RouteParams } from '../core/router';
+import type { RouteParams, ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
-import { Checkout, PAYMENT_START_TIMEOUT_MS } from './checkout';
-import { byId, errorText, routeId, show } from '../core/dom';
+import { ORDER_PAYMENT, PAYMENT_START_TIMEOUT_MS, startedOrder } from './checkout';
+import { PayFlow } from './payflow';
 
 /**
  * The customer's orders: the list, and one order's detail, where an unpaid
@@ -65,48 +67,21 @@ ${payable
 }
 
 export const Orders = {
-  async renderOrdersList(): Promise<void> {
+  async renderOrdersList(_params?: RouteParams, screen?: ScreenContext): Promise<void> {
     const list = byId('orders-list');
     if (!list) return;
-    const loading = byId('orders-loading');
-    const empty = byId('orders-empty');
-    const failure = byId('orders-error');
-    const failureText = byId('orders-error-message');
-    let latest = 0;
-
-    const load = async (): Promise<void> => {
-      const ticket = ++latest;
-      show(loading, true);
-      show(empty, false);
-      show(failure, false);
-      let items: Order[];
-      try {
-        const page = await Api.get<ResultPage<Order> | undefined>(`/orders?per_page=${PAGE_SIZE}`);
-        items = page?.items ?? [];
-      } catch (err) {
-        if (ticket !== latest || !list.isConnected) return;
-        show(loading, false);
-        if (failureText) failureText.textContent = errorText(err, 'Could not load orders.');
-        show(failure, true);
-        return;
-      }
-      if (ticket !== latest || !list.isConnected) return;
-      show(loading, false);
-      if (items.length === 0) {
-        list.replaceChildren();
-        show(empty, true);
-        return;
-      }
-      const started = performance.now();
-      setHtml(list, html`${items.map(orderRow)}`);
-      performance.measure('cvt:render:orders-list', { start: started });
-    };
-
-    byId('orders-retry')?.addEventListener('click', () => void load());
-    await load();
+    await mountList<Order>({
+      container: list,
+      signal: screen?.signal,
+      blocks: 'orders',
+      load: async (signal) => (await Api.get<ResultPage<Order> | undefined>(`/orders?per_page=${PAGE_SIZE}`, { signal }))?.items,
+      row: orderRow,
+      failure: 'Could not load orders.',
+      measure: 'cvt:render:orders-list',
+    }).reload();
   },
 
-  async renderOrderDetail(params: RouteParams): Promise<void> {
+  async renderOrderDetail(params: RouteParams, screen?: ScreenContext): Promise<void> {
     const box = byId('order-detail');
     const id = routeId(params);
     if (!box || !id) return;
@@ -115,34 +90,26 @@ export const Orders = {
     let order: Partial<Order>;
     let items: OrderItem[];
     try {
-      const reply = await Api.get<Partial<OrderDetail> | undefined>(`/orders/${id}`);
+      const reply = await Api.get<Partial<OrderDetail> | undefined>(`/orders/${id}`, { signal: screen?.signal });
       order = reply?.order ?? {};
       items = Array.isArray(reply?.items) ? reply.items : [];
     } catch (err) {
-      setHtml(box, html`<div class="error-block"><h3>Could not load order</h3><p>${errorText(err, 'Could not load order.')}</p></div>`);
+      if (screen?.signal.aborted) return;
+      setHtml(box, Admin.errorHTML(errorText(err, 'Could not load order.'), undefined, { title: 'Could not load order' }));
       return;
     }
+    if (screen?.signal.aborted) return;
     setHtml(box, detailMarkup(order, items, id));
     globalThis.__renderIcons?.(box);
     UI.imageFallbackAll(box);
 
     const pay = box.querySelector<HTMLButtonElement>('#order-pay');
-    const label = pay?.querySelector('span:last-child');
-    pay?.addEventListener('click', async () => {
-      if (pay.disabled) return;
-      pay.disabled = true;
-      if (label) label.textContent = 'Starting payment…';
-      let start: PaymentStart;
-      try {
-        start = await Api.post<PaymentStart>(`/orders/${id}/retry-payment`, {}, { timeout: PAYMENT_START_TIMEOUT_MS });
-      } catch (err) {
-        UI.error(errorText(err, 'Could not start payment.'));
-        pay.disabled = false;
-        if (label) label.textContent = 'Complete Payment';
-        return;
-      }
-      // The button stays disabled: the popup's outcome opens a fresh screen.
-      Checkout.openPaystack(start);
+    if (!pay) return;
+    PayFlow.bindPayAgain(pay, {
+      kind: ORDER_PAYMENT,
+      busyText: 'Starting payment…',
+      fallback: 'Could not start payment.',
+      start: async () => startedOrder(await Api.post<PaymentStart>(`/orders/${id}/retry-payment`, {}, { timeout: PAYMENT_START_TIMEOUT_MS })),
     });
   },
 };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../app/config';
+import { APP_CONFIG } from '../core/config';
 import { UI } from '../core/ui';
 import { Paystack, type PaymentRequest, type PaystackConfig } from './paystack';
 

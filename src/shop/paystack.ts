@@ -1,4 +1,4 @@
-import { APP_CONFIG } from '../app/config';
+import { APP_CONFIG } from '../core/config';
 import { roundToHundredths, toNumber, UI } from '../core/ui';
 
 /**

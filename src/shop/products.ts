@@ -1,12 +1,13 @@
-import { APP_CONFIG } from '../app/config';
+import { APP_CONFIG } from '../core/config';
 import { Admin } from '../core/admin';
 import { Api, query } from '../core/api';
+import { byId, errorText, routeId, whole } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
+import { listPictures, mountList } from '../core/list';
 import type { Product, ResultPage } from '../core/records';
-import type { RouteParams } from '../core/router';
+import type { RouteParams, ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
 import { Cart, type CartResult } from './cart';
-import { byId, errorText, routeId, show, whole } from '../core/dom';
 
 /**
  * The shop window: a searchable grid of products with one-tap adding, and the
@@ -52,53 +53,23 @@ async function addFromGrid(button: HTMLButtonElement): Promise<void> {
 }
 
 export const Products = {
-  async renderProductsList(): Promise<void> {
+  async renderProductsList(_params?: RouteParams, screen?: ScreenContext): Promise<void> {
     const grid = byId('products-grid');
     if (!grid) return;
     const search = byId<HTMLInputElement>('products-search');
-    const loading = byId('products-loading');
-    const empty = byId('products-empty');
-    const failure = byId('products-error');
-    const failureText = byId('products-error-message');
-
-    let current = '';
-    let latest = 0;
+    let text = '';
     let timer: ReturnType<typeof setTimeout> | undefined;
 
-
-    const load = async (text: string): Promise<void> => {
-      if (!grid.isConnected) return;
-      current = text;
-      const ticket = ++latest;
-      show(loading, true);
-      show(empty, false);
-      show(failure, false);
-      let items: Product[];
-      try {
-        const page = await Api.get<ResultPage<Product> | undefined>(`/products${query({ per_page: PAGE_SIZE, q: current })}`);
-        items = page?.items ?? [];
-      } catch (err) {
-        // Only the newest request may change the screen.
-        if (ticket !== latest || !grid.isConnected) return;
-        show(loading, false);
-        show(empty, false);
-        if (failureText) failureText.textContent = errorText(err, 'Could not load products.');
-        show(failure, true);
-        return;
-      }
-      if (ticket !== latest || !grid.isConnected) return;
-      show(loading, false);
-      if (items.length === 0) {
-        grid.replaceChildren();
-        show(empty, true);
-        return;
-      }
-      const started = performance.now();
-      setHtml(grid, html`${items.map(productCard)}`);
-      UI.imageFallbackAll(grid);
-      UI.lazyPictures(grid);
-      performance.measure('cvt:render:products-grid', { start: started });
-    };
+    const list = mountList<Product>({
+      container: grid,
+      signal: screen?.signal,
+      blocks: 'products',
+      load: async (signal) => (await Api.get<ResultPage<Product> | undefined>(`/products${query({ per_page: PAGE_SIZE, q: text })}`, { signal }))?.items,
+      row: productCard,
+      failure: 'Could not load products.',
+      after: listPictures,
+      measure: 'cvt:render:products-grid',
+    });
 
     grid.addEventListener('click', (event) => {
       const button = (event.target as Element | null)?.closest<HTMLButtonElement>('button.add-btn');
@@ -110,16 +81,18 @@ export const Products = {
 
     search?.addEventListener('input', () => {
       clearTimeout(timer);
-      timer = setTimeout(() => void load(search.value.trim()), SEARCH_PAUSE_MS);
+      timer = setTimeout(() => {
+        text = search.value.trim();
+        void list.reload();
+      }, SEARCH_PAUSE_MS);
     });
-
-    byId('products-retry')?.addEventListener('click', () => void load(current));
+    screen?.signal.addEventListener('abort', () => clearTimeout(timer));
 
     Cart.updateBadge();
-    await load('');
+    await list.reload();
   },
 
-  async renderProductDetail(params: RouteParams): Promise<void> {
+  async renderProductDetail(params: RouteParams, screen?: ScreenContext): Promise<void> {
     const box = byId('product-detail');
     const id = routeId(params);
     if (!box || !id) return;
@@ -127,12 +100,16 @@ export const Products = {
 
     let p: Product;
     try {
-      p = await Api.get<Product>(`/products/${id}`);
+      p = await Api.get<Product>(`/products/${id}`, { signal: screen?.signal });
       if (!p || typeof p !== 'object') throw new Error('Could not load product.');
     } catch (err) {
+      if (screen?.signal.aborted) return;
       setHtml(
         box,
-        html`<div class="empty-block"><div aria-hidden="true">⚠️</div><h3>Could not load product</h3><p>${errorText(err, 'Could not load product.')}</p><a class="btn btn-outline btn-small" href="#/products">Back to Shop</a></div>`,
+        Admin.errorHTML(errorText(err, 'Could not load product.'), undefined, {
+          title: 'Could not load product',
+          action: html`<a class="btn btn-outline btn-small" href="#/products">Back to Shop</a>`,
+        }),
       );
       return;
     }

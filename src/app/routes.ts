@@ -1,14 +1,16 @@
 import { Auth } from '../accounts/auth';
+import { Router, type GuardPolicy, type RouteDefinition } from '../core/router';
+import { Session } from '../core/session';
 import { Checkout } from '../shop/checkout';
 import { Orders } from '../shop/orders';
 import { Products } from '../shop/products';
-import { BottomNav } from './bottomnav';
-import { Router, type RouteDefinition } from './router';
 
 /**
- * The route table, in registration order. Every route's view bears its name.
- * Screens still to come are registered with their placeholder views and no
- * ready handler, so guards, roles and fallbacks already hold for them.
+ * The route table, in registration order, and the guard policy the router
+ * asks. This is the one place that knows which feature serves which route.
+ * Every route's view bears its name. Screens still to come are registered with
+ * their placeholder views and no ready handler, so guards, roles and fallbacks
+ * already hold for them.
  */
 
 const USER = ['user'] as const;
@@ -16,12 +18,8 @@ const ADMIN = ['admin'] as const;
 
 async function splash(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 500));
-  if (await Auth.isLoggedIn()) {
-    const user = await Auth.currentUser();
-    if (user) globalThis.__currentUser = user;
-    const role = user?.role === 'admin' ? 'admin' : 'user';
-    globalThis.__currentRole = role;
-    BottomNav.setRole(role);
+  if (await Session.isLoggedIn()) {
+    const user = await Session.restore();
     if (user?.role !== 'admin' && user?.role !== 'user') {
       // A token without a readable account (or with an unknown role) cannot
       // reach any screen: end that session rather than stall on the splash.
@@ -29,11 +27,22 @@ async function splash(): Promise<void> {
       await Router.go('welcome', {}, { replace: true });
       return;
     }
-    await Router.go(role === 'admin' ? 'admin-home' : 'home', {}, { replace: true });
+    await Router.go(Session.landing(user.role), {}, { replace: true });
   } else {
     await Router.go('welcome', {}, { replace: true });
   }
 }
+
+/**
+ * Guards ask the session store afresh each time. A refused route lands on the
+ * sign-in screen without a session, else on the role's own landing, so a
+ * refusal always ends on a screen that can be drawn.
+ */
+export const GUARDS: GuardPolicy = {
+  isLoggedIn: () => Session.isLoggedIn(),
+  role: async () => (await Session.user())?.role ?? null,
+  fallback: (loggedIn, role) => (loggedIn ? Session.landing(role) : 'login'),
+};
 
 type Row = [name: string, guard: RouteDefinition['guard'], roles: readonly string[], showNav: boolean, onReady?: RouteDefinition['onReady']];
 
@@ -44,15 +53,15 @@ const TABLE: Row[] = [
   ['register', 'guest', [], false, () => Auth.bindRegister()],
   ['home', 'auth', USER, true, () => Auth.bindHome('user')],
   ['admin-home', 'auth', ADMIN, true, () => Auth.bindHome('admin')],
-  ['products', 'auth', USER, true, () => Products.renderProductsList()],
-  ['product-detail', 'auth', USER, true, (p) => Products.renderProductDetail(p)],
+  ['products', 'auth', USER, true, (p, s) => Products.renderProductsList(p, s)],
+  ['product-detail', 'auth', USER, true, (p, s) => Products.renderProductDetail(p, s)],
   ['services', 'auth', USER, true],
   ['service-detail', 'auth', USER, true],
   ['cart', 'auth', USER, true, () => Checkout.renderCart()],
-  ['checkout', 'auth', USER, false, () => Checkout.renderCheckout()],
+  ['checkout', 'auth', USER, false, (p, s) => Checkout.renderCheckout(p, s)],
   ['order-success', 'auth', USER, false, (p) => Checkout.renderOrderSuccess(p)],
-  ['orders', 'auth', USER, true, () => Orders.renderOrdersList()],
-  ['order-detail', 'auth', USER, true, (p) => Orders.renderOrderDetail(p)],
+  ['orders', 'auth', USER, true, (p, s) => Orders.renderOrdersList(p, s)],
+  ['order-detail', 'auth', USER, true, (p, s) => Orders.renderOrderDetail(p, s)],
   ['booking-date', 'auth', USER, false],
   ['booking-time', 'auth', USER, false],
   ['booking-location', 'auth', USER, false],

@@ -1,0 +1,140 @@
+import { Admin } from './admin';
+import { ABORTED } from './api';
+import { byId, errorText, show } from './dom';
+import { html, setHtml, type SafeHtml } from './html';
+import { UI } from './ui';
+
+/**
+ * The list kit: one way to load a list onto a screen. It shows the loading
+ * state, asks for the items, then draws the rows, the screen's empty block or
+ * the error block with its retry button. Only the newest load of a list may
+ * paint, and nothing paints once the screen's signal has fired (the user left)
+ * or the list is no longer on the page.
+ *
+ * Two shapes of screen use it:
+ * - blocks written in the view (`blocks: 'orders'` finds `orders-loading`,
+ *   `orders-empty`, `orders-error`, `orders-error-message`, `orders-retry`);
+ *   rows drawn before a failure stay under the error block;
+ * - blocks drawn by the kit into the list's own container (`empty` and
+ *   `retryId` given): the loading, empty and error blocks of the screen kit
+ *   replace the rows.
+ */
+
+export interface EmptyBlock {
+  icon: string;
+  title: string;
+  subtitle?: string;
+}
+
+export interface ListOptions<T> {
+  /** Where the rows go. */
+  container: HTMLElement;
+  /** The screen's signal: once it fires, nothing more is drawn. */
+  signal?: AbortSignal;
+  /** Asks for the items; the signal abandons the request when the screen goes. */
+  load: (signal: AbortSignal | undefined) => Promise<readonly T[] | null | undefined>;
+  row: (item: T, index: number) => SafeHtml;
+  /** The text of a failure that carries no message of its own. */
+  failure: string;
+  /** Id prefix of the blocks written in the view. */
+  blocks?: string;
+  /** The kit's empty block, drawn into the container when there are no items. */
+  empty?: EmptyBlock;
+  /** Id of the kit's "Retry" button (drawn with the error block). */
+  retryId?: string;
+  /** Wraps the rows (a grid, a list) when the kit draws into the container; default: the rows as they are. */
+  wrap?: (rows: SafeHtml) => SafeHtml;
+  /** Runs after the rows are placed (pictures, icons, listeners). */
+  after?: (container: HTMLElement, items: readonly T[]) => void;
+  /** Name of the performance measure of drawing the rows. */
+  measure?: string;
+}
+
+export interface MountedList {
+  /** Loads again (a retry, a new query, a change made elsewhere). */
+  reload(): Promise<void>;
+}
+
+export function mountList<T>(options: ListOptions<T>): MountedList {
+  const { container, signal } = options;
+  const prefix = options.blocks;
+  const block = (name: string) => (prefix ? byId(`${prefix}-${name}`) : null);
+  const loading = block('loading');
+  const emptyBlock = block('empty');
+  const errorBlock = block('error');
+  const errorLine = block('error-message');
+  let latest = 0;
+
+  const gone = (ticket: number) => ticket !== latest || !!signal?.aborted || !container.isConnected;
+
+  const showBlocks = (state: 'loading' | 'empty' | 'error' | 'rows') => {
+    show(loading, state === 'loading');
+    show(emptyBlock, state === 'empty');
+    show(errorBlock, state === 'error');
+  };
+
+  const drawRows = (items: readonly T[]) => {
+    const started = performance.now();
+    const rows = html`${items.map(options.row)}`;
+    setHtml(container, options.wrap ? options.wrap(rows) : rows);
+    if (options.measure) performance.measure(options.measure, { start: started });
+  };
+
+  const reload = async (): Promise<void> => {
+    if (signal?.aborted) return;
+    const ticket = ++latest;
+    if (prefix) showBlocks('loading');
+    else setHtml(container, Admin.loadingHTML());
+
+    let items: readonly T[];
+    try {
+      items = (await options.load(signal)) ?? [];
+      if (!Array.isArray(items)) items = [];
+    } catch (err) {
+      if (gone(ticket) || (err as { code?: string })?.code === ABORTED) return;
+      const message = errorText(err, options.failure);
+      if (prefix) {
+        if (errorLine) errorLine.textContent = message;
+        showBlocks('error');
+      } else {
+        setHtml(container, Admin.errorHTML(message, options.retryId));
+        globalThis.__renderIcons?.(container);
+      }
+      return;
+    }
+    if (gone(ticket)) return;
+
+    if (items.length === 0) {
+      if (prefix) {
+        container.replaceChildren();
+        showBlocks('empty');
+      } else {
+        const e = options.empty;
+        setHtml(container, e ? Admin.emptyHTML(e.icon, e.title, e.subtitle) : html``);
+        globalThis.__renderIcons?.(container);
+      }
+      return;
+    }
+    if (prefix) showBlocks('rows');
+    drawRows(items);
+    options.after?.(container, items);
+  };
+
+  // One listener for the retry button, whichever way the error block is drawn.
+  const retry = prefix ? block('retry') : null;
+  retry?.addEventListener('click', () => void reload());
+  if (!prefix && options.retryId) {
+    const id = options.retryId;
+    container.addEventListener('click', (event) => {
+      if ((event.target as Element | null)?.closest(`#${id}`)) void reload();
+    });
+  }
+
+  return { reload };
+}
+
+/** The pictures of a list: the placeholder for those that fail, and loading as they come near. */
+export function listPictures(container: HTMLElement): void {
+  UI.imageFallbackAll(container);
+  UI.lazyPictures(container);
+}
