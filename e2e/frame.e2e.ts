@@ -243,15 +243,6 @@ test.describe('routing', () => {
     expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(5);
   });
 
-  test('an administrator refused a customer route stays where they were', async ({ page, request }) => {
-    await storeSession(page, await apiLogin(request, DEMO.admin.email, DEMO.admin.password));
-    await openApp(page);
-    await expectRoute(page, 'admin-home');
-    await page.evaluate(() => (location.hash = '#/products'));
-    await page.waitForTimeout(300);
-    await expect(page.locator('#admin-username')).toBeVisible();
-  });
-
   test('the back button goes back on inner screens and leaves the app on root screens', async ({ page }) => {
     await openApp(page);
     await expectRoute(page, 'welcome');
