@@ -15,12 +15,14 @@ import {
 import { cleanupAbandonedOrders, describeCleanup } from '../../domain/stock';
 import { BOOKING_LIST_SELECT, BOOKING_ORDER } from '../bookings';
 import { readPage, where } from '../../db/pages';
+import { uploadRoutes } from './uploads';
 
 /** Everything under /admin: a signed-in administrator only (401 without sign-in, 403 for customers). */
 export async function adminRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
   const { ctx } = opts;
   const { db } = ctx;
   app.addHook('onRequest', requireAdmin(ctx));
+  await app.register(uploadRoutes, { ctx });
 
   app.get('/orders', async (request) => {
     const limit = perPage(request.query);

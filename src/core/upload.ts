@@ -1,0 +1,81 @@
+import { APP_CONFIG } from './config';
+import { setHtml, html } from './html';
+import { Storage } from './storage';
+
+/**
+ * Picture upload for the administrator's product and service editors. The
+ * picture goes straight to the API as a multipart form with the bearer token:
+ * not through `Api`, so no time limit and no rejected-token rule apply.
+ */
+
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+export type PictureKind = 'product' | 'service';
+
+/** Sends the picture; answers the stored picture's address, or fails with the server's message. */
+export async function uploadImage(file: Blob, kind: PictureKind): Promise<string> {
+  const body = new FormData();
+  body.append('kind', kind);
+  body.append('image', file, file instanceof File ? file.name : 'picture');
+  const token = await Storage.loadToken();
+  const base = String(APP_CONFIG.API_BASE_URL ?? '').replace(/\/+$/, '');
+  type UploadReply = { ok?: unknown; message?: unknown; data?: { url?: unknown } };
+  let reply: UploadReply | null = null;
+  let status = 0;
+  try {
+    const response = await fetch(`${base}/admin/upload/image`, { method: 'POST', body, headers: token ? { Authorization: `Bearer ${token}` } : {} });
+    status = response.status;
+    reply = (await response.json()) as UploadReply;
+  } catch {
+    reply = null;
+  }
+  const answer = reply as UploadReply | null;
+  const message = typeof answer?.message === 'string' && answer.message ? answer.message : 'Upload failed.';
+  const url = answer?.data?.url;
+  if (status < 200 || status > 299 || answer?.ok !== true || typeof url !== 'string' || !url) throw new Error(message);
+  return url;
+}
+
+export interface PicturePicker {
+  /** The picture address the record is saved with: this visit's upload, else the record's own. */
+  url(): string;
+}
+
+/**
+ * Wires a file input to the upload: a file over 5 MB is refused at once, the
+ * status line tells "Uploading…", "Image uploaded." or the failure, and the
+ * preview shows the new picture. A failed upload keeps the earlier address.
+ */
+export function bindPicturePicker(options: {
+  input: HTMLInputElement;
+  status: HTMLElement | null;
+  preview: HTMLElement | null;
+  kind: PictureKind;
+  initial: string;
+  alt: string;
+}): PicturePicker {
+  let current = options.initial;
+  const say = (text: string, tone: 'muted' | 'success' | 'error') => {
+    if (!options.status) return;
+    options.status.textContent = text;
+    options.status.dataset.tone = tone;
+  };
+  options.input.addEventListener('change', async () => {
+    const file = options.input.files?.[0];
+    if (!file) return;
+    if (file.size > MAX_PICTURE_BYTES) {
+      say('Image is too large (max 5 MB).', 'error');
+      return;
+    }
+    say('Uploading…', 'muted');
+    try {
+      current = await uploadImage(file, options.kind);
+    } catch (err) {
+      say(err instanceof Error && err.message ? err.message : 'Upload failed.', 'error');
+      return;
+    }
+    if (options.preview) setHtml(options.preview, html`<img src="${current}" alt="${options.alt}">`);
+    say('Image uploaded.', 'success');
+  });
+  return { url: () => current };
+}
