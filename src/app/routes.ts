@@ -1,4 +1,5 @@
 import { Auth } from '../accounts/auth';
+import { Profile } from '../accounts/profile';
 import { Router, type GuardPolicy, type RouteDefinition } from '../core/router';
 import { Session } from '../core/session';
 import { Checkout } from '../shop/checkout';
@@ -44,6 +45,14 @@ export const GUARDS: GuardPolicy = {
   fallback: (loggedIn, role) => (loggedIn ? Session.landing(role) : 'login'),
 };
 
+type AdminScreens = typeof import('./admin');
+type Ready = NonNullable<RouteDefinition['onReady']>;
+
+/** A ready handler of an administrator's screen, loaded with the administrator's chunk on first use. */
+function admin(pick: (screens: AdminScreens, ...args: Parameters<Ready>) => unknown): Ready {
+  return async (params, screen) => pick(await import('./admin'), params, screen);
+}
+
 type Row = [name: string, guard: RouteDefinition['guard'], roles: readonly string[], showNav: boolean, onReady?: RouteDefinition['onReady']];
 
 const TABLE: Row[] = [
@@ -69,24 +78,24 @@ const TABLE: Row[] = [
   ['booking-success', 'auth', USER, false],
   ['bookings', 'auth', USER, true],
   ['booking-detail', 'auth', USER, true],
-  ['profile', 'auth', USER, true],
-  ['change-password', 'auth', USER, false],
-  ['comments', 'auth', USER, true],
-  ['admin-bookings', 'auth', ADMIN, true],
-  ['admin-today', 'auth', ADMIN, true],
-  ['admin-booking-detail', 'auth', ADMIN, true],
-  ['admin-orders', 'auth', ADMIN, true],
-  ['admin-order-detail', 'auth', ADMIN, true],
-  ['admin-products', 'auth', ADMIN, true],
-  ['admin-product-edit', 'auth', ADMIN, false],
-  ['admin-services', 'auth', ADMIN, true],
-  ['admin-service-edit', 'auth', ADMIN, false],
-  ['admin-users', 'auth', ADMIN, true],
-  ['admin-user-detail', 'auth', ADMIN, true],
-  ['admin-schedule', 'auth', ADMIN, false],
-  ['admin-comments', 'auth', ADMIN, false],
-  ['admin-delivery', 'auth', ADMIN, false],
-  ['admin-maintenance', 'auth', ADMIN, false],
+  ['profile', 'auth', USER, true, (p, s) => Profile.renderProfile(p, s)],
+  ['change-password', 'auth', USER, false, (p, s) => Profile.renderChangePassword(p, s)],
+  ['comments', 'auth', USER, true, (p, s) => Profile.renderComments(p, s)],
+  ['admin-bookings', 'auth', ADMIN, true, admin((m, p, s) => m.AdminBookings.renderList(p, s))],
+  ['admin-today', 'auth', ADMIN, true, admin((m, p, s) => m.AdminToday.render(p, s))],
+  ['admin-booking-detail', 'auth', ADMIN, true, admin((m, p, s) => m.AdminBookings.renderDetail(p, s))],
+  ['admin-orders', 'auth', ADMIN, true, admin((m, p, s) => m.AdminOrders.renderList(p, s))],
+  ['admin-order-detail', 'auth', ADMIN, true, admin((m, p, s) => m.AdminOrders.renderDetail(p, s))],
+  ['admin-products', 'auth', ADMIN, true, admin((m, p, s) => m.AdminProducts.renderList(p, s))],
+  ['admin-product-edit', 'auth', ADMIN, false, admin((m, p, s) => m.AdminProducts.renderEdit(p, s))],
+  ['admin-services', 'auth', ADMIN, true, admin((m, p, s) => m.AdminServices.renderList(p, s))],
+  ['admin-service-edit', 'auth', ADMIN, false, admin((m, p, s) => m.AdminServices.renderEdit(p, s))],
+  ['admin-users', 'auth', ADMIN, true, admin((m, p, s) => m.AdminUsers.renderList(p, s))],
+  ['admin-user-detail', 'auth', ADMIN, true, admin((m, p, s) => m.AdminUsers.renderDetail(p, s))],
+  ['admin-schedule', 'auth', ADMIN, false, admin((m, p, s) => m.AdminSchedule.render(p, s))],
+  ['admin-comments', 'auth', ADMIN, false, admin((m, p, s) => m.AdminComments.render(p, s))],
+  ['admin-delivery', 'auth', ADMIN, false, admin((m, p, s) => m.AdminDelivery.render(p, s))],
+  ['admin-maintenance', 'auth', ADMIN, false, admin((m, p, s) => m.AdminMaintenance.render(p, s))],
   ['not-found', null, [], false],
 ];
 

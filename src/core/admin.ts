@@ -26,6 +26,9 @@ export interface FilterTab {
   label: string;
 }
 
+/** A row of a detail section: a label and its value (text, or markup the app made). */
+export type DetailRow = readonly [label: string, value: unknown] | null | false | undefined;
+
 export const Admin = {
   qs<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T | null {
     return root.querySelector<T>(selector);
@@ -59,6 +62,29 @@ export const Admin = {
   emptyHTML(icon: string, title: unknown, subtitle?: unknown): SafeHtml {
     const sub = subtitle ? html`<p class="muted">${subtitle}</p>` : '';
     return html`<div class="empty-block"><span class="empty-icon" data-icon="${icon}" data-icon-size="42"></span><h3>${title}</h3>${sub}</div>`;
+  },
+  /** Label-and-value rows; empty entries (a row shown only sometimes) are left out. */
+  rows(rows: readonly DetailRow[]): SafeHtml {
+    return html`${rows.filter((r): r is readonly [string, unknown] => !!r).map(([label, value]) => html`<div class="detail-row"><span class="muted">${label}</span><span>${value}</span></div>`)}`;
+  },
+  /** A card with a heading and its rows. */
+  section(title: string, rows: readonly DetailRow[]): SafeHtml {
+    return html`<section class="card detail-section"><h2 class="section-title">${title}</h2>${Admin.rows(rows)}</section>`;
+  },
+  /**
+   * Places a row of filter tabs into the bar and keeps its marked tab in step:
+   * a tap marks that tab and calls pick with its value.
+   */
+  mountTabs(bar: HTMLElement, items: readonly FilterTab[], current: string, pick: (value: string) => void): void {
+    const draw = (value: string) => {
+      bar.replaceChildren(
+        Admin.filterTabs(items, value, (next) => {
+          draw(next);
+          pick(next);
+        }),
+      );
+    };
+    draw(current);
   },
   /** A row of filter tabs, not yet placed; a tap calls pick with the tab's value. */
   filterTabs(items: readonly FilterTab[], current: string, pick: (value: string) => void): HTMLElement {

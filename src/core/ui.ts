@@ -99,6 +99,10 @@ export const UI = {
   confirm(question: string): Promise<boolean> {
     return Promise.resolve(window.confirm(question));
   },
+  /** The platform's text prompt: the answer, or null when it was dismissed. */
+  prompt(question: string, initial = ''): Promise<string | null> {
+    return Promise.resolve(window.prompt(question, initial));
+  },
   formatMoney,
   formatDate: (value: unknown) => formatWith(dayFormat, value),
   formatDateTime: (value: unknown) => formatWith(dayTimeFormat, value),
