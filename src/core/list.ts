@@ -133,6 +133,21 @@ export function mountList<T>(options: ListOptions<T>): MountedList {
   return { reload };
 }
 
+/**
+ * Search as the customer types: each change of the field restarts a pause;
+ * when it ends, `run` gets the field's text trimmed. Leaving the screen drops
+ * a pending search.
+ */
+export function searchAsYouType(input: HTMLInputElement | null, signal: AbortSignal | undefined, run: (text: string) => void, pauseMs = 300): void {
+  if (!input) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  input.addEventListener('input', () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => run(input.value.trim()), pauseMs);
+  });
+  signal?.addEventListener('abort', () => clearTimeout(timer));
+}
+
 /** The pictures of a list: the placeholder for those that fail, and loading as they come near. */
 export function listPictures(container: HTMLElement): void {
   UI.imageFallbackAll(container);

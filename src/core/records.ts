@@ -218,3 +218,41 @@ export interface VerifyPaymentBody {
   order_id: number;
   reference: string;
 }
+
+/* ---- the booking steps ---- */
+
+/** One possible start of a service on the asked day (GET /services/{id}/availability). */
+export interface AvailabilitySlot {
+  start_time: string;
+  start_time_full: string;
+  end_time_full: string;
+  available: Flag;
+  reason?: string;
+}
+
+export interface Availability {
+  date?: string;
+  slots: AvailabilitySlot[];
+}
+
+/** POST /bookings */
+export interface BookingCreateBody {
+  serviceID: number;
+  date: string;
+  start_time: string;
+  location: BookingLocation;
+  location_address?: string;
+  location_note?: string;
+}
+
+/** GET /bookings/{id}: the booking and its service; a pending unpaid booking may carry its hold's end. */
+export interface BookingDetail {
+  booking: Booking & { hold_expires_at?: string | null };
+  service: Partial<Service>;
+}
+
+/** POST /bookings/{id}/verify-deposit */
+export interface DepositVerification {
+  status: BookingStatus | string;
+  booking_id?: number;
+}

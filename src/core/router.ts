@@ -140,6 +140,13 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
   if (main) {
     main.innerHTML = template;
     globalThis.__renderIcons?.(main);
+    // A back arrow marked data-back goes one step back in the history.
+    main.querySelectorAll<HTMLElement>('[data-back]').forEach((el) =>
+      el.addEventListener('click', (event) => {
+        event.preventDefault();
+        history.back();
+      }),
+    );
   }
   const nav = document.getElementById('app-bottomnav');
   if (nav) {

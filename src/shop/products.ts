@@ -1,9 +1,9 @@
 import { APP_CONFIG } from '../core/config';
-import { Admin } from '../core/admin';
 import { Api, query } from '../core/api';
-import { byId, errorText, routeId, whole } from '../core/dom';
+import { loadDetail } from '../core/detail';
+import { byId, routeId, whole } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
-import { listPictures, mountList } from '../core/list';
+import { listPictures, mountList, searchAsYouType } from '../core/list';
 import type { Product, ResultPage } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
@@ -15,7 +15,6 @@ import { Cart, type CartResult } from './cart';
  */
 
 const PAGE_SIZE = 40;
-const SEARCH_PAUSE_MS = 300;
 
 function priceText(p: Pick<Product, 'price' | 'price_formatted'>): string {
   return p.price_formatted || UI.formatMoney(p.price);
@@ -56,9 +55,7 @@ export const Products = {
   async renderProductsList(_params?: RouteParams, screen?: ScreenContext): Promise<void> {
     const grid = byId('products-grid');
     if (!grid) return;
-    const search = byId<HTMLInputElement>('products-search');
     let text = '';
-    let timer: ReturnType<typeof setTimeout> | undefined;
 
     const list = mountList<Product>({
       container: grid,
@@ -79,14 +76,10 @@ export const Products = {
       if (!button.disabled) void addFromGrid(button);
     });
 
-    search?.addEventListener('input', () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        text = search.value.trim();
-        void list.reload();
-      }, SEARCH_PAUSE_MS);
+    searchAsYouType(byId<HTMLInputElement>('products-search'), screen?.signal, (typed) => {
+      text = typed;
+      void list.reload();
     });
-    screen?.signal.addEventListener('abort', () => clearTimeout(timer));
 
     Cart.updateBadge();
     await list.reload();
@@ -96,23 +89,14 @@ export const Products = {
     const box = byId('product-detail');
     const id = routeId(params);
     if (!box || !id) return;
-    setHtml(box, Admin.loadingHTML());
-
-    let p: Product;
-    try {
-      p = await Api.get<Product>(`/products/${id}`, { signal: screen?.signal });
-      if (!p || typeof p !== 'object') throw new Error('Could not load product.');
-    } catch (err) {
-      if (screen?.signal.aborted) return;
-      setHtml(
-        box,
-        Admin.errorHTML(errorText(err, 'Could not load product.'), undefined, {
-          title: 'Could not load product',
-          action: html`<a class="btn btn-outline btn-small" href="#/products">Back to Shop</a>`,
-        }),
-      );
-      return;
-    }
+    const p = await loadDetail<Product>(box, {
+      signal: screen?.signal,
+      load: (signal) => Api.get<Product>(`/products/${id}`, { signal }),
+      title: 'Could not load product',
+      fallback: 'Could not load product.',
+      action: html`<a class="btn btn-outline btn-small" href="#/products">Back to Shop</a>`,
+    });
+    if (!p) return;
 
     const inStock = !!p.in_stock;
     const action = inStock
