@@ -11,8 +11,8 @@ import { HttpError } from './http/errors';
 import { bodyObject } from './http/input';
 import { DomainError } from './domain/errors';
 import type { PaymentProvider } from './payments/provider';
-import { createPaystackProvider } from './payments/paystack';
-import { createStandInProvider, STANDIN_PUBLIC_KEY, standInRoutes } from './payments/standin';
+import { standInRoutes } from './payments/standin';
+import { paymentSetup } from './payments/mode';
 import { configRoutes } from './routes/config';
 import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/products';
@@ -52,22 +52,17 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const db = deps.db ?? openDatabase(settings.dataDir);
   if (ownsDb) migrate(db);
 
-  const standIn = !settings.paystackSecretKey;
-  const provider =
-    deps.provider ??
-    (settings.paystackSecretKey
-      ? createPaystackProvider({ secretKey: settings.paystackSecretKey, apiBase: settings.paystackApiBase, fetch: deps.fetch })
-      : createStandInProvider(db));
+  const payments = paymentSetup(settings, db, deps.fetch);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
 
   const ctx: AppContext = {
     db,
     settings,
-    provider,
+    provider: deps.provider ?? payments.provider,
     now: deps.now ?? (() => new Date()),
-    paymentPublicKey: settings.paystackPublicKey ?? (standIn ? STANDIN_PUBLIC_KEY : null),
-    standIn,
+    paymentPublicKey: payments.publicKey,
+    standIn: payments.standIn,
     uploadsDir,
   };
 
@@ -146,7 +141,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     { prefix: API_PREFIX },
   );
 
-  if (standIn) {
+  if (ctx.standIn) {
     await app.register(standInRoutes, { ctx, prefix: '/stand-in/paystack' });
   }
 

@@ -4,6 +4,7 @@ import { openDatabase } from './db/connection';
 import { migrate } from './db/migrations';
 import { seedDatabase } from './db/seed';
 import { buildApp, API_PREFIX } from './app';
+import { paymentsBanner } from './payments/mode';
 
 /** Start the reference server: settings, database (migrated, seeded when empty), listen. */
 async function main(): Promise<void> {
@@ -28,7 +29,7 @@ async function main(): Promise<void> {
   const lines = [
     `Corvanta Razu API listening on ${address}${API_PREFIX}`,
     `  data: ${settings.dataDir}`,
-    `  payments: ${settings.paystackSecretKey ? 'provider verification' : `local stand-in (popup script at ${address}/stand-in/paystack/inline.js)`}`,
+    paymentsBanner(settings, address),
   ];
   if (seeded) lines.push('Seeded a new database.');
   lines.push(`Open ${address.replace('127.0.0.1', 'localhost')}/ in a phone-sized browser window. Demo accounts:`);
