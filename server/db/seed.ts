@@ -105,7 +105,9 @@ export async function seedDatabase(
   const adminPassword = settings.seedAdminPassword.reveal();
   refusePublishedPasswords(settings.host, customerPassword, adminPassword);
   configurePasswordHashing(settings.passwordHashing);
-  const [customerHash, adminHash] = await Promise.all([hashPassword(customerPassword), hashPassword(adminPassword)]);
+  // One after the other: the hashing gate may admit a single hash at a time.
+  const customerHash = await hashPassword(customerPassword);
+  const adminHash = await hashPassword(adminPassword);
 
   const productPictures = PRODUCTS.map((p, i) => writeSeedPicture(uploadsDir, `product-${i + 1}-${p.name}`, p.name, 'Corvanta Razu'));
   const servicePictures = SERVICES.map((s, i) => writeSeedPicture(uploadsDir, `service-${i + 1}-${s.name}`, s.name, `${s.minutes} min`));
