@@ -153,8 +153,21 @@ describe('picture addresses', () => {
     ['a foreign host', 'evil.example', 'http://localhost:8080'],
     ['a foreign host that ends like an own name', 'localhost.evil.example:8080', 'http://localhost:8080'],
     ['a foreign host with a port', 'evil.example:443', 'http://localhost:8080'],
+    ['an own name with something after it', 'localhost:80@evil.example', 'http://localhost:8080'],
   ])('use the asking host only when it is one of the server’s names: %s', async (_case, host, origin) => {
     const list = await own.call('GET', '/api/v1/products?per_page=1', { headers: { host } });
     expect(list.body.data.items[0].image.startsWith(`${origin}/uploads/seed/`)).toBe(true);
+  });
+
+  it('answer to the address the server listens on', async () => {
+    const lan = await makeServer({ env: { HOST: '10.1.2.3', PORT: '8090' } });
+    try {
+      const mine = await lan.call('GET', '/api/v1/products?per_page=1', { headers: { host: '10.1.2.3:8090' } });
+      expect(mine.body.data.items[0].image).toMatch(/^http:\/\/10\.1\.2\.3:8090\/uploads\//);
+      const foreign = await lan.call('GET', '/api/v1/products?per_page=1', { headers: { host: '10.9.9.9:8090' } });
+      expect(foreign.body.data.items[0].image).toMatch(/^http:\/\/localhost:8090\/uploads\//);
+    } finally {
+      await lan.close();
+    }
   });
 });

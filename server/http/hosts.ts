@@ -33,18 +33,22 @@ function findOwnHostNames(settings: Settings): Set<string> {
   return names;
 }
 
-/** "Example.com:8080" → "example.com", "[::1]:80" → "::1". */
-function bare(host: string): string {
+/** "Example.com:8080" → "example.com", "[::1]:80" → "::1"; null for anything that is not a host. */
+function parseHost(host: string): string | null {
   const value = host.trim().toLowerCase();
-  const bracketed = /^\[([^\]]*)\](?::\d*)?$/.exec(value);
-  if (bracketed) return bracketed[1];
-  // One colon is a port; more is an IPv6 address without brackets.
-  return value.split(':').length === 2 ? value.split(':')[0] : value;
+  const match = /^(?:\[([0-9a-f:.]+)\]|([a-z0-9.-]+))(?::\d{1,5})?$/.exec(value);
+  return match ? (match[1] ?? match[2]) : null;
+}
+
+/** An address as configured or reported by the system: a host, or a bare IPv6 address. */
+function bare(address: string): string {
+  const value = address.trim().toLowerCase();
+  return value.includes(':') && !value.startsWith('[') && value.split(':').length > 2 ? value : (parseHost(value) ?? value);
 }
 
 export function replyOrigin(settings: Settings, request: FastifyRequest): string {
   if (settings.publicUrl) return settings.publicUrl;
-  const host = request.host;
-  if (host && ownHostNames(settings).has(bare(host)) && /^[a-z0-9.\-[\]:]+$/i.test(host)) return `${request.protocol}://${host}`;
+  const name = request.host ? parseHost(request.host) : null;
+  if (name && ownHostNames(settings).has(name)) return `${request.protocol}://${request.host}`;
   return `http://localhost:${settings.port}`;
 }

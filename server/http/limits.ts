@@ -18,6 +18,8 @@ const THROTTLED: Record<string, AccountKey> = {
   '/auth/change-password': 'user',
 };
 
+const KEYS_KEPT = 50_000;
+
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 export function rateLimitedMessage(seconds: number): string {
@@ -49,12 +51,11 @@ export async function registerAuthThrottle(app: FastifyInstance, settings: Setti
   app.addHook('onRoute', (route) => {
     const kind = route.url.startsWith(apiPrefix) ? THROTTLED[route.url.slice(apiPrefix.length)] : undefined;
     if (!kind || !asList(route.method).includes('POST')) return;
-    const byAddress = app.createRateLimit({ max: perIp, timeWindow: windowSeconds * 1000 });
-    const byAccount = app.createRateLimit({
-      max: perAccount,
-      timeWindow: windowSeconds * 1000,
-      keyGenerator: (request) => accountOf(request, kind),
-    });
+    // Each limiter keeps its own counters (the store takes `cache`, its size in keys, though the
+    // types do not list it): room for many, so a flood of made-up e-mails cannot push real ones out.
+    const window = { timeWindow: windowSeconds * 1000, cache: KEYS_KEPT };
+    const byAddress = app.createRateLimit({ ...window, max: perIp });
+    const byAccount = app.createRateLimit({ ...window, max: perAccount, keyGenerator: (request) => accountOf(request, kind) });
     route.onRequest = [enforce(byAddress) as onRequestHookHandler, ...asList(route.onRequest)];
     route.preHandler = [enforce(byAccount) as preHandlerHookHandler, ...asList(route.preHandler)];
   });
