@@ -56,7 +56,7 @@ const NO_BUILD_PAGE = `<!doctype html>
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   configurePasswordHashing(settings.passwordHashing);
   const ownsDb = !deps.db;
-  const db = deps.db ?? openDatabase(settings.dataDir);
+  const db = deps.db ?? openDatabase(settings.dataDir, { busyTimeoutMs: settings.dbBusyTimeoutMs });
   if (ownsDb) migrate(db);
 
   const payments = paymentSetup(settings, db, deps.fetch);
