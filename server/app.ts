@@ -11,8 +11,13 @@ import { HttpError } from './http/errors';
 import { bodyObject } from './http/input';
 import { DomainError } from './domain/errors';
 import type { PaymentProvider } from './payments/provider';
-import { createPaystackProvider } from './payments/paystack';
-import { createStandInProvider, STANDIN_PUBLIC_KEY, standInRoutes } from './payments/standin';
+import { standInRoutes } from './payments/standin';
+import { paymentSetup } from './payments/mode';
+import { configurePasswordHashing } from './domain/passwords';
+import { startSessionPurge } from './domain/sessions';
+import { unavailableReply } from './http/unavailable';
+import { registerSecurityHeaders } from './http/headers';
+import { registerAuthThrottle } from './http/limits';
 import { configRoutes } from './routes/config';
 import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/products';
@@ -41,33 +46,30 @@ function failure(code: string, message: string, suggestion?: Record<string, unkn
 
 const NO_BUILD_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Corvanta Razu API</title></head>
-<body style="font-family:system-ui,sans-serif;background:#0b0b0f;color:#f3f1ee;padding:2rem">
+<style>body{font-family:system-ui,sans-serif;background:#0b0b0f;color:#f3f1ee;padding:2rem}</style>
+<body>
 <h1>Corvanta Razu API server</h1>
 <p>The app has not been built yet. Run <code>npm run build</code>, then restart this server to serve it here.</p>
 <p>The API answers under <code>${API_PREFIX}</code>.</p>
 </body></html>`;
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  configurePasswordHashing(settings.passwordHashing);
   const ownsDb = !deps.db;
-  const db = deps.db ?? openDatabase(settings.dataDir);
+  const db = deps.db ?? openDatabase(settings.dataDir, { busyTimeoutMs: settings.dbBusyTimeoutMs });
   if (ownsDb) migrate(db);
 
-  const standIn = !settings.paystackSecretKey;
-  const provider =
-    deps.provider ??
-    (settings.paystackSecretKey
-      ? createPaystackProvider({ secretKey: settings.paystackSecretKey, apiBase: settings.paystackApiBase, fetch: deps.fetch })
-      : createStandInProvider(db));
+  const payments = paymentSetup(settings, db, deps.fetch);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
 
   const ctx: AppContext = {
     db,
     settings,
-    provider,
+    provider: deps.provider ?? payments.provider,
     now: deps.now ?? (() => new Date()),
-    paymentPublicKey: settings.paystackPublicKey ?? (standIn ? STANDIN_PUBLIC_KEY : null),
-    standIn,
+    paymentPublicKey: payments.publicKey,
+    standIn: payments.standIn,
     uploadsDir,
   };
 
@@ -76,6 +78,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
   });
   app.decorateRequest('auth', null);
+  const stopSessionPurge = startSessionPurge(db, ctx.now, (error) => app.log.warn({ err: error }, 'session purge failed'));
+  app.addHook('onClose', async () => stopSessionPurge());
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   // JSON bodies: an empty body reads as {} (the app sends Content-Type on every request, body or
@@ -98,6 +102,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     }
     if (error instanceof DomainError) {
       return reply.code(DOMAIN_STATUS[error.kind]).send(failure(error.code, error.message));
+    }
+    const unavailable = unavailableReply(error);
+    if (unavailable) {
+      if (unavailable.code === 'storage_unavailable') request.log.error({ err: error }, 'storage unavailable');
+      return reply.code(unavailable.statusCode).headers(unavailable.headers).send(failure(unavailable.code, unavailable.message));
     }
     switch (error.code) {
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -126,6 +135,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     reply.code(404).send(failure('not_found', 'There is nothing at this address.'));
   });
 
+  await registerSecurityHeaders(app, settings, { apiPrefix: API_PREFIX, extraPages: [NO_BUILD_PAGE] });
+  await registerAuthThrottle(app, settings, API_PREFIX);
+
   await app.register(fastifyCors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -146,7 +158,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     { prefix: API_PREFIX },
   );
 
-  if (standIn) {
+  if (ctx.standIn) {
     await app.register(standInRoutes, { ctx, prefix: '/stand-in/paystack' });
   }
 
@@ -155,11 +167,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    list: false,
+    dotfiles: 'ignore',
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
 
   if (fs.existsSync(path.join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, index: ['index.html'], dotfiles: 'ignore' });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE));
   }

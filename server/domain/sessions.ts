@@ -11,15 +11,52 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export function createSession(db: Db, userId: number, now: Date, ttlDays: number): string {
+export const DEFAULT_MAX_SESSIONS = 10;
+
+/**
+ * A new sign-in. In the same transaction the account's ended sessions (expired or signed out)
+ * are removed, and beyond `maxSessions` live ones the oldest are ended, so no account piles up
+ * tokens without bound.
+ */
+export function createSession(db: Db, userId: number, now: Date, ttlDays: number, maxSessions = DEFAULT_MAX_SESSIONS): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    userId,
-    hashToken(token),
-    dbTime(now),
-    dbTime(addDays(now, ttlDays)),
-  );
+  const at = dbTime(now);
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR revoked_at IS NOT NULL)').run(userId, at);
+    db.prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      userId,
+      hashToken(token),
+      at,
+      dbTime(addDays(now, ttlDays)),
+    );
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
+         SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+    ).run(userId, userId, maxSessions);
+  }).immediate();
   return token;
+}
+
+/** Removes every ended session (expired or signed out); answers how many. */
+export function purgeEndedSessions(db: Db, now: Date): number {
+  return db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL').run(dbTime(now)).changes;
+}
+
+/**
+ * Purges ended sessions now and then (hourly by default) on a timer that never keeps the
+ * process alive; a purge that fails (database busy) is simply tried again next time.
+ * Answers the function that stops it.
+ */
+export function startSessionPurge(db: Db, now: () => Date, onError: (error: unknown) => void, everyMs = 60 * 60 * 1000): () => void {
+  const timer = setInterval(() => {
+    try {
+      purgeEndedSessions(db, now());
+    } catch (error) {
+      onError(error);
+    }
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 export interface SessionUser {

@@ -4,6 +4,7 @@ import type { Settings } from '../settings';
 import type { PaymentProvider } from '../payments/provider';
 import { findSession, type SessionUser } from '../domain/sessions';
 import { forbidden, unauthorized } from './errors';
+import { replyOrigin } from './hosts';
 
 /** What every route plugin is given: the database, the settings and the outside services. */
 export interface AppContext {
@@ -58,12 +59,12 @@ export function signedIn(request: FastifyRequest): SessionUser {
 
 /**
  * Pictures are stored as paths ("/uploads/seed/x.svg") and sent as absolute addresses: on
- * PUBLIC_URL when set, otherwise on the origin the request came to, so each instance answers
- * with addresses that reach itself.
+ * PUBLIC_URL when set, otherwise on the origin the request came to when that is one of the
+ * server's own names (see replyOrigin), so each instance answers with addresses that reach itself.
  */
 export function pictureUrl(ctx: AppContext, request: FastifyRequest, stored: string | null | undefined): string {
   if (!stored) return '';
   if (/^https?:\/\//i.test(stored)) return stored;
-  const origin = ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+  const origin = replyOrigin(ctx.settings, request);
   return `${origin}${stored.startsWith('/') ? '' : '/'}${stored}`;
 }

@@ -5,7 +5,7 @@ import { badRequest, conflict, HttpError } from '../http/errors';
 import { bodyObject, textField, type Body } from '../http/input';
 import { ok } from '../http/reply';
 import { presentUser, type UserRow } from '../http/present';
-import { dummyPasswordHash, hashPassword, verifyPassword } from '../domain/passwords';
+import { dummyPasswordHash, hashPassword, upgradePasswordHash, verifyPassword } from '../domain/passwords';
 import { createSession, revokeOtherSessions, revokeSession } from '../domain/sessions';
 import { dbTime } from '../domain/time';
 
@@ -47,7 +47,7 @@ export async function authRoutes(app: FastifyInstance, opts: { ctx: AppContext }
   const userById = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
 
   const signIn = (userId: number): AuthResult => ({
-    access_token: createSession(db, userId, ctx.now(), ctx.settings.sessionTtlDays),
+    access_token: createSession(db, userId, ctx.now(), ctx.settings.sessionTtlDays, ctx.settings.maxSessionsPerUser),
     token_type: 'Bearer',
     user: presentUser(userById.get(userId) as UserRow),
   });
@@ -77,6 +77,7 @@ export async function authRoutes(app: FastifyInstance, opts: { ctx: AppContext }
       | undefined;
     const matches = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
     if (!row || !matches) throw new HttpError(401, 'invalid_credentials', 'Incorrect email or password.');
+    await upgradePasswordHash(db, row.id, password, row.password_hash, ctx.now());
     return ok(signIn(row.id));
   });
 
