@@ -25,6 +25,8 @@ describe('settings', () => {
       paystackApiBase: 'https://api.paystack.co',
       sessionTtlDays: 30,
       logLevel: 'warn',
+      businessTimeZone: 'Africa/Accra',
+      bookingSlotStepMinutes: 30,
     });
   });
 
@@ -41,6 +43,8 @@ describe('settings', () => {
     [{ SESSION_TTL_DAYS: '0' }, /SESSION_TTL_DAYS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
+    [{ BUSINESS_TIME_ZONE: 'Africa/Atlantis' }, /BUSINESS_TIME_ZONE/],
+    [{ BOOKING_SLOT_STEP_MINUTES: '0' }, /BOOKING_SLOT_STEP_MINUTES/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);

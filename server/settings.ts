@@ -27,11 +27,15 @@
  *   PAYSTACK_API_BASE       https://api.paystack.co  Base address of the provider's API.
  *   SESSION_TTL_DAYS        30         Lifetime of a sign-in token in days.
  *   LOG_LEVEL               warn       fatal, error, warn, info, debug, trace or silent.
+ *   BUSINESS_TIME_ZONE      Africa/Accra  Time zone of the business's wall clock: opening hours,
+ *                                      "today" and whether a slot has begun are judged in it.
+ *   BOOKING_SLOT_STEP_MINUTES  30      Minutes between the start times offered for appointments.
  *
  * Secrets (the provider's secret key, seed passwords) are wrapped in Secret so that they never
  * end up in a log line or a JSON reply by accident.
  */
 import path from 'node:path';
+import { isTimeZone } from './domain/availability';
 
 /** A value that must not be printed; read it with reveal(). */
 export class Secret {
@@ -74,6 +78,8 @@ export interface Settings {
   paystackApiBase: string;
   sessionTtlDays: number;
   logLevel: string;
+  businessTimeZone: string;
+  bookingSlotStepMinutes: number;
 }
 
 export const DEMO_CUSTOMER_PASSWORD = 'razu-customer-2026';
@@ -122,6 +128,10 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
   }
+  const businessTimeZone = text(env, 'BUSINESS_TIME_ZONE', 'Africa/Accra');
+  if (!isTimeZone(businessTimeZone)) {
+    throw new SettingsError(`BUSINESS_TIME_ZONE must be a time zone name such as Africa/Accra, not "${businessTimeZone}".`);
+  }
   const publicUrl = optional(env, 'PUBLIC_URL');
   const secret = optional(env, 'PAYSTACK_SECRET_KEY');
   const customerPassword = optional(env, 'SEED_CUSTOMER_PASSWORD');
@@ -149,5 +159,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     paystackApiBase: httpUrl('PAYSTACK_API_BASE', text(env, 'PAYSTACK_API_BASE', 'https://api.paystack.co')),
     sessionTtlDays: wholeNumber(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
     logLevel,
+    businessTimeZone,
+    bookingSlotStepMinutes: wholeNumber(env, 'BOOKING_SLOT_STEP_MINUTES', 30, 5, 240),
   };
 }

@@ -64,7 +64,8 @@ export const DEFAULT_HOURS: WeekdayHours = { open: 8 * 60, close: 21 * 60, close
 
 const SLOT_REASONS: Partial<Record<Refusal, string>> = { taken: 'Booked', passed: 'Passed' };
 
-const WEEKDAY_NAMES = ['Sundays', 'Mondays', 'Tuesdays', 'Wednesdays', 'Thursdays', 'Fridays', 'Saturdays'];
+/** Weekday names as in "Closed on Sundays", 0 = Sunday. */
+export const WEEKDAY_NAMES = ['Sundays', 'Mondays', 'Tuesdays', 'Wednesdays', 'Thursdays', 'Fridays', 'Saturdays'];
 
 // ---------------------------------------------------------------------------
 // Clock and calendar texts
