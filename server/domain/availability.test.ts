@@ -60,6 +60,7 @@ describe('the slots of a day', () => {
     ['a weekday without opening', day({ hours: { open: 0, close: 0, closed: true } }), { closed: true, message: 'Closed on Tuesdays.' }],
     ['hours that close before they open', day({ hours: { open: t('18:00'), close: t('09:00'), closed: false } }), { closed: true, message: 'Closed on Tuesdays.' }],
     ['a date gone by', day({ date: '2026-03-08' }), { closed: false, message: 'This date has passed.' }],
+    ['a date over a year ahead', day({ date: '2027-03-10' }), { closed: false, message: 'Appointments can be booked up to a year ahead.' }],
     ['a service longer than the opening hours', day({ hours: { open: t('08:00'), close: t('08:20'), closed: false } }), { closed: false, message: 'No 30-minute appointment fits the opening hours of this day.' }],
   ])('offers no slots on %s, and says why', (_case, schedule, expected) => {
     expect(planDay(schedule, rules, earlier)).toEqual({ date: schedule.date, ...expected, slots: [] });
@@ -79,6 +80,8 @@ describe('checking one start time', () => {
     ['a closed weekday', day({ hours: { open: 0, close: 0, closed: true } }), '08:00', 'closed_weekday'],
     ['a start already begun', day(), '08:00', 'passed', { date: '2026-03-10', minutes: t('08:00') }],
     ['yesterday', day({ date: '2026-03-09' }), '09:00', 'passed', { date: '2026-03-10', minutes: 0 }],
+    ['a year ahead', day({ date: '2027-03-09' }), '09:00', null],
+    ['more than a year ahead', day({ date: '2027-03-10' }), '09:00', 'too_far'],
   ])('%s', (_case, schedule, start, expected, now: WallClock = earlier) => {
     expect(checkStart(schedule, t(start), rules, now)).toBe(expected);
   });

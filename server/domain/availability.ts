@@ -42,7 +42,7 @@ export interface SlotRules {
 }
 
 /** Why a start time cannot be booked. */
-export type Refusal = 'passed' | 'closed_day' | 'closed_weekday' | 'outside_hours' | 'off_grid' | 'taken';
+export type Refusal = 'passed' | 'too_far' | 'closed_day' | 'closed_weekday' | 'outside_hours' | 'off_grid' | 'taken';
 
 export interface Slot extends Span {
   available: boolean;
@@ -59,8 +59,13 @@ export interface DayPlan {
   slots: Slot[];
 }
 
+/** How far ahead of today appointments can be made, in days. */
+export const HORIZON_DAYS = 365;
+
 /** Opening hours where the business has recorded none for a weekday. */
 export const DEFAULT_HOURS: WeekdayHours = { open: 8 * 60, close: 21 * 60, closed: false };
+
+export const TOO_FAR = 'Appointments can be booked up to a year ahead.';
 
 const SLOT_REASONS: Partial<Record<Refusal, string>> = { taken: 'Booked', passed: 'Passed' };
 
@@ -161,6 +166,7 @@ export function checkStart(day: DaySchedule, start: number, rules: SlotRules, no
   const shut = dayShut(day);
   if (shut) return shut;
   if (hasBegun(day.date, start, now)) return 'passed';
+  if (day.date > addDaysISO(now.date, HORIZON_DAYS)) return 'too_far';
   const span = { start, end: start + rules.durationMinutes };
   if (span.start < day.hours.open || span.end > day.hours.close) return 'outside_hours';
   if ((start - day.hours.open) % rules.stepMinutes !== 0) return 'off_grid';
@@ -186,6 +192,7 @@ export function planDay(day: DaySchedule, rules: SlotRules, now: WallClock): Day
     return { date: day.date, closed: true, message: `Closed on ${WEEKDAY_NAMES[weekdayOf(day.date)]}.`, slots: [] };
   }
   if (day.date < now.date) return { date: day.date, closed: false, message: 'This date has passed.', slots: [] };
+  if (day.date > addDaysISO(now.date, HORIZON_DAYS)) return { date: day.date, closed: false, message: TOO_FAR, slots: [] };
   const starts = startTimes(day, rules);
   if (starts.length === 0) {
     return { date: day.date, closed: false, message: `No ${rules.durationMinutes}-minute appointment fits the opening hours of this day.`, slots: [] };

@@ -14,6 +14,7 @@ import {
 import { closedDaysBetween, readWeekHours } from '../db/schedule';
 import { findService, type ServiceRow } from '../db/services';
 import type { ChargeReport } from '../payments/provider';
+import type { BookingLocation } from '../../src/core/records';
 import {
   addDaysISO,
   checkStart,
@@ -24,6 +25,7 @@ import {
   parseClock,
   planDay,
   scheduleDays,
+  TOO_FAR,
   wallClock,
   WEEKDAY_NAMES,
   weekdayOf,
@@ -114,6 +116,8 @@ function refusalError(refusal: Exclude<Refusal, 'taken'>, day: DaySchedule, rule
   switch (refusal) {
     case 'passed':
       return new DomainError(kind, 'slot_passed', 'This time has already passed. Please pick a later time.');
+    case 'too_far':
+      return new DomainError(kind, 'too_far_ahead', TOO_FAR);
     case 'closed_day':
       return new DomainError(kind, 'closed_day', `We are closed on ${day.date}${day.closedDay ? ` for ${day.closedDay}` : ''}. Please pick another day.`);
     case 'closed_weekday':
@@ -129,17 +133,20 @@ function refusalError(refusal: Exclude<Refusal, 'taken'>, day: DaySchedule, rule
   }
 }
 
-/** Throws unless a booking of `rules` may take `start` on the date. */
-function claimSlot(db: Db, date: string, start: number, rules: SlotRules, clock: BookingClock, kind: 'invalid' | 'conflict', exceptBookingId?: number): void {
-  const [day] = loadSchedule(db, date, 1, clock, exceptBookingId);
-  const refusal = checkStart(day, start, rules, wallClock(clock.now, clock.timeZone));
+/**
+ * Throws unless a booking of `rules` may take `start` on the date. For an existing booking
+ * (`existing`, its id) the refusal is a conflict with its state, and its start stands even if the
+ * step has changed since it was made.
+ */
+function claimSlot(db: Db, date: string, start: number, rules: SlotRules, clock: BookingClock, existing?: number): void {
+  const kind = existing === undefined ? 'invalid' : 'conflict';
+  const [day] = loadSchedule(db, date, 1, clock, existing);
+  const refusal = checkStart(day, start, existing === undefined ? rules : { ...rules, stepMinutes: 1 }, wallClock(clock.now, clock.timeZone));
   if (refusal === 'taken') {
-    throw new SlotTakenError('This time slot has just been taken. Please pick another time.', suggest(db, { date, minutes: start }, rules, clock, exceptBookingId));
+    throw new SlotTakenError('This time slot has just been taken. Please pick another time.', suggest(db, { date, minutes: start }, rules, clock, existing));
   }
   if (refusal) throw refusalError(refusal, day, rules, kind);
 }
-
-export type BookingLocation = 'shop' | 'home' | 'office' | 'other';
 
 export interface BookingRequest {
   userId: number;
@@ -159,7 +166,7 @@ function place(request: BookingRequest): { address: string; note: string } {
   if (request.location === 'shop') return { address: '', note: '' };
   const address = (request.address ?? '').trim();
   if (address.length < ADDRESS_MIN) {
-    throw new DomainError('invalid', 'validation_error', 'Please enter the full address (at least 4 characters) for a visit outside the shop.');
+    throw new DomainError('invalid', 'validation_error', `Please enter the full address (at least ${ADDRESS_MIN} characters) for a visit outside the shop.`);
   }
   return { address, note: (request.note ?? '').trim() };
 }
@@ -179,7 +186,7 @@ export function createBooking(db: Db, request: BookingRequest): DepositStarted {
     const service = findService(db, request.serviceId, { activeOnly: true });
     if (!service) throw new DomainError('invalid', 'service_unavailable', 'This service is not available for booking.');
     const rules = rulesFor(service, clock);
-    claimSlot(db, request.date, start, rules, clock, 'invalid');
+    claimSlot(db, request.date, start, rules, clock);
     const at = dbTime(clock.now);
     const bookingId = insertBooking(db, {
       userId: request.userId,
@@ -222,7 +229,7 @@ export function retryDeposit(db: Db, input: { bookingId: number; userId: number;
     const at = dbTime(clock.now);
     if (!(booking.hold_expires_at !== null && booking.hold_expires_at > at)) {
       const start = parseClock(booking.start_time) ?? 0;
-      claimSlot(db, booking.booking_date, start, { durationMinutes: booking.duration_minutes, stepMinutes: clock.stepMinutes }, clock, 'conflict', booking.id);
+      claimSlot(db, booking.booking_date, start, { durationMinutes: booking.duration_minutes, stepMinutes: clock.stepMinutes }, clock, booking.id);
     }
     setHold(db, booking.id, dbTime(addMinutes(clock.now, HOLD_MINUTES)), at);
     const reference = createPayment(db, { kind: 'booking_deposit', amountPesewas: booking.deposit_pesewas, userId: input.userId, bookingId: booking.id, now: clock.now });

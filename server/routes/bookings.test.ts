@@ -99,6 +99,7 @@ describe('availability', () => {
     ['a closed day', '2026-03-13', { closed: true, message: 'Closed for Staff training.' }],
     ['a Sunday', '2026-03-15', { closed: true, message: 'Closed on Sundays.' }],
     ['a day gone by', '2026-03-09', { closed: false, message: 'This date has passed.' }],
+    ['a day far in the future', '9999-12-31', { closed: false, message: 'Appointments can be booked up to a year ahead.' }],
   ])('has no slots on %s, and says why', async (_case, date, expected) => {
     const reply = await call('GET', `/services/${serviceId('Classic Cut')}/availability?date=${date}`, ama);
     expect(reply.body.data).toEqual({ date, serviceID: serviceId('Classic Cut'), ...expected, slots: [] });
@@ -170,6 +171,7 @@ describe('making a booking', () => {
   it.each([
     ['a time already begun today', { date: '2026-03-10', start_time: '10:00:00' }, 'slot_passed', /already passed/],
     ['a day gone by', { date: '2026-03-09' }, 'slot_passed', /already passed/],
+    ['a day more than a year ahead', { date: '2027-03-11' }, 'too_far_ahead', /up to a year ahead/],
     ['a closed day', { date: '2026-03-13' }, 'closed_day', /closed on 2026-03-13 for Staff training/],
     ['a Sunday', { date: '2026-03-15' }, 'closed_day', /closed on Sundays/],
     ['an appointment that runs past closing', { start_time: '19:30:00' }, 'outside_hours', /08:00 to 20:00/],
