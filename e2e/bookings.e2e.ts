@@ -10,7 +10,6 @@ import { expect, expectRoute, newCustomer, openApp, storeSession, test, type Acc
 const SERVICE = 'Beard Trim & Shape'; // ₵40, 30 min
 const toast = (page: Page, text: string | RegExp) => page.locator('#toast-host .toast').filter({ hasText: text });
 const popup = (page: Page) => page.getByRole('dialog', { name: 'Test payment' });
-const nav = (page: Page, label: string) => page.locator('#app-bottomnav').getByRole('link', { name: label });
 
 interface Slot {
   start_time: string;
@@ -139,7 +138,7 @@ test('closing the popup holds the slot; the detail pays the deposit later; a can
   await popup(page).getByRole('button', { name: 'Pay', exact: true }).click();
   await expectRoute(page, 'booking-success');
 
-  await nav(page, 'Bookings').click();
+  await page.getByRole('link', { name: 'View my bookings' }).click();
   await page.locator('#bookings-list .list-row').filter({ hasText: SERVICE }).first().click();
   await expectRoute(page, 'booking-detail');
   await expect(detail.locator('.badge').first()).toHaveText('confirmed');
@@ -188,7 +187,7 @@ test('a restart on the time step with an empty draft lands on the services; mark
   await openApp(page, { hash: '#/booking-time' });
   await expectRoute(page, 'services');
 
-  await page.route(/\/api\/v1\/services\?/, (route) =>
+  await page.route((url) => url.pathname === '/api/v1/services' && url.searchParams.get('q') === 'cut', (route) =>
     route.fulfill({
       json: { ok: true, data: { items: [{ serviceID: 99, name: '<img src=x onerror="window.__pwned=1">Cut', price: 10, duration_minutes: 0 }], total: 1 } },
     }),

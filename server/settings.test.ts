@@ -32,6 +32,8 @@ describe('settings', () => {
       passwordHashing: { costLog2: 17, concurrency: 2, queueLimit: 32 },
       dbBusyTimeoutMs: 100,
       logLevel: 'warn',
+      businessTimeZone: 'Africa/Accra',
+      bookingSlotStepMinutes: 30,
     });
   });
 
@@ -61,6 +63,8 @@ describe('settings', () => {
     [{ HASH_CONCURRENCY: '0' }, /HASH_CONCURRENCY/],
     [{ MAX_SESSIONS_PER_USER: '0' }, /MAX_SESSIONS_PER_USER/],
     [{ CSP_PAYMENT_ORIGINS: 'js.example' }, /CSP_PAYMENT_ORIGINS/],
+    [{ BUSINESS_TIME_ZONE: 'Africa/Atlantis' }, /BUSINESS_TIME_ZONE/],
+    [{ BOOKING_SLOT_STEP_MINUTES: '0' }, /BOOKING_SLOT_STEP_MINUTES/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);

@@ -56,6 +56,9 @@
  *   DB_BUSY_TIMEOUT_MS      100        How long a write waits for a lock held by another process before
  *                                      the request answers 503 busy.
  *   LOG_LEVEL               warn       fatal, error, warn, info, debug, trace or silent.
+ *   BUSINESS_TIME_ZONE      Africa/Accra  Time zone of the business's wall clock: opening hours,
+ *                                      "today" and whether a slot has begun are judged in it.
+ *   BOOKING_SLOT_STEP_MINUTES  30      Minutes between the start times offered for appointments.
  *
  * UV_THREADPOOL_SIZE (libuv's own setting, read before the server's code runs) sizes the thread pool
  * shared by file reads and password hashing; scripts/start.mjs sets it to 8 unless given.
@@ -67,6 +70,7 @@
  * end up in a log line or a JSON reply by accident.
  */
 import path from 'node:path';
+import { isTimeZone } from './domain/availability';
 
 /** A value that must not be printed; read it with reveal(). */
 export class Secret {
@@ -119,6 +123,8 @@ export interface Settings {
   passwordHashing: { costLog2: number; concurrency: number; queueLimit: number };
   dbBusyTimeoutMs: number;
   logLevel: string;
+  businessTimeZone: string;
+  bookingSlotStepMinutes: number;
 }
 
 export const DEMO_CUSTOMER_PASSWORD = 'razu-customer-2026';
@@ -222,6 +228,10 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
   }
+  const businessTimeZone = text(env, 'BUSINESS_TIME_ZONE', 'Africa/Accra');
+  if (!isTimeZone(businessTimeZone)) {
+    throw new SettingsError(`BUSINESS_TIME_ZONE must be a time zone name such as Africa/Accra, not "${businessTimeZone}".`);
+  }
   const publicUrl = optional(env, 'PUBLIC_URL');
   const secret = optional(env, 'PAYSTACK_SECRET_KEY');
   const publicKey = optional(env, 'PAYSTACK_PUBLIC_KEY');
@@ -266,5 +276,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     },
     dbBusyTimeoutMs: wholeNumber(env, 'DB_BUSY_TIMEOUT_MS', 100, 0, 60_000),
     logLevel,
+    businessTimeZone,
+    bookingSlotStepMinutes: wholeNumber(env, 'BOOKING_SLOT_STEP_MINUTES', 30, 5, 240),
   };
 }

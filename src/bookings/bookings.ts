@@ -481,7 +481,7 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
       loader: true,
     });
     if (!reply) return;
-    const booking = (reply.booking ?? {}) as BookingDetail['booking'];
+    const booking: Partial<Booking> = reply.booking ?? {};
     const service: Partial<Service> = reply.service ?? {};
 
     const status = String(booking.status ?? '');

@@ -117,6 +117,14 @@ export interface Booking {
   payment_reference?: string;
   service?: { name: string; duration_minutes?: number; price_formatted?: string };
   customer?: { username: string; email: string; phone?: string };
+  /** Pending, unpaid bookings: until when the slot is held (server date-time). */
+  hold_expires_at?: string;
+}
+
+/** GET /bookings/{id} */
+export interface BookingDetail {
+  booking: Booking;
+  service: Service;
 }
 
 export interface Comment {
@@ -183,11 +191,40 @@ export interface PaymentVerification {
   order_id?: number;
 }
 
-/** POST /bookings */
+/** POST /bookings and POST /bookings/{id}/retry-deposit */
 export interface DepositStart {
   booking_id: number;
   reference: string;
   deposit_amount: number;
+}
+
+/** POST /bookings/{id}/verify-deposit: the booking's state after the check. */
+export interface DepositVerification {
+  status: BookingStatus | string;
+  booking_id?: number;
+  payment_status?: PaymentStatus | string;
+  /** Set when the payment arrived but cannot pay the booking (it will be refunded). */
+  message?: string;
+}
+
+/** One possible start of a service on a day. */
+export interface AvailabilitySlot {
+  start_time: string;
+  start_time_full: string;
+  end_time_full: string;
+  available: Flag;
+  reason?: string;
+}
+
+/** GET /services/{id}/availability?date= */
+export interface Availability {
+  date?: string;
+  serviceID?: number;
+  /** True when the business is shut that whole day. */
+  closed?: boolean;
+  /** Why the day offers no slots, when it offers none. */
+  message?: string;
+  slots: AvailabilitySlot[];
 }
 
 /* ---- request bodies ---- */
@@ -221,20 +258,6 @@ export interface VerifyPaymentBody {
 
 /* ---- the booking steps ---- */
 
-/** One possible start of a service on the asked day (GET /services/{id}/availability). */
-export interface AvailabilitySlot {
-  start_time: string;
-  start_time_full: string;
-  end_time_full: string;
-  available: Flag;
-  reason?: string;
-}
-
-export interface Availability {
-  date?: string;
-  slots: AvailabilitySlot[];
-}
-
 /** POST /bookings */
 export interface BookingCreateBody {
   serviceID: number;
@@ -243,16 +266,4 @@ export interface BookingCreateBody {
   location: BookingLocation;
   location_address?: string;
   location_note?: string;
-}
-
-/** GET /bookings/{id}: the booking and its service; a pending unpaid booking may carry its hold's end. */
-export interface BookingDetail {
-  booking: Booking & { hold_expires_at?: string | null };
-  service: Partial<Service>;
-}
-
-/** POST /bookings/{id}/verify-deposit */
-export interface DepositVerification {
-  status: BookingStatus | string;
-  booking_id?: number;
 }
