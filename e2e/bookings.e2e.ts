@@ -194,6 +194,7 @@ test('a restart on the time step with an empty draft lands on the services; mark
   );
   await page.locator('#services-search').fill('cut');
   const row = page.locator('#services-list .list-row');
+  await expect(row).toHaveCount(1);
   await expect(row).toContainText('<img src=x onerror="window.__pwned=1">Cut');
   await expect(row).not.toContainText('min');
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
