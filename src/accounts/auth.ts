@@ -4,7 +4,7 @@ import { Dates, hasNotEnded } from '../core/dates';
 import { byId } from '../core/dom';
 import { bindForm } from '../core/form';
 import type { AuthResult, Booking, RegisterBody, ResultPage, Role, User } from '../core/records';
-import { Router } from '../core/router';
+import { parseHash, Router } from '../core/router';
 import { Session } from '../core/session';
 import { UI } from '../core/ui';
 import { Platform } from '../platform';
@@ -23,7 +23,16 @@ async function storeSignIn(path: string, body: object, malformed: string): Promi
   return reply.user;
 }
 
+/** After signing in: back where a refused session left off, else the role's landing. */
 async function routeSignedIn(user: User): Promise<void> {
+  const back = Session.takeReturnAddress(user);
+  if (back) {
+    const { name, params } = parseHash(back);
+    if (name !== 'login' && name !== 'splash') {
+      await Router.go(name, params, { replace: true });
+      return;
+    }
+  }
   await Router.go(Session.landing(user.role), {}, { replace: true });
 }
 
@@ -126,6 +135,11 @@ export const Auth = {
     const button = byId<HTMLButtonElement>('login-submit');
     const form = button?.form;
     if (!form || !button) return;
+    const notice = byId('login-notice');
+    if (notice && Session.wasInterrupted()) {
+      notice.textContent = 'Your session has ended. Please sign in again to continue where you were.';
+      notice.classList.remove('hidden');
+    }
     bindForm({
       form,
       button,

@@ -16,14 +16,13 @@ import type {
   BookingLocation,
   DepositStart,
   DepositVerification,
-  Order,
-  OrderDetail,
   ResultPage,
   Service,
 } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { UI } from '../core/ui';
 import { Platform } from '../platform';
+import { lastOrderDelivery } from '../shop/last-order';
 import { PayFlow, type PaymentKind, type StartedPayment } from '../shop/payflow';
 import { Paystack } from '../shop/paystack';
 import { bookingEvent } from './calendar';
@@ -88,16 +87,8 @@ export function createBody(draft: BookingDraft): BookingCreateBody {
 
 /** The address of the customer's most recent order, or empty text; failures stay silent. */
 export async function fetchLastAddress(): Promise<string> {
-  try {
-    const page = await Api.get<ResultPage<Order> | undefined>('/orders?per_page=1');
-    const first = page?.items?.[0];
-    if (!first) return '';
-    const detail = await Api.get<Partial<OrderDetail> | undefined>(`/orders/${first.id}`);
-    const order: Partial<Order> = detail?.order ?? {};
-    return [order.address, order.city, order.region, order.country].filter((part) => typeof part === 'string' && part.trim() !== '').join(', ');
-  } catch {
-    return '';
-  }
+  const order = await lastOrderDelivery();
+  return [order.address, order.city, order.region, order.country].filter((part) => typeof part === 'string' && part.trim() !== '').join(', ');
 }
 
 function locationLabel(kind: unknown): string {

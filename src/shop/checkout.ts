@@ -10,6 +10,7 @@ import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { Session } from '../core/session';
 import { toNumber, UI } from '../core/ui';
 import { Cart, linesTotal, type CartLine } from './cart';
+import { lastOrderDelivery } from './last-order';
 import { PayFlow, type PaymentKind, type StartedPayment } from './payflow';
 import { Paystack } from './paystack';
 
@@ -232,6 +233,11 @@ export const Checkout = {
     prefill('co-name', user?.username);
     prefill('co-email', user?.email);
     prefill('co-phone', user?.number);
+    // The last order's city and address, as a start the customer can change.
+    void lastOrderDelivery().then((last) => {
+      prefill('co-city', field('co-city')?.value.trim() ? '' : last.city);
+      prefill('co-address', field('co-address')?.value.trim() ? '' : last.address);
+    });
 
     const loadZones = async (): Promise<void> => {
       zoneState = 'loading';

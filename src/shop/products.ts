@@ -16,6 +16,9 @@ import { Cart, type CartResult } from './cart';
 
 const PAGE_SIZE = 40;
 
+/** The catalogue as the customer left it (this run only). */
+let leftAt: { text: string; y: number } | null = null;
+
 function priceText(p: Pick<Product, 'price' | 'price_formatted'>): string {
   return p.price_formatted || UI.formatMoney(p.price);
 }
@@ -55,7 +58,12 @@ export const Products = {
   async renderProductsList(_params?: RouteParams, screen?: ScreenContext): Promise<void> {
     const grid = byId('products-grid');
     if (!grid) return;
-    let text = '';
+    // Coming back to the catalogue finds it as it was left: the same search, scrolled to the same place.
+    const back = screen?.revisit ? leftAt : null;
+    let text = back?.text ?? '';
+    const search = byId<HTMLInputElement>('products-search');
+    if (search && back) search.value = back.text;
+    screen?.signal.addEventListener('abort', () => (leftAt = { text, y: window.scrollY }), { once: true });
 
     const list = mountList<Product>({
       container: grid,
@@ -66,6 +74,7 @@ export const Products = {
       failure: 'Could not load products.',
       after: listPictures,
       measure: 'cvt:render:products-grid',
+      skeleton: 'grid',
     });
 
     grid.addEventListener('click', (event) => {
@@ -76,19 +85,21 @@ export const Products = {
       if (!button.disabled) void addFromGrid(button);
     });
 
-    searchAsYouType(byId<HTMLInputElement>('products-search'), screen?.signal, (typed) => {
+    searchAsYouType(search, screen?.signal, (typed) => {
       text = typed;
       void list.reload();
     });
 
     Cart.updateBadge();
     await list.reload();
+    if (back) screen?.restoreScroll(back.y);
   },
 
   async renderProductDetail(params: RouteParams, screen?: ScreenContext): Promise<void> {
     const box = byId('product-detail');
     const id = routeId(params);
     if (!box || !id) return;
+    Cart.updateBadge();
     const p = await loadDetail<Product>(box, {
       signal: screen?.signal,
       load: (signal) => Api.get<Product>(`/products/${id}`, { signal }),
