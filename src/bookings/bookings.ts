@@ -199,7 +199,7 @@ export const Bookings = {
 <h2 class="section-title">Pick a date</h2>
 <div class="day-strip" role="listbox" aria-label="Day">${days.map(
         (day) =>
-          html`<button type="button" class="day-cell${day === today ? ' active' : ''}" role="option" aria-selected="${day === today}" data-day="${day}" aria-label="${Dates.formatLongDate(day)}"><span>${Dates.formatDayName(day)}</span><span class="day-num">${Dates.formatDayNum(day)}</span><span>${Dates.formatMonthShort(day)}</span></button>`,
+          html`<button type="button" class="day-cell${day === today ? ' active' : ''}" role="option" aria-selected="${day === today}" data-day="${day}"><span>${Dates.formatDayName(day)}</span><span class="day-num">${Dates.formatDayNum(day)}</span><span>${Dates.formatMonthShort(day)}</span></button>`,
       )}</div>
 <button type="button" class="btn btn-primary btn-block" id="booking-date-continue">Continue</button>
 </div>`,

@@ -70,7 +70,7 @@ async function drawCart(items: HTMLElement): Promise<void> {
   if (lines.length === 0) {
     setHtml(
       items,
-      html`<div class="empty-block"><span class="empty-icon">${icon('cart', 42)}</span><h3>Your cart is empty</h3><p class="muted">Browse the shop and add something you like.</p><a class="btn btn-primary btn-small" href="#/products">Shop now</a></div>`,
+      html`<div class="empty-block"><span class="empty-icon">${icon('cart', 42)}</span><h2>Your cart is empty</h2><p class="muted">Browse the shop and add something you like.</p><a class="btn btn-primary btn-small" href="#/products">Shop now</a></div>`,
     );
     footer?.classList.add('hidden');
     return;
