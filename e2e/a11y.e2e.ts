@@ -155,3 +155,27 @@ test.describe('small screens and large text', () => {
     await expect(page.getByRole('button', { name: 'Create Account' })).toBeInViewport();
   });
 });
+
+test('the payment popup keeps focus inside and closes on Escape', async ({ page, request }) => {
+  await storeSession(page, await newCustomer(request));
+  await openApp(page);
+  await page.locator('#app-bottomnav').getByRole('link', { name: 'Shop' }).click();
+  await page.locator('.product-card .add-plus').first().click();
+  await page.locator('.cart-btn').click();
+  await page.getByRole('link', { name: 'Checkout' }).click();
+  await expect(page.locator('#co-zone')).toBeVisible();
+  await page.locator('#co-city').fill('Accra');
+  await page.locator('#co-address').fill('12 Oxford St');
+  await page.getByRole('button', { name: 'Pay Now' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Test payment' });
+  await expect(dialog.getByRole('button', { name: 'Pay', exact: true })).toBeFocused();
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab');
+    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  }
+  await page.keyboard.press('Shift+Tab');
+  expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('#toast-host .toast')).toHaveText('Payment cancelled. Your order is still pending.');
+});
