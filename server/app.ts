@@ -1,15 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings';
 import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrations';
 import type { AppContext } from './http/context';
-import { HttpError } from './http/errors';
+import { installErrorHandling } from './http/errors';
 import { bodyObject } from './http/input';
-import { DomainError } from './domain/errors';
 import type { PaymentProvider } from './payments/provider';
 import { createPaystackProvider } from './payments/paystack';
 import { createStandInProvider, STANDIN_PUBLIC_KEY, standInRoutes } from './payments/standin';
@@ -31,12 +30,6 @@ export interface AppDeps {
   /** The fetch the real provider's client uses (tests inject one). */
   fetch?: typeof fetch;
   provider?: PaymentProvider;
-}
-
-const DOMAIN_STATUS = { invalid: 400, conflict: 409, not_found: 404 } as const;
-
-function failure(code: string, message: string, suggestion?: Record<string, unknown>) {
-  return suggestion ? { ok: false, error: code, message, suggestion } : { ok: false, error: code, message };
 }
 
 const NO_BUILD_PAGE = `<!doctype html>
@@ -92,39 +85,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     bodyObject(request.body);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send(failure(error.code, error.message, error.suggestion));
-    }
-    if (error instanceof DomainError) {
-      return reply.code(DOMAIN_STATUS[error.kind]).send(failure(error.code, error.message));
-    }
-    switch (error.code) {
-      case 'FST_ERR_CTP_INVALID_JSON_BODY':
-        return reply.code(400).send(failure('invalid_json', 'The request body is not valid JSON.'));
-      case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return reply.code(400).send(failure('payload_too_large', 'The request body is too large; the limit is 1 MiB.'));
-      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-        return reply.code(415).send(failure('unsupported_media_type', 'Send the request body as JSON (application/json).'));
-    }
-    if (error.validation) {
-      const field = (error.validation[0]?.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
-      const detail = error.validation[0]?.message ?? 'is not valid';
-      return reply.code(400).send(failure('validation_error', `${field || 'The request'} ${detail}.`));
-    }
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status === 403) return reply.code(403).send(failure('forbidden', 'You do not have access to this.'));
-    if (status === 404) return reply.code(404).send(failure('not_found', 'There is nothing at this address.'));
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send(failure('bad_request', 'The request could not be understood.'));
-    }
-    request.log.error({ err: error }, 'unexpected error');
-    return reply.code(500).send(failure('internal_error', 'Something went wrong on our side.'));
-  });
-
-  app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send(failure('not_found', 'There is nothing at this address.'));
-  });
+  installErrorHandling(app);
 
   await app.register(fastifyCors, {
     origin: settings.corsOrigins,

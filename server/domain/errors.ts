@@ -1,13 +1,12 @@
-/**
- * A rule of the business refused an operation. kind says how the caller should see it:
- * invalid (the request was wrong), conflict (the state does not allow it), not_found.
- */
-export type DomainErrorKind = 'invalid' | 'conflict' | 'not_found';
+import type { ApiErrorCode } from '../../src/core/records';
 
+/**
+ * A rule of the business refused an operation. The code is one the API sends; the HTTP layer
+ * gives it its status (server/http/errors.ts), so the rules never speak HTTP.
+ */
 export class DomainError extends Error {
   constructor(
-    readonly kind: DomainErrorKind,
-    readonly code: string,
+    readonly code: ApiErrorCode,
     message: string,
   ) {
     super(message);

@@ -41,7 +41,7 @@ export function placeOrder(db: Db, input: CheckoutInput): PaymentStartRow {
       const zone = db
         .prepare('SELECT id, name, fee_pesewas FROM delivery_zones WHERE id = ? AND is_active = 1')
         .get(input.deliveryZoneId) as { id: number; name: string; fee_pesewas: number } | undefined;
-      if (!zone) throw new DomainError('invalid', 'invalid_delivery_zone', 'Please choose one of the delivery zones on offer.');
+      if (!zone) throw new DomainError('invalid_delivery_zone', 'Please choose one of the delivery zones on offer.');
 
       const productOf = db.prepare('SELECT id, name, price_pesewas, image, is_active FROM products WHERE id = ?');
       const priced = lines.map((line) => {
@@ -50,11 +50,11 @@ export function placeOrder(db: Db, input: CheckoutInput): PaymentStartRow {
           | undefined;
         if (!product || !product.is_active) {
           const label = product ? product.name : `Product #${line.productId}`;
-          throw new DomainError('invalid', 'product_unavailable', `${label} is not available.`);
+          throw new DomainError('product_unavailable', `${label} is not available.`);
         }
         const lineTotal = product.price_pesewas * line.quantity;
         if (!Number.isSafeInteger(lineTotal)) {
-          throw new DomainError('invalid', 'validation_error', `The quantity of ${product.name} is too large.`);
+          throw new DomainError('validation_error', `The quantity of ${product.name} is too large.`);
         }
         return { ...line, product, lineTotal };
       });
@@ -116,10 +116,10 @@ export function retryOrderPayment(db: Db, input: { orderId: number; userId: numb
       const order = db
         .prepare('SELECT id, status, total_pesewas FROM orders WHERE id = ? AND user_id = ?')
         .get(input.orderId, input.userId) as { id: number; status: string; total_pesewas: number } | undefined;
-      if (!order) throw new DomainError('not_found', 'not_found', 'Order not found.');
+      if (!order) throw new DomainError('not_found', 'Order not found.');
       if (order.status !== 'pending' && order.status !== 'failed') {
         const why = order.status === 'cancelled' ? 'was cancelled and can no longer be paid' : 'is already paid';
-        throw new DomainError('conflict', 'order_not_payable', `Order #${order.id} ${why}.`);
+        throw new DomainError('order_not_payable', `Order #${order.id} ${why}.`);
       }
       reholdOrderStock(db, order.id, input.now);
       const reference = createPayment(db, {

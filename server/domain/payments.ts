@@ -89,7 +89,7 @@ export function settleOrderPayment(
       const payment = db.prepare("SELECT * FROM payments WHERE reference = ? AND kind = 'order'").get(reference) as
         | PaymentRow
         | undefined;
-      if (!payment || payment.order_id === null) throw new DomainError('invalid', 'reference_mismatch', 'Unknown payment reference.');
+      if (!payment || payment.order_id === null) throw new DomainError('reference_mismatch', 'Unknown payment reference.');
       const orderId = payment.order_id;
       const orderStatus = () => (db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: string }).status;
       const at = dbTime(now);
@@ -145,7 +145,7 @@ export function orderPaymentOutcome(db: Db, reference: string): OrderPaymentOutc
   const row = db
     .prepare('SELECT p.status AS payment, o.status AS orderStatus FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.reference = ?')
     .get(reference) as { payment: string; orderStatus: string } | undefined;
-  if (!row) throw new DomainError('invalid', 'reference_mismatch', 'Unknown payment reference.');
+  if (!row) throw new DomainError('reference_mismatch', 'Unknown payment reference.');
   if (PAID_STATES.has(row.orderStatus)) return 'paid';
   if (row.payment === 'success') return 'cancelled';
   return row.payment === 'failed' ? 'failed' : 'pending';

@@ -20,7 +20,7 @@ export interface StockLine {
 
 export function insufficientStock(name: string, left: number): DomainError {
   const message = left > 0 ? `Only ${left} left of ${name}.` : `${name} is out of stock.`;
-  return new DomainError('conflict', 'insufficient_stock', message);
+  return new DomainError('insufficient_stock', message);
 }
 
 /** Takes every line out of stock, or throws insufficient_stock for the first line that cannot be. */

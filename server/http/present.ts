@@ -1,9 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type {
   Booking,
+  BookingLocation,
+  BookingStatus,
   DeliveryZone,
   Order,
   OrderItem,
+  OrderStatus,
+  PaymentStatus,
   Product,
   Role,
   User,
@@ -72,7 +76,7 @@ export function presentZone(row: ZoneRow): DeliveryZone {
 export interface OrderRow {
   id: number;
   created_at: string;
-  status: string;
+  status: OrderStatus;
   total_pesewas: number;
   customer_name: string;
   customer_email: string;
@@ -148,9 +152,9 @@ export interface BookingListRow {
   booking_date: string;
   start_time: string;
   end_time: string;
-  status: string;
-  payment_status: string;
-  location: string;
+  status: BookingStatus;
+  payment_status: PaymentStatus;
+  location: BookingLocation;
   deposit_pesewas: number;
   service_name: string;
   customer_username: string | null;

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection';
 import type { AppContext } from '../http/context';
-import { badRequest, conflict, HttpError } from '../http/errors';
+import { badRequest, HttpError } from '../http/errors';
 import { bodyObject, textField } from '../http/input';
 import { dbTime } from '../domain/time';
 import { ok } from '../http/reply';
@@ -77,12 +77,12 @@ export async function standInRoutes(app: FastifyInstance, opts: { ctx: AppContex
         const payment = ctx.db.prepare('SELECT status FROM payments WHERE reference = ?').get(reference) as
           | { status: string }
           | undefined;
-        if (!payment) throw new HttpError(404, 'unknown_reference', 'This payment reference was not issued by this shop.');
-        if (payment.status !== 'pending') throw conflict('payment_closed', 'This payment is already settled.');
+        if (!payment) throw new HttpError('unknown_reference', 'This payment reference was not issued by this shop.');
+        if (payment.status !== 'pending') throw new HttpError('payment_closed', 'This payment is already settled.');
         const charged = ctx.db
           .prepare("SELECT 1 FROM standin_charges WHERE reference = ? AND outcome = 'success'")
           .get(reference);
-        if (charged) throw conflict('payment_closed', 'This payment has already been charged.');
+        if (charged) throw new HttpError('payment_closed', 'This payment has already been charged.');
         return ctx.db
           .prepare(
             `INSERT INTO standin_charges (reference, public_key, amount_pesewas, currency, email, outcome, created_at)

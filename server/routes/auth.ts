@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthResult, User } from '../../src/core/records';
 import { requireUser, signedIn, type AppContext } from '../http/context';
-import { badRequest, conflict, HttpError } from '../http/errors';
+import { badRequest, HttpError } from '../http/errors';
 import { bodyObject, textField, type Body } from '../http/input';
 import { ok } from '../http/reply';
 import { presentUser, type UserRow } from '../http/present';
@@ -62,7 +62,7 @@ export async function authRoutes(app: FastifyInstance, opts: { ctx: AppContext }
          VALUES (?, ?, ?, 'user', ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
       )
       .run(input.username, input.email, input.phone, passwordHash, at, at);
-    if (created.changes !== 1) throw conflict('email_taken', 'An account with this email already exists.');
+    if (created.changes !== 1) throw new HttpError('email_taken', 'An account with this email already exists.');
     reply.code(201);
     return ok(signIn(Number(created.lastInsertRowid)));
   });
@@ -76,7 +76,7 @@ export async function authRoutes(app: FastifyInstance, opts: { ctx: AppContext }
       | { id: number; password_hash: string }
       | undefined;
     const matches = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
-    if (!row || !matches) throw new HttpError(401, 'invalid_credentials', 'Incorrect email or password.');
+    if (!row || !matches) throw new HttpError('invalid_credentials', 'Incorrect email or password.');
     return ok(signIn(row.id));
   });
 
@@ -99,9 +99,8 @@ export async function authRoutes(app: FastifyInstance, opts: { ctx: AppContext }
     if (length(next) < MIN_PASSWORD) throw badRequest('New password must be at least 8 characters.');
     if (confirmation !== next) throw badRequest('New passwords do not match.');
     const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(session.userId) as { password_hash: string };
-    // 400, not 401: a 401 would make the app drop the session of someone who merely mistyped.
     if (!(await verifyPassword(current, row.password_hash))) {
-      throw badRequest('Your current password is incorrect.', 'wrong_password');
+      throw new HttpError('wrong_password', 'Your current password is incorrect.');
     }
     const hash = await hashPassword(next);
     const now = ctx.now();

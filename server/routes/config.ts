@@ -9,7 +9,7 @@ export async function configRoutes(app: FastifyInstance, opts: { ctx: AppContext
 
   app.get('/config/paystack-public-key', async () => {
     if (!ctx.paymentPublicKey) {
-      throw new HttpError(503, 'payments_not_configured', 'Card payments are not set up on this server yet.');
+      throw new HttpError('payments_not_configured', 'Card payments are not set up on this server yet.');
     }
     return ok<PaymentKey>({ key: ctx.paymentPublicKey });
   });

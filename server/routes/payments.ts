@@ -58,7 +58,7 @@ export async function paymentRoutes(app: FastifyInstance, opts: { ctx: AppContex
     const payment = db
       .prepare("SELECT status FROM payments WHERE reference = ? AND kind = 'order' AND order_id = ?")
       .get(reference, orderId) as { status: string } | undefined;
-    if (!payment) throw badRequest('This payment reference does not belong to this order.', 'reference_mismatch');
+    if (!payment) throw new HttpError('reference_mismatch', 'This payment reference does not belong to this order.');
 
     let outcome;
     if (payment.status === 'success') {
@@ -71,7 +71,7 @@ export async function paymentRoutes(app: FastifyInstance, opts: { ctx: AppContex
       } catch (error) {
         if (!(error instanceof PaymentProviderError)) throw error;
         request.log.warn({ orderId, err: error.message }, 'payment verification failed');
-        throw new HttpError(502, 'payment_provider_error', 'We could not confirm the payment with the provider. Please try again in a moment.');
+        throw new HttpError('payment_provider_error', 'We could not confirm the payment with the provider. Please try again in a moment.');
       }
       outcome = settleOrderPayment(db, reference, report, ctx.now(), (reason) =>
         request.log.warn({ orderId, reason }, 'provider reported a charge that does not match the payment'),
@@ -79,7 +79,6 @@ export async function paymentRoutes(app: FastifyInstance, opts: { ctx: AppContex
     }
     if (outcome === 'cancelled') {
       throw new HttpError(
-        409,
         'order_cancelled',
         `Order #${orderId} was cancelled before the payment arrived and its items are no longer available. We have your payment and will refund it.`,
       );

@@ -12,6 +12,38 @@
 
 export type Flag = boolean | 0 | 1;
 export type Role = 'user' | 'admin';
+export const ROLES: readonly Role[] = ['user', 'admin'];
+
+/** Every code the API sends in a failure envelope's `error` member. */
+export type ApiErrorCode =
+  // the request itself
+  | 'validation_error'
+  | 'invalid_json'
+  | 'payload_too_large'
+  | 'unsupported_media_type'
+  | 'bad_request'
+  | 'not_found'
+  // accounts
+  | 'unauthorized'
+  | 'invalid_credentials'
+  | 'forbidden'
+  | 'email_taken'
+  | 'wrong_password'
+  // shop and payments
+  | 'insufficient_stock'
+  | 'invalid_delivery_zone'
+  | 'product_unavailable'
+  | 'order_not_payable'
+  | 'order_cancelled'
+  | 'reference_mismatch'
+  | 'unknown_reference'
+  | 'payment_closed'
+  | 'payment_provider_error'
+  | 'payments_not_configured'
+  // bookings
+  | 'slot_taken'
+  // the server's own fault
+  | 'internal_error';
 
 /** The reply envelope every API reply carries. */
 export interface Envelope<T = unknown> {
@@ -19,6 +51,14 @@ export interface Envelope<T = unknown> {
   data?: T;
   error?: string;
   message?: string;
+  suggestion?: Record<string, unknown>;
+}
+
+/** A failure envelope as the reference server sends it. */
+export interface Failure {
+  ok: false;
+  error: ApiErrorCode;
+  message: string;
   suggestion?: Record<string, unknown>;
 }
 
@@ -66,7 +106,7 @@ export const ORDER_STATUSES: readonly OrderStatus[] = ['pending', 'paid', 'faile
 export interface Order {
   id: number;
   created_at: string;
-  status: OrderStatus | string;
+  status: OrderStatus;
   total: number;
   total_formatted?: string;
   customer_name?: string;
@@ -108,9 +148,9 @@ export interface Booking {
   start_time: string;
   end_time?: string;
   duration_minutes?: number;
-  status: BookingStatus | string;
-  payment_status?: PaymentStatus | string;
-  location: BookingLocation | string;
+  status: BookingStatus;
+  payment_status?: PaymentStatus;
+  location: BookingLocation;
   location_address?: string;
   location_note?: string;
   deposit_formatted?: string;
@@ -178,8 +218,10 @@ export interface PaymentStart {
 }
 
 /** POST /payments/verify */
+export type PaymentOutcome = 'paid' | 'failed' | 'pending';
+
 export interface PaymentVerification {
-  status: 'paid' | 'failed' | string;
+  status: PaymentOutcome;
   order_id?: number;
 }
 
