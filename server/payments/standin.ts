@@ -6,7 +6,7 @@ import type { Db } from '../db/connection';
 import type { AppContext } from '../http/context';
 import { badRequest, HttpError } from '../http/errors';
 import { bodyObject, textField } from '../http/input';
-import { dbTime } from '../domain/time';
+import { Payments, StandInCharges } from '../db/payments';
 import { ok } from '../http/reply';
 import type { ChargeReport, PaymentProvider } from './provider';
 
@@ -20,15 +20,10 @@ export const STANDIN_PUBLIC_KEY = 'pk_test_standin';
  * would a real provider's answer.
  */
 export function createStandInProvider(db: Db): PaymentProvider {
-  const latest = db.prepare(
-    'SELECT outcome, amount_pesewas, currency, reference FROM standin_charges WHERE reference = ? ORDER BY id DESC LIMIT 1',
-  );
   return {
     name: 'stand-in',
     async verify(reference: string): Promise<ChargeReport> {
-      const charge = latest.get(reference) as
-        | { outcome: 'success' | 'failed'; amount_pesewas: number; currency: string; reference: string }
-        | undefined;
+      const charge = StandInCharges.latest(db, reference);
       if (!charge) return { status: 'pending', amount_pesewas: null, currency: null, reference };
       return {
         status: charge.outcome,
@@ -72,27 +67,18 @@ export async function standInRoutes(app: FastifyInstance, opts: { ctx: AppContex
     if (!email) throw badRequest('email is required.');
     if (outcome !== 'success' && outcome !== 'failed') throw badRequest('outcome must be "success" or "failed".');
 
-    const id = ctx.db
+    const { db } = ctx;
+    const id = db
       .transaction(() => {
-        const payment = ctx.db.prepare('SELECT status FROM payments WHERE reference = ?').get(reference) as
-          | { status: string }
-          | undefined;
-        if (!payment) throw new HttpError('unknown_reference', 'This payment reference was not issued by this shop.');
-        if (payment.status !== 'pending') throw new HttpError('payment_closed', 'This payment is already settled.');
-        const charged = ctx.db
-          .prepare("SELECT 1 FROM standin_charges WHERE reference = ? AND outcome = 'success'")
-          .get(reference);
-        if (charged) throw new HttpError('payment_closed', 'This payment has already been charged.');
-        return ctx.db
-          .prepare(
-            `INSERT INTO standin_charges (reference, public_key, amount_pesewas, currency, email, outcome, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(reference, key, amount, currency, email, outcome, dbTime(ctx.now())).lastInsertRowid;
+        const state = Payments.state(db, reference);
+        if (!state) throw new HttpError('unknown_reference', 'This payment reference was not issued by this shop.');
+        if (state !== 'pending') throw new HttpError('payment_closed', 'This payment is already settled.');
+        if (StandInCharges.hasSucceeded(db, reference)) throw new HttpError('payment_closed', 'This payment has already been charged.');
+        return StandInCharges.record(db, { reference, publicKey: key, amountPesewas: amount, currency, email, outcome, now: ctx.now() });
       })
       .immediate();
 
     reply.code(201);
-    return ok({ id: Number(id), reference, status: outcome });
+    return ok({ id, reference, status: outcome });
   });
 }

@@ -4,6 +4,8 @@ import { requireUser, signedIn, type AppContext } from '../http/context';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { bodyObject, requiredText, textField, wholeNumberField } from '../http/input';
 import { ok } from '../http/reply';
+import { Orders } from '../db/orders';
+import { Payments } from '../db/payments';
 import { placeOrder } from '../domain/orders';
 import { orderPaymentOutcome, settleOrderPayment } from '../domain/payments';
 import { toCedis } from '../domain/money';
@@ -53,15 +55,12 @@ export async function paymentRoutes(app: FastifyInstance, opts: { ctx: AppContex
     const reference = textField(body, 'reference', { trim: true });
     if (!reference) throw badRequest('reference is required.');
 
-    const order = db.prepare('SELECT id FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId);
-    if (!order) throw notFound('Order not found.');
-    const payment = db
-      .prepare("SELECT status FROM payments WHERE reference = ? AND kind = 'order' AND order_id = ?")
-      .get(reference, orderId) as { status: string } | undefined;
-    if (!payment) throw new HttpError('reference_mismatch', 'This payment reference does not belong to this order.');
+    if (!Orders.ofCustomer(db, orderId, userId)) throw notFound('Order not found.');
+    const paymentState = Payments.stateForOrder(db, reference, orderId);
+    if (!paymentState) throw new HttpError('reference_mismatch', 'This payment reference does not belong to this order.');
 
     let outcome;
-    if (payment.status === 'success') {
+    if (paymentState === 'success') {
       // Already received: answer from our own record, no second effect.
       outcome = orderPaymentOutcome(db, reference);
     } else {
