@@ -8,7 +8,8 @@ import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrations';
 import type { AppContext } from './http/context';
 import { installErrorHandling } from './http/errors';
-import { bodyObject } from './http/input';
+import { installJsonBodies, JSON_BODY_LIMIT } from './http/json';
+import { AJV_OPTIONS } from './http/validation';
 import type { PaymentProvider } from './payments/provider';
 import { createPaystackProvider } from './payments/paystack';
 import { createStandInProvider, STANDIN_PUBLIC_KEY, standInRoutes } from './payments/standin';
@@ -21,7 +22,6 @@ import { paymentRoutes } from './routes/payments';
 import { adminRoutes } from './routes/admin';
 
 export const API_PREFIX = '/api/v1';
-export const JSON_BODY_LIMIT = 1024 * 1024;
 
 export interface AppDeps {
   /** An open, migrated database; when absent one is opened (and migrated) in DATA_DIR and closed with the app. */
@@ -66,25 +66,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    ajv: AJV_OPTIONS,
     logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
   });
   app.decorateRequest('auth', null);
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
-  // JSON bodies: an empty body reads as {} (the app sends Content-Type on every request, body or
-  // not); anything unparsable, or carrying __proto__/constructor tricks, is refused.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (request, body, done) => {
-    if (body.length === 0) return done(null, {});
-    parseJson(request, body as string, done);
-  });
-
-  // Whatever the route, a body must be a JSON object.
-  app.addHook('preValidation', async (request) => {
-    bodyObject(request.body);
-  });
-
+  installJsonBodies(app);
   installErrorHandling(app);
 
   await app.register(fastifyCors, {

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db/connection';
 import type { Settings } from '../settings';
 import type { PaymentProvider } from '../payments/provider';
@@ -18,6 +19,9 @@ export interface AppContext {
   standIn: boolean;
   uploadsDir: string;
 }
+
+/** A plugin of routes: handlers get their params, query and body typed by the routes' TypeBox schemas. */
+export type RoutePlugin = FastifyPluginAsyncTypebox<{ ctx: AppContext }>;
 
 declare module 'fastify' {
   interface FastifyRequest {

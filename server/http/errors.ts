@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ApiErrorCode, Failure } from '../../src/core/records';
 import { DomainError } from '../domain/errors';
+import { validationMessage } from './validation';
 
 /** The HTTP status that goes with each code; a code the server sends without one here is a type error. */
 export const ERROR_STATUS: Record<ApiErrorCode, number> = {
@@ -75,9 +76,7 @@ export function installErrorHandling(app: FastifyInstance): void {
         return reply.code(415).send(failure('unsupported_media_type', 'Send the request body as JSON (application/json).'));
     }
     if (error.validation) {
-      const field = (error.validation[0]?.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
-      const detail = error.validation[0]?.message ?? 'is not valid';
-      return reply.code(400).send(failure('validation_error', `${field || 'The request'} ${detail}.`));
+      return reply.code(400).send(failure('validation_error', validationMessage(error.validation, error.validationContext)));
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status === 403) return reply.code(403).send(failure('forbidden', 'You do not have access to this.'));

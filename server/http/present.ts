@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import type { Booking, DeliveryZone, Order, OrderItem, Product, User } from '../../src/core/records';
+import type { Booking, DeliveryZone, Order, OrderItem, PaymentStart, Product, User } from '../../src/core/records';
 import type { BookingListRow } from '../db/bookings';
 import type { OrderItemRow, OrderRow, OrderSummaryRow } from '../db/orders';
 import type { ProductRow } from '../db/products';
 import type { UserRow } from '../db/users';
 import type { ZoneRow } from '../db/zones';
+import type { PaymentStartRow } from '../domain/orders';
 import { formatCedis, toCedis } from '../domain/money';
 import { pictureUrl, type AppContext } from './context';
 
@@ -85,6 +86,10 @@ export function presentOrderItem(ctx: AppContext, request: FastifyRequest, row: 
     unit_price: toCedis(row.unit_price_pesewas),
     line_total: toCedis(row.line_total_pesewas),
   };
+}
+
+export function presentPaymentStart(start: PaymentStartRow): PaymentStart {
+  return { order_id: start.orderId, reference: start.reference, total: toCedis(start.totalPesewas) };
 }
 
 export function presentBookingSummary(row: BookingListRow): Booking {

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Db } from '../db/connection';
-import type { AppContext } from '../http/context';
+import type { RoutePlugin } from '../http/context';
 import { badRequest, HttpError } from '../http/errors';
-import { bodyObject, textField } from '../http/input';
+import { filledIn, OptionalText, positiveInteger } from '../http/schemas';
 import { Payments, StandInCharges } from '../db/payments';
 import { ok } from '../http/reply';
 import type { ChargeReport, PaymentProvider } from './provider';
@@ -37,10 +37,17 @@ export function createStandInProvider(db: Db): PaymentProvider {
 
 const SCRIPT = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'standin-inline.js'), 'utf8');
 
-/** Routes under /stand-in/paystack: the popup script and the charge recorder. */
-export async function standInRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
-  const { ctx } = opts;
+const ChargeBody = Type.Object({
+  key: OptionalText,
+  reference: OptionalText,
+  amount: positiveInteger('a whole number of pesewas, at least 1'),
+  currency: OptionalText,
+  email: OptionalText,
+  outcome: Type.Enum(['success', 'failed'], { expected: '"success" or "failed"' }),
+});
 
+/** Routes under /stand-in/paystack: the popup script and the charge recorder. */
+export const standInRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/inline.js', async (_request, reply) => {
     reply
       .header('Content-Type', 'application/javascript; charset=utf-8')
@@ -49,23 +56,13 @@ export async function standInRoutes(app: FastifyInstance, opts: { ctx: AppContex
     return SCRIPT;
   });
 
-  app.post('/charges', async (request, reply) => {
-    const body = bodyObject(request.body);
-    const key = textField(body, 'key');
-    const reference = textField(body, 'reference', { trim: true });
-    const currency = textField(body, 'currency', { trim: true }).toUpperCase();
-    const email = textField(body, 'email', { trim: true });
-    const outcome = textField(body, 'outcome');
-    const amount = body.amount;
-
+  app.post('/charges', { schema: { body: ChargeBody } }, async (request, reply) => {
+    const { key, amount, outcome } = request.body;
     if (!key || key !== ctx.paymentPublicKey) throw badRequest('key is not the public key this server issued.');
-    if (!reference) throw badRequest('reference is required.');
-    if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 1) {
-      throw badRequest('amount must be a whole number of pesewas, at least 1.');
-    }
+    const reference = filledIn(request.body.reference, 'reference');
+    const currency = (request.body.currency ?? '').trim().toUpperCase();
     if (!/^[A-Z]{3}$/.test(currency)) throw badRequest('currency must be a three-letter currency code.');
-    if (!email) throw badRequest('email is required.');
-    if (outcome !== 'success' && outcome !== 'failed') throw badRequest('outcome must be "success" or "failed".');
+    const email = filledIn(request.body.email, 'email');
 
     const { db } = ctx;
     const id = db
@@ -81,4 +78,4 @@ export async function standInRoutes(app: FastifyInstance, opts: { ctx: AppContex
     reply.code(201);
     return ok({ id, reference, status: outcome });
   });
-}
+};

@@ -1,36 +1,32 @@
-import type { FastifyInstance } from 'fastify';
 import type { Order, OrderDetail, PaymentStart, ResultPage } from '../../src/core/records';
-import { requireUser, signedIn, type AppContext } from '../http/context';
+import { requireUser, signedIn, type RoutePlugin } from '../http/context';
 import { notFound } from '../http/errors';
-import { idParam, perPage } from '../http/input';
 import { ok } from '../http/reply';
+import { IdParams, pageQuery, pageSize } from '../http/schemas';
 import { Orders } from '../db/orders';
-import { presentOrder, presentOrderItem, presentOrderSummary } from '../http/present';
+import { presentOrder, presentOrderItem, presentOrderSummary, presentPaymentStart } from '../http/present';
 import { retryOrderPayment } from '../domain/orders';
-import { toCedis } from '../domain/money';
 
 /** The signed-in customer's own orders. Someone else's order answers 404, as if it did not exist. */
-export async function orderRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
-  const { ctx } = opts;
+export const orderRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
   app.addHook('onRequest', requireUser(ctx));
 
-  app.get('/orders', async (request) => {
-    const limit = perPage(request.query);
-    const { rows, total } = Orders.pageOfCustomer(db, signedIn(request).userId, limit);
+  app.get('/orders', { schema: { querystring: pageQuery({}) } }, async (request) => {
+    const { rows, total } = Orders.pageOfCustomer(db, signedIn(request).userId, pageSize(request.query));
     return ok<ResultPage<Order>>({ items: rows.map(presentOrderSummary), total });
   });
 
-  app.get('/orders/:id', async (request) => {
-    const id = idParam(request.params);
+  app.get('/orders/:id', { schema: { params: IdParams } }, async (request) => {
+    const id = Number(request.params.id);
     const order = Orders.ofCustomer(db, id, signedIn(request).userId);
     if (!order) throw notFound('Order not found.');
     const items = Orders.items(db, id).map((item) => presentOrderItem(ctx, request, item));
     return ok<OrderDetail>({ order: presentOrder(order), items });
   });
 
-  app.post('/orders/:id/retry-payment', async (request) => {
-    const started = retryOrderPayment(db, { orderId: idParam(request.params), userId: signedIn(request).userId, now: ctx.now() });
-    return ok<PaymentStart>({ order_id: started.orderId, reference: started.reference, total: toCedis(started.totalPesewas) });
+  app.post('/orders/:id/retry-payment', { schema: { params: IdParams } }, async (request) => {
+    const started = retryOrderPayment(db, { orderId: Number(request.params.id), userId: signedIn(request).userId, now: ctx.now() });
+    return ok<PaymentStart>(presentPaymentStart(started));
   });
-}
+};

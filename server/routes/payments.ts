@@ -1,59 +1,58 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { PaymentStart, PaymentVerification } from '../../src/core/records';
-import { requireUser, signedIn, type AppContext } from '../http/context';
-import { badRequest, HttpError, notFound } from '../http/errors';
-import { bodyObject, requiredText, textField, wholeNumberField } from '../http/input';
+import { requireUser, signedIn, type RoutePlugin } from '../http/context';
+import { HttpError, notFound } from '../http/errors';
 import { ok } from '../http/reply';
+import { filledIn, OptionalText, positiveInteger } from '../http/schemas';
+import { presentPaymentStart } from '../http/present';
 import { Orders } from '../db/orders';
 import { Payments } from '../db/payments';
 import { placeOrder } from '../domain/orders';
 import { orderPaymentOutcome, settleOrderPayment } from '../domain/payments';
-import { toCedis } from '../domain/money';
 import { PaymentProviderError } from '../payments/provider';
 
-export async function paymentRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
-  const { ctx } = opts;
+const CheckoutBody = Type.Object({
+  name: OptionalText,
+  phone: OptionalText,
+  city: OptionalText,
+  address: OptionalText,
+  delivery_zone_id: positiveInteger(),
+  items: Type.Array(Type.Object({ product_id: positiveInteger(), quantity: positiveInteger() }), {
+    minItems: 1,
+    expected: 'a list of at least one product',
+  }),
+});
+
+const VerifyBody = Type.Object({
+  order_id: positiveInteger(),
+  reference: OptionalText,
+});
+
+export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
   app.addHook('onRequest', requireUser(ctx));
 
-  app.post('/payments/initialize', async (request) => {
+  app.post('/payments/initialize', { schema: { body: CheckoutBody } }, async (request) => {
     const session = signedIn(request);
-    const body = bodyObject(request.body);
-    const name = requiredText(body, 'name', 'Full name');
-    const phone = requiredText(body, 'phone', 'Phone');
-    const city = requiredText(body, 'city', 'City');
-    const address = requiredText(body, 'address', 'Delivery address');
-    const deliveryZoneId = wholeNumberField(body, 'delivery_zone_id', { min: 1 });
-    if (!Array.isArray(body.items) || body.items.length === 0) throw badRequest('items must list at least one product.');
-    const items = body.items.map((raw, index) => {
-      if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw badRequest(`items[${index}] must be an object.`);
-      const line = raw as Record<string, unknown>;
-      return {
-        productId: wholeNumberField(line, 'product_id', { min: 1 }),
-        quantity: wholeNumberField(line, 'quantity', { min: 1 }),
-      };
-    });
-
+    const { body } = request;
     const started = placeOrder(db, {
       userId: session.userId,
       email: session.email,
-      name,
-      phone,
-      city,
-      address,
-      deliveryZoneId,
-      items,
+      name: filledIn(body.name, 'Full name'),
+      phone: filledIn(body.phone, 'Phone'),
+      city: filledIn(body.city, 'City'),
+      address: filledIn(body.address, 'Delivery address'),
+      deliveryZoneId: body.delivery_zone_id,
+      items: body.items.map((line) => ({ productId: line.product_id, quantity: line.quantity })),
       now: ctx.now(),
     });
-    return ok<PaymentStart>({ order_id: started.orderId, reference: started.reference, total: toCedis(started.totalPesewas) });
+    return ok<PaymentStart>(presentPaymentStart(started));
   });
 
-  app.post('/payments/verify', async (request) => {
+  app.post('/payments/verify', { schema: { body: VerifyBody } }, async (request) => {
     const { userId } = signedIn(request);
-    const body = bodyObject(request.body);
-    const orderId = wholeNumberField(body, 'order_id', { min: 1 });
-    const reference = textField(body, 'reference', { trim: true });
-    if (!reference) throw badRequest('reference is required.');
+    const orderId = request.body.order_id;
+    const reference = filledIn(request.body.reference, 'reference');
 
     if (!Orders.ofCustomer(db, orderId, userId)) throw notFound('Order not found.');
     const paymentState = Payments.stateForOrder(db, reference, orderId);
@@ -84,4 +83,4 @@ export async function paymentRoutes(app: FastifyInstance, opts: { ctx: AppContex
     }
     return ok<PaymentVerification>({ status: outcome, order_id: orderId });
   });
-}
+};

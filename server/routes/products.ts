@@ -1,29 +1,27 @@
-import type { FastifyInstance } from 'fastify';
 import type { DeliveryZone, Product, ResultPage } from '../../src/core/records';
-import type { AppContext } from '../http/context';
+import type { RoutePlugin } from '../http/context';
 import { notFound } from '../http/errors';
-import { idParam, perPage, searchQuery } from '../http/input';
 import { ok } from '../http/reply';
+import { IdParams, pageQuery, pageSize, SearchText } from '../http/schemas';
 import { Products } from '../db/products';
 import { Zones } from '../db/zones';
 import { presentProduct, presentZone } from '../http/present';
 
 /** The public catalogue: active products only, and the active delivery zones. */
-export async function catalogueRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
-  const { ctx } = opts;
+export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/products', async (request) => {
-    const limit = perPage(request.query);
-    const { rows, total } = Products.activePage(db, { search: searchQuery(request.query), limit });
+  app.get('/products', { schema: { querystring: pageQuery({ q: SearchText }) } }, async (request) => {
+    const search = request.query.q?.trim() || undefined;
+    const { rows, total } = Products.activePage(db, { search, limit: pageSize(request.query) });
     return ok<ResultPage<Product>>({ items: rows.map((row) => presentProduct(ctx, request, row)), total });
   });
 
-  app.get('/products/:id', async (request) => {
-    const row = Products.activeById(db, idParam(request.params));
+  app.get('/products/:id', { schema: { params: IdParams } }, async (request) => {
+    const row = Products.activeById(db, Number(request.params.id));
     if (!row) throw notFound('Product not found.');
     return ok<Product>(presentProduct(ctx, request, row, true));
   });
 
   app.get('/delivery/zones', async () => ok<{ zones: DeliveryZone[] }>({ zones: Zones.active(db).map(presentZone) }));
-}
+};

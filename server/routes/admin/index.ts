@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import type { Booking, Order, ResultPage, User } from '../../../src/core/records';
-import { BOOKING_STATUSES, ORDER_STATUSES } from '../../../src/core/records';
-import { requireAdmin, type AppContext } from '../../http/context';
-import { dateQuery, oneOf, perPage } from '../../http/input';
+import { BOOKING_STATUSES, ORDER_STATUSES, ROLES } from '../../../src/core/records';
+import { requireAdmin, type RoutePlugin } from '../../http/context';
 import { ok } from '../../http/reply';
+import { DateFilter, oneOfFilter, pageQuery, pageSize } from '../../http/schemas';
 import { presentAdminBookingSummary, presentAdminOrderSummary, presentUser } from '../../http/present';
 import { cleanupAbandonedOrders, describeCleanup } from '../../domain/stock';
 import { Bookings } from '../../db/bookings';
@@ -11,32 +10,27 @@ import { Orders } from '../../db/orders';
 import { Users } from '../../db/users';
 
 /** Everything under /admin: a signed-in administrator only (401 without sign-in, 403 for customers). */
-export async function adminRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
-  const { ctx } = opts;
+export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
   app.addHook('onRequest', requireAdmin(ctx));
 
-  app.get('/orders', async (request) => {
-    const limit = perPage(request.query);
-    const status = oneOf(request.query, 'status', ORDER_STATUSES);
-    const from = dateQuery(request.query, 'from');
-    const to = dateQuery(request.query, 'to');
-    const { rows, total } = Orders.page(db, { status, from, to, limit });
+  const OrderQuery = pageQuery({ status: oneOfFilter(ORDER_STATUSES), from: DateFilter, to: DateFilter });
+  app.get('/orders', { schema: { querystring: OrderQuery } }, async (request) => {
+    const { status, from, to } = request.query;
+    const { rows, total } = Orders.page(db, { status: status || undefined, from: from || undefined, to: to || undefined, limit: pageSize(request.query) });
     return ok<ResultPage<Order>>({ items: rows.map(presentAdminOrderSummary), total });
   });
 
-  app.get('/bookings', async (request) => {
-    const limit = perPage(request.query);
-    const status = oneOf(request.query, 'status', BOOKING_STATUSES);
-    const date = dateQuery(request.query, 'date');
-    const { rows, total } = Bookings.page(db, { status, date, limit });
+  const BookingQuery = pageQuery({ status: oneOfFilter(BOOKING_STATUSES), date: DateFilter });
+  app.get('/bookings', { schema: { querystring: BookingQuery } }, async (request) => {
+    const { status, date } = request.query;
+    const { rows, total } = Bookings.page(db, { status: status || undefined, date: date || undefined, limit: pageSize(request.query) });
     return ok<ResultPage<Booking>>({ items: rows.map(presentAdminBookingSummary), total });
   });
 
-  app.get('/users', async (request) => {
-    const limit = perPage(request.query);
-    const role = oneOf(request.query, 'role', ['user', 'admin'] as const);
-    const { rows, total } = Users.page(db, { role, limit });
+  const UserQuery = pageQuery({ role: oneOfFilter(ROLES) });
+  app.get('/users', { schema: { querystring: UserQuery } }, async (request) => {
+    const { rows, total } = Users.page(db, { role: request.query.role || undefined, limit: pageSize(request.query) });
     return ok<ResultPage<User>>({ items: rows.map(presentUser), total });
   });
 
@@ -45,4 +39,4 @@ export async function adminRoutes(app: FastifyInstance, opts: { ctx: AppContext 
     if (report.orders > 0) request.log.info(report, 'abandoned orders cleaned up');
     return ok({ message: describeCleanup(report), orders: report.orders, units: report.units });
   });
-}
+};
