@@ -1,4 +1,4 @@
-import type { BookingLocation, BookingStatus, PaymentStatus } from '../../src/core/records';
+import type { BookingLocation, BookingStatus } from '../../src/core/records';
 import type { BookingTimeRow } from '../domain/availability';
 import { dbTime } from '../domain/time';
 import { statement, type Db } from './connection';
@@ -7,16 +7,9 @@ import { readPage, where, type Filter, type Page } from './pages';
 /** Appointments: their lists, one booking with its service's name, and the changes of its life cycle. */
 
 /** A booking as its lists show it: with the service's name and the customer. */
-export interface BookingListRow {
-  id: number;
-  booking_date: string;
-  start_time: string;
-  end_time: string;
-  status: BookingStatus;
-  payment_status: PaymentStatus;
+export interface BookingListRow extends BookingTimeRow {
   location: BookingLocation;
   deposit_pesewas: number;
-  hold_expires_at: string | null;
   service_name: string;
   customer_username: string | null;
   customer_email: string | null;

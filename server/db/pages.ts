@@ -35,6 +35,12 @@ export function readPage<Row>(db: Db, q: { count: string; select: string; where:
 }
 
 /** A LIKE pattern for "contains text", with its wildcards escaped (use with ESCAPE '\'), so "50%" matches that text. */
-export function likePattern(text: string): string {
+function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The filter "name or description contains the text", without letter case; not set without a text. */
+export function nameOrDescriptionContains(text: string | undefined): Filter {
+  const pattern = text && likePattern(text);
+  return pattern && ["(name LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\')", pattern, pattern];
 }

@@ -1,6 +1,6 @@
 import { dbTime } from '../domain/time';
 import { statement, type Db } from './connection';
-import { likePattern, readPage, where, type Page } from './pages';
+import { nameOrDescriptionContains, readPage, where, type Page } from './pages';
 
 /** The shop's products and their stock. */
 
@@ -20,11 +20,10 @@ export interface ProductRow {
 export const Products = {
   /** Active products, newest first; search matches name or description, without letter case. */
   activePage(db: Db, q: { search?: string; limit: number }): Page<ProductRow> {
-    const pattern = q.search && likePattern(q.search);
     return readPage<ProductRow>(db, {
       count: 'SELECT COUNT(*) AS n FROM products',
       select: 'SELECT * FROM products',
-      where: where([['is_active = 1'], pattern && ["(name LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\')", pattern, pattern]]),
+      where: where([['is_active = 1'], nameOrDescriptionContains(q.search)]),
       order: 'ORDER BY created_at DESC, id DESC',
       limit: q.limit,
     });

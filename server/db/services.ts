@@ -1,5 +1,5 @@
 import { statement, type Db } from './connection';
-import { likePattern, readPage, where, type Page } from './pages';
+import { nameOrDescriptionContains, readPage, where, type Page } from './pages';
 
 /** The services table: what can be booked. */
 
@@ -18,11 +18,10 @@ const SERVICE_COLUMNS = 'id, name, description, price_pesewas, duration_minutes,
 export const Services = {
   /** Active services in menu order; search matches name or description, without letter case. */
   activePage(db: Db, q: { search?: string; limit: number }): Page<ServiceRow> {
-    const pattern = q.search && likePattern(q.search);
     return readPage<ServiceRow>(db, {
       count: 'SELECT COUNT(*) AS n FROM services',
       select: `SELECT ${SERVICE_COLUMNS} FROM services`,
-      where: where([['is_active = 1'], pattern && ["(name LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\')", pattern, pattern]]),
+      where: where([['is_active = 1'], nameOrDescriptionContains(q.search)]),
       order: 'ORDER BY created_at, id',
       limit: q.limit,
     });
