@@ -1,21 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings';
 import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrations';
 import type { AppContext } from './http/context';
-import { HttpError } from './http/errors';
-import { bodyObject } from './http/input';
-import { DomainError } from './domain/errors';
+import { installErrorHandling } from './http/errors';
+import { installJsonBodies, JSON_BODY_LIMIT } from './http/json';
+import { AJV_OPTIONS } from './http/validation';
 import type { PaymentProvider } from './payments/provider';
 import { standInRoutes } from './payments/standin';
 import { paymentSetup } from './payments/mode';
 import { configurePasswordHashing } from './domain/passwords';
 import { startSessionPurge } from './domain/sessions';
-import { unavailableReply } from './http/unavailable';
 import { registerSecurityHeaders } from './http/headers';
 import { registerAuthThrottle } from './http/limits';
 import { configRoutes } from './routes/config';
@@ -28,7 +27,6 @@ import { paymentRoutes } from './routes/payments';
 import { adminRoutes } from './routes/admin';
 
 export const API_PREFIX = '/api/v1';
-export const JSON_BODY_LIMIT = 1024 * 1024;
 
 export interface AppDeps {
   /** An open, migrated database; when absent one is opened (and migrated) in DATA_DIR and closed with the app. */
@@ -37,12 +35,6 @@ export interface AppDeps {
   /** The fetch the real provider's client uses (tests inject one). */
   fetch?: typeof fetch;
   provider?: PaymentProvider;
-}
-
-const DOMAIN_STATUS = { invalid: 400, conflict: 409, not_found: 404 } as const;
-
-function failure(code: string, message: string, suggestion?: Record<string, unknown>) {
-  return suggestion ? { ok: false, error: code, message, suggestion } : { ok: false, error: code, message };
 }
 
 const NO_BUILD_PAGE = `<!doctype html>
@@ -76,6 +68,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    ajv: AJV_OPTIONS,
     logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
   });
   app.decorateRequest('auth', null);
@@ -83,58 +76,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.addHook('onClose', async () => stopSessionPurge());
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
-  // JSON bodies: an empty body reads as {} (the app sends Content-Type on every request, body or
-  // not); anything unparsable, or carrying __proto__/constructor tricks, is refused.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (request, body, done) => {
-    if (body.length === 0) return done(null, {});
-    parseJson(request, body as string, done);
-  });
-
-  // Whatever the route, a body must be a JSON object.
-  app.addHook('preValidation', async (request) => {
-    bodyObject(request.body);
-  });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send(failure(error.code, error.message, error.suggestion));
-    }
-    if (error instanceof DomainError) {
-      return reply.code(DOMAIN_STATUS[error.kind]).send(failure(error.code, error.message));
-    }
-    const unavailable = unavailableReply(error);
-    if (unavailable) {
-      if (unavailable.code === 'storage_unavailable') request.log.error({ err: error }, 'storage unavailable');
-      return reply.code(unavailable.statusCode).headers(unavailable.headers).send(failure(unavailable.code, unavailable.message));
-    }
-    switch (error.code) {
-      case 'FST_ERR_CTP_INVALID_JSON_BODY':
-        return reply.code(400).send(failure('invalid_json', 'The request body is not valid JSON.'));
-      case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return reply.code(400).send(failure('payload_too_large', 'The request body is too large; the limit is 1 MiB.'));
-      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-        return reply.code(415).send(failure('unsupported_media_type', 'Send the request body as JSON (application/json).'));
-    }
-    if (error.validation) {
-      const field = (error.validation[0]?.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
-      const detail = error.validation[0]?.message ?? 'is not valid';
-      return reply.code(400).send(failure('validation_error', `${field || 'The request'} ${detail}.`));
-    }
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status === 403) return reply.code(403).send(failure('forbidden', 'You do not have access to this.'));
-    if (status === 404) return reply.code(404).send(failure('not_found', 'There is nothing at this address.'));
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send(failure('bad_request', 'The request could not be understood.'));
-    }
-    request.log.error({ err: error }, 'unexpected error');
-    return reply.code(500).send(failure('internal_error', 'Something went wrong on our side.'));
-  });
-
-  app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send(failure('not_found', 'There is nothing at this address.'));
-  });
+  installJsonBodies(app);
+  installErrorHandling(app);
 
   await registerSecurityHeaders(app, settings, { apiPrefix: API_PREFIX, extraPages: [NO_BUILD_PAGE] });
   await registerAuthThrottle(app, settings, API_PREFIX);

@@ -48,3 +48,17 @@ export function setBusyTimeout(db: Db, ms: number): void {
 export function immediate<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate();
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The connection's prepared statement for sql, prepared on first use and kept with the
+ * connection; Row types what the statement's reads return.
+ */
+export function statement<Row = unknown>(db: Db, sql: string): Database.Statement<unknown[], Row> {
+  let prepared = statements.get(db);
+  if (!prepared) statements.set(db, (prepared = new Map()));
+  let found = prepared.get(sql);
+  if (!found) prepared.set(sql, (found = db.prepare(sql)));
+  return found as Database.Statement<unknown[], Row>;
+}

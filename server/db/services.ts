@@ -1,8 +1,8 @@
-import type { Db } from './connection';
-import { readPage, where } from './pages';
-import { likePattern } from '../http/input';
+import { statement, type Db } from './connection';
+import { nameOrDescriptionContains, readPage, where, type Page } from './pages';
 
 /** The services table: what can be booked. */
+
 export interface ServiceRow {
   id: number;
   name: string;
@@ -13,24 +13,27 @@ export interface ServiceRow {
   is_active: number;
 }
 
-/** Active services, optionally matching a search text in name or description, in menu order. */
-export function listActiveServices(db: Db, options: { q?: string; limit: number }): { rows: ServiceRow[]; total: number } {
-  const { q, limit } = options;
-  return readPage<ServiceRow>(db, {
-    count: 'SELECT COUNT(*) AS n FROM services',
-    select: 'SELECT id, name, description, price_pesewas, duration_minutes, image, is_active FROM services',
-    where: where([['is_active = 1'], q && ["(name LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\')", likePattern(q), likePattern(q)]]),
-    order: 'ORDER BY created_at, id',
-    limit,
-  });
-}
+const SERVICE_COLUMNS = 'id, name, description, price_pesewas, duration_minutes, image, is_active';
 
-/** One service; with activeOnly, an inactive one reads as missing. */
-export function findService(db: Db, id: number, options: { activeOnly: boolean }): ServiceRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, name, description, price_pesewas, duration_minutes, image, is_active FROM services
-        WHERE id = ? ${options.activeOnly ? 'AND is_active = 1' : ''}`,
-    )
-    .get(id) as ServiceRow | undefined;
-}
+export const Services = {
+  /** Active services in menu order; search matches name or description, without letter case. */
+  activePage(db: Db, q: { search?: string; limit: number }): Page<ServiceRow> {
+    return readPage<ServiceRow>(db, {
+      count: 'SELECT COUNT(*) AS n FROM services',
+      select: `SELECT ${SERVICE_COLUMNS} FROM services`,
+      where: where([['is_active = 1'], nameOrDescriptionContains(q.search)]),
+      order: 'ORDER BY created_at, id',
+      limit: q.limit,
+    });
+  },
+
+  /** One service, whether active or not. */
+  byId(db: Db, id: number): ServiceRow | undefined {
+    return statement<ServiceRow>(db, `SELECT ${SERVICE_COLUMNS} FROM services WHERE id = ?`).get(id);
+  },
+
+  /** One service when it is active; an inactive one reads as missing. */
+  activeById(db: Db, id: number): ServiceRow | undefined {
+    return statement<ServiceRow>(db, `SELECT ${SERVICE_COLUMNS} FROM services WHERE id = ? AND is_active = 1`).get(id);
+  },
+};

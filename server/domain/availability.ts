@@ -1,3 +1,5 @@
+import type { BookingStatus, PaymentStatus } from '../../src/core/records';
+
 /**
  * Appointment availability, as pure functions: no database, no clock of their own.
  *
@@ -237,8 +239,8 @@ export interface BookingTimeRow {
   booking_date: string;
   start_time: string;
   end_time: string;
-  status: string;
-  payment_status: string;
+  status: BookingStatus;
+  payment_status: PaymentStatus;
   hold_expires_at: string | null;
 }
 
@@ -249,7 +251,7 @@ export const HOLD_MINUTES = 10;
  * Whether a booking takes its time away from others at server time `now` ('YYYY-MM-DD HH:MM:SS'
  * UTC): confirmed bookings do; pending ones while their hold lasts, or once their deposit is in.
  */
-export function holdsTime(row: Pick<BookingTimeRow, 'status' | 'payment_status' | 'hold_expires_at'>, now: string): boolean {
+export function holdsTime(row: { status: string; payment_status: string; hold_expires_at: string | null }, now: string): boolean {
   if (row.status === 'confirmed') return true;
   if (row.status !== 'pending') return false;
   return row.payment_status === 'deposit_paid' || (row.hold_expires_at !== null && row.hold_expires_at > now);

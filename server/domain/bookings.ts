@@ -1,20 +1,10 @@
-import type { Db } from '../db/connection';
-import { immediate } from '../db/connection';
-import {
-  bookingTimesBetween,
-  changeBookingStatus,
-  confirmDeposit,
-  findBooking,
-  findDepositPayment,
-  insertBooking,
-  recordPaymentResult,
-  setHold,
-  type BookingRow,
-} from '../db/bookings';
-import { closedDaysBetween, readWeekHours } from '../db/schedule';
-import { findService, type ServiceRow } from '../db/services';
+import { immediate, type Db } from '../db/connection';
+import { Bookings, type BookingRow } from '../db/bookings';
+import { Payments } from '../db/payments';
+import { Schedule } from '../db/schedule';
+import { Services, type ServiceRow } from '../db/services';
 import type { ChargeReport } from '../payments/provider';
-import type { BookingLocation } from '../../src/core/records';
+import type { BookingLocation, BookingStatus, PaymentStatus } from '../../src/core/records';
 import {
   addDaysISO,
   checkStart,
@@ -67,11 +57,8 @@ export type Suggestion = {
 
 /** The slot is held by someone else; `suggestion` is the nearest free one, when there is any. */
 export class SlotTakenError extends DomainError {
-  constructor(
-    message: string,
-    readonly suggestion: Suggestion | null,
-  ) {
-    super('conflict', 'slot_taken', message);
+  constructor(message: string, suggestion: Suggestion | null) {
+    super('slot_taken', message, suggestion ?? undefined);
   }
 }
 
@@ -91,9 +78,9 @@ function loadSchedule(db: Db, from: string, days: number, clock: BookingClock, e
   return scheduleDays({
     from,
     days,
-    week: weekHours(readWeekHours(db)),
-    closedDays: closedDaysBetween(db, from, to),
-    bookings: bookingTimesBetween(db, from, to),
+    week: weekHours(Schedule.weekHours(db)),
+    closedDays: Schedule.closedDaysBetween(db, from, to),
+    bookings: Bookings.timesBetween(db, from, to),
     now: dbTime(clock.now),
     exceptBookingId,
   });
@@ -112,40 +99,37 @@ function suggest(db: Db, from: { date: string; minutes: number }, rules: SlotRul
 }
 
 /** The refusal of a start time as an error the customer can act on. */
-function refusalError(refusal: Exclude<Refusal, 'taken'>, day: DaySchedule, rules: SlotRules, kind: 'invalid' | 'conflict'): DomainError {
+function refusalError(refusal: Exclude<Refusal, 'taken'>, day: DaySchedule, rules: SlotRules): DomainError {
   switch (refusal) {
     case 'passed':
-      return new DomainError(kind, 'slot_passed', 'This time has already passed. Please pick a later time.');
+      return new DomainError('slot_passed', 'This time has already passed. Please pick a later time.');
     case 'too_far':
-      return new DomainError(kind, 'too_far_ahead', TOO_FAR);
+      return new DomainError('too_far_ahead', TOO_FAR);
     case 'closed_day':
-      return new DomainError(kind, 'closed_day', `We are closed on ${day.date}${day.closedDay ? ` for ${day.closedDay}` : ''}. Please pick another day.`);
+      return new DomainError('closed_day', `We are closed on ${day.date}${day.closedDay ? ` for ${day.closedDay}` : ''}. Please pick another day.`);
     case 'closed_weekday':
-      return new DomainError(kind, 'closed_day', `We are closed on ${WEEKDAY_NAMES[weekdayOf(day.date)]}. Please pick another day.`);
+      return new DomainError('closed_day', `We are closed on ${WEEKDAY_NAMES[weekdayOf(day.date)]}. Please pick another day.`);
     case 'outside_hours':
       return new DomainError(
-        kind,
         'outside_hours',
         `We are open from ${clockText(day.hours.open)} to ${clockText(day.hours.close)} on that day, and a ${rules.durationMinutes}-minute appointment must end by closing time.`,
       );
     case 'off_grid':
-      return new DomainError(kind, 'invalid_start_time', `Please pick one of the offered start times (every ${rules.stepMinutes} minutes from ${clockText(day.hours.open)}).`);
+      return new DomainError('invalid_start_time', `Please pick one of the offered start times (every ${rules.stepMinutes} minutes from ${clockText(day.hours.open)}).`);
   }
 }
 
 /**
  * Throws unless a booking of `rules` may take `start` on the date. For an existing booking
- * (`existing`, its id) the refusal is a conflict with its state, and its start stands even if the
- * step has changed since it was made.
+ * (`existing`, its id) its start stands even if the step has changed since it was made.
  */
 function claimSlot(db: Db, date: string, start: number, rules: SlotRules, clock: BookingClock, existing?: number): void {
-  const kind = existing === undefined ? 'invalid' : 'conflict';
   const [day] = loadSchedule(db, date, 1, clock, existing);
   const refusal = checkStart(day, start, existing === undefined ? rules : { ...rules, stepMinutes: 1 }, wallClock(clock.now, clock.timeZone));
   if (refusal === 'taken') {
     throw new SlotTakenError('This time slot has just been taken. Please pick another time.', suggest(db, { date, minutes: start }, rules, clock, existing));
   }
-  if (refusal) throw refusalError(refusal, day, rules, kind);
+  if (refusal) throw refusalError(refusal, day, rules);
 }
 
 export interface BookingRequest {
@@ -166,7 +150,7 @@ function place(request: BookingRequest): { address: string; note: string } {
   if (request.location === 'shop') return { address: '', note: '' };
   const address = (request.address ?? '').trim();
   if (address.length < ADDRESS_MIN) {
-    throw new DomainError('invalid', 'validation_error', `Please enter the full address (at least ${ADDRESS_MIN} characters) for a visit outside the shop.`);
+    throw new DomainError('validation_error', `Please enter the full address (at least ${ADDRESS_MIN} characters) for a visit outside the shop.`);
   }
   return { address, note: (request.note ?? '').trim() };
 }
@@ -180,15 +164,14 @@ function place(request: BookingRequest): { address: string; note: string } {
 export function createBooking(db: Db, request: BookingRequest): DepositStarted {
   const { address, note } = place(request);
   const start = parseClock(request.startTime);
-  if (start === null) throw new DomainError('invalid', 'validation_error', 'start_time must be a time of day written HH:MM:SS.');
+  if (start === null) throw new DomainError('validation_error', 'start_time must be a time of day written HH:MM:SS.');
   const { clock } = request;
   return immediate(db, () => {
-    const service = findService(db, request.serviceId, { activeOnly: true });
-    if (!service) throw new DomainError('invalid', 'service_unavailable', 'This service is not available for booking.');
+    const service = Services.activeById(db, request.serviceId);
+    if (!service) throw new DomainError('service_unavailable', 'This service is not available for booking.');
     const rules = rulesFor(service, clock);
     claimSlot(db, request.date, start, rules, clock);
-    const at = dbTime(clock.now);
-    const bookingId = insertBooking(db, {
+    const bookingId = Bookings.create(db, {
       userId: request.userId,
       serviceId: service.id,
       date: request.date,
@@ -199,8 +182,8 @@ export function createBooking(db: Db, request: BookingRequest): DepositStarted {
       address,
       note,
       depositPesewas: DEPOSIT_PESEWAS,
-      holdExpiresAt: dbTime(addMinutes(clock.now, HOLD_MINUTES)),
-      now: at,
+      holdExpiresAt: addMinutes(clock.now, HOLD_MINUTES),
+      now: clock.now,
     });
     const reference = createPayment(db, { kind: 'booking_deposit', amountPesewas: DEPOSIT_PESEWAS, userId: request.userId, bookingId, now: clock.now });
     return { bookingId, reference, depositPesewas: DEPOSIT_PESEWAS };
@@ -208,8 +191,8 @@ export function createBooking(db: Db, request: BookingRequest): DepositStarted {
 }
 
 function ownBooking(db: Db, bookingId: number, userId: number): BookingRow {
-  const booking = findBooking(db, bookingId, userId);
-  if (!booking) throw new DomainError('not_found', 'not_found', 'Booking not found.');
+  const booking = Bookings.ofCustomer(db, bookingId, userId);
+  if (!booking) throw new DomainError('not_found', 'Booking not found.');
   return booking;
 }
 
@@ -224,14 +207,14 @@ export function retryDeposit(db: Db, input: { bookingId: number; userId: number;
   return immediate(db, () => {
     const booking = ownBooking(db, input.bookingId, input.userId);
     if (!isUnpaidPending(booking)) {
-      throw new DomainError('conflict', 'booking_not_payable', `Booking #${booking.id} is ${booking.status}; only a pending booking with an unpaid deposit can be paid.`);
+      throw new DomainError('booking_not_payable', `Booking #${booking.id} is ${booking.status}; only a pending booking with an unpaid deposit can be paid.`);
     }
     const at = dbTime(clock.now);
     if (!(booking.hold_expires_at !== null && booking.hold_expires_at > at)) {
       const start = parseClock(booking.start_time) ?? 0;
       claimSlot(db, booking.booking_date, start, { durationMinutes: booking.duration_minutes, stepMinutes: clock.stepMinutes }, clock, booking.id);
     }
-    setHold(db, booking.id, dbTime(addMinutes(clock.now, HOLD_MINUTES)), at);
+    Bookings.setHold(db, booking.id, addMinutes(clock.now, HOLD_MINUTES), clock.now);
     const reference = createPayment(db, { kind: 'booking_deposit', amountPesewas: booking.deposit_pesewas, userId: input.userId, bookingId: booking.id, now: clock.now });
     return { bookingId: booking.id, reference, depositPesewas: booking.deposit_pesewas };
   });
@@ -247,8 +230,8 @@ export type RefundReason = 'slot_lost' | 'already_paid' | 'booking_closed';
 const REFUND_REASONS: readonly string[] = ['slot_lost', 'already_paid', 'booking_closed'];
 
 export interface DepositOutcome {
-  status: string;
-  paymentStatus: string;
+  status: BookingStatus;
+  paymentStatus: PaymentStatus;
   /** The provider's charge does not match this payment (wrong reference, amount or currency). */
   mismatch?: string;
   /** The money is in but must go back to the customer. */
@@ -281,7 +264,7 @@ function applyDeposit(db: Db, booking: BookingRow, reference: string, clock: Boo
     const span = { start: parseClock(booking.start_time) ?? 0, end: parseClock(booking.end_time) ?? 0 };
     if (day.held.some((held) => overlaps(span, held))) return 'slot_lost';
   }
-  return confirmDeposit(db, booking.id, reference, at) ? null : 'booking_closed';
+  return Bookings.confirmDeposit(db, booking.id, reference, clock.now) ? null : 'booking_closed';
 }
 
 /**
@@ -301,11 +284,10 @@ export function settleDeposit(
   const { clock } = input;
   return immediate(db, (): DepositOutcome => {
     const booking = ownBooking(db, input.bookingId, input.userId);
-    const payment = findDepositPayment(db, input.reference, booking.id, input.userId);
-    if (!payment) throw new DomainError('invalid', 'reference_mismatch', 'This payment reference does not belong to this booking.');
-    const at = dbTime(clock.now);
+    const payment = Payments.depositPayment(db, input.reference, booking.id, input.userId);
+    if (!payment) throw new DomainError('reference_mismatch', 'This payment reference does not belong to this booking.');
     const outcome = (extra: Partial<DepositOutcome> = {}): DepositOutcome => {
-      const now = findBooking(db, booking.id)!;
+      const now = Bookings.byId(db, booking.id)!;
       return { status: now.status, paymentStatus: now.payment_status, ...extra };
     };
     const received = payment.status === 'success';
@@ -317,17 +299,17 @@ export function settleDeposit(
       const report = input.report;
       if (!report) return outcome({ awaitingReport: true });
       if (report.status === 'pending') {
-        recordPaymentResult(db, payment.id, { status: payment.status, providerStatus: report.status, failureReason: payment.failure_reason, now: at });
+        Payments.noteProviderStatus(db, payment.id, report.status, clock.now);
         return outcome();
       }
       const mismatch = report.status === 'success' ? paymentMismatch(payment, report) : null;
       if (report.status === 'failed' || mismatch) {
-        recordPaymentResult(db, payment.id, { status: 'failed', providerStatus: report.status, failureReason: mismatch ?? 'declined', now: at });
+        Payments.markFailed(db, payment.id, report.status, mismatch ?? 'declined', clock.now);
         return outcome(mismatch ? { mismatch } : {});
       }
     }
     const refund = applyDeposit(db, booking, payment.reference, clock);
-    recordPaymentResult(db, payment.id, { status: 'success', providerStatus: 'success', failureReason: refund ?? '', now: at });
+    Payments.markSucceeded(db, payment.id, 'success', clock.now, refund ?? '');
     return outcome(refund ? { refund } : {});
   });
 }
@@ -337,10 +319,10 @@ export const CANCELLABLE = ['pending', 'confirmed'] as const;
 /** The owner cancels a pending or confirmed booking; a booking in any other state is refused. */
 export function cancelBooking(db: Db, input: { bookingId: number; userId: number; now: Date }): BookingRow {
   return immediate(db, () => {
-    const changed = changeBookingStatus(db, { id: input.bookingId, userId: input.userId, from: CANCELLABLE, to: 'cancelled', reason: '', now: dbTime(input.now) });
+    const changed = Bookings.changeStatus(db, { id: input.bookingId, userId: input.userId, from: CANCELLABLE, to: 'cancelled', reason: '', now: input.now });
     const booking = ownBooking(db, input.bookingId, input.userId);
     if (!changed) {
-      throw new DomainError('conflict', 'booking_not_cancellable', `Booking #${booking.id} is ${booking.status} and can no longer be cancelled.`);
+      throw new DomainError('booking_not_cancellable', `Booking #${booking.id} is ${booking.status} and can no longer be cancelled.`);
     }
     return booking;
   });

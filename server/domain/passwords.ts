@@ -1,7 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/connection';
 import { BusyError, Gate } from './busy';
-import { dbTime } from './time';
+import { Users } from '../db/users';
 
 /**
  * Password hashes are stored as "scrypt$N$r$p$salt$hash" (salt and hash in base64url), so each
@@ -100,7 +100,7 @@ export async function upgradePasswordHash(db: Db, userId: number, password: stri
   if (!needsRehash(stored)) return;
   try {
     const hash = await hashPassword(password);
-    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?').run(hash, dbTime(now), userId, stored);
+    Users.replacePasswordHash(db, userId, stored, hash, now);
   } catch (error) {
     if (error instanceof BusyError || (error as { code?: string }).code?.startsWith('SQLITE_BUSY')) return;
     throw error;

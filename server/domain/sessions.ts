@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/connection';
-import { addDays, dbTime } from './time';
-import type { Role } from '../../src/core/records';
+import { immediate, type Db } from '../db/connection';
+import { Sessions, Users, type ActiveSession } from '../db/users';
+import { addDays } from './time';
 
 /**
  * Bearer tokens are 32 random bytes (base64url). Only their SHA-256 is stored, so a copy of
@@ -10,6 +10,8 @@ import type { Role } from '../../src/core/records';
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
+
+export type SessionUser = ActiveSession;
 
 export const DEFAULT_MAX_SESSIONS = 10;
 
@@ -20,26 +22,17 @@ export const DEFAULT_MAX_SESSIONS = 10;
  */
 export function createSession(db: Db, userId: number, now: Date, ttlDays: number, maxSessions = DEFAULT_MAX_SESSIONS): string {
   const token = randomBytes(32).toString('base64url');
-  const at = dbTime(now);
-  db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR revoked_at IS NOT NULL)').run(userId, at);
-    db.prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      userId,
-      hashToken(token),
-      at,
-      dbTime(addDays(now, ttlDays)),
-    );
-    db.prepare(
-      `DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
-         SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
-    ).run(userId, userId, maxSessions);
-  }).immediate();
+  immediate(db, () => {
+    Sessions.removeEndedOf(db, userId, now);
+    Sessions.create(db, { userId, tokenHash: hashToken(token), now, expiresAt: addDays(now, ttlDays) });
+    Sessions.keepNewest(db, userId, maxSessions);
+  });
   return token;
 }
 
 /** Removes every ended session (expired or signed out); answers how many. */
 export function purgeEndedSessions(db: Db, now: Date): number {
-  return db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL').run(dbTime(now)).changes;
+  return Sessions.removeEnded(db, now);
 }
 
 /**
@@ -59,30 +52,18 @@ export function startSessionPurge(db: Db, now: () => Date, onError: (error: unkn
   return () => clearInterval(timer);
 }
 
-export interface SessionUser {
-  sessionId: number;
-  userId: number;
-  role: Role;
-  email: string;
-}
-
 export function findSession(db: Db, token: string, now: Date): SessionUser | null {
-  const row = db
-    .prepare(
-      `SELECT s.id AS sessionId, u.id AS userId, u.role AS role, u.email AS email
-         FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
-    )
-    .get(hashToken(token), dbTime(now)) as SessionUser | undefined;
-  return row ?? null;
+  return Sessions.active(db, hashToken(token), now) ?? null;
 }
 
 export function revokeSession(db: Db, sessionId: number, now: Date): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(dbTime(now), sessionId);
+  Sessions.revoke(db, sessionId, now);
 }
 
-export function revokeOtherSessions(db: Db, userId: number, keepSessionId: number, now: Date): number {
-  return db
-    .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL')
-    .run(dbTime(now), userId, keepSessionId).changes;
+/** A new password ends every other session of the account, in the same transaction. */
+export function replacePassword(db: Db, session: SessionUser, passwordHash: string, now: Date): void {
+  immediate(db, () => {
+    Users.setPasswordHash(db, session.userId, passwordHash, now);
+    Sessions.revokeOthers(db, session.userId, session.sessionId, now);
+  });
 }

@@ -1,7 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db/connection';
 import type { Settings } from '../settings';
 import type { PaymentProvider } from '../payments/provider';
+import type { BookingClock } from '../domain/bookings';
 import { findSession, type SessionUser } from '../domain/sessions';
 import { forbidden, unauthorized } from './errors';
 import { replyOrigin } from './hosts';
@@ -19,6 +21,9 @@ export interface AppContext {
   standIn: boolean;
   uploadsDir: string;
 }
+
+/** A plugin of routes: handlers get their params, query and body typed by the routes' TypeBox schemas. */
+export type RoutePlugin = FastifyPluginAsyncTypebox<{ ctx: AppContext }>;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -67,4 +72,9 @@ export function pictureUrl(ctx: AppContext, request: FastifyRequest, stored: str
   if (/^https?:\/\//i.test(stored)) return stored;
   const origin = replyOrigin(ctx.settings, request);
   return `${origin}${stored.startsWith('/') ? '' : '/'}${stored}`;
+}
+
+/** The business's clock and slot step, as the settings give them, for the booking rules. */
+export function bookingClock(ctx: AppContext): BookingClock {
+  return { now: ctx.now(), timeZone: ctx.settings.businessTimeZone, stepMinutes: ctx.settings.bookingSlotStepMinutes };
 }

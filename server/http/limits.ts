@@ -32,7 +32,7 @@ function enforce(limiter: Limiter) {
     if (result.isAllowed || !result.isExceeded) return;
     const seconds = Math.max(1, result.ttlInSeconds);
     reply.header('Retry-After', String(seconds));
-    throw new HttpError(429, 'rate_limited', rateLimitedMessage(seconds));
+    throw new HttpError('rate_limited', rateLimitedMessage(seconds));
   };
 }
 

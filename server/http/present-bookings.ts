@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Availability, Booking, Service } from '../../src/core/records';
-import type { BookingRow, CustomerBookingListRow } from '../db/bookings';
+import type { BookingListRow, BookingRow } from '../db/bookings';
 import type { ServiceRow } from '../db/services';
 import { clockText, type DayPlan } from '../domain/availability';
 import { formatCedis, toCedis } from '../domain/money';
@@ -31,7 +31,7 @@ function withHold<T extends Booking>(record: T, row: Pick<BookingRow, 'status' |
   return record;
 }
 
-export function presentCustomerBookingSummary(row: CustomerBookingListRow): Booking {
+export function presentCustomerBookingSummary(row: BookingListRow): Booking {
   return withHold(presentBookingSummary(row), row);
 }
 

@@ -8,7 +8,6 @@ import { BUSY_MESSAGE, BusyError } from '../domain/busy';
  * request has been stored: its statement or transaction was rolled back.
  */
 export interface Unavailable {
-  statusCode: 503;
   code: 'busy' | 'storage_unavailable';
   message: string;
   headers: Record<string, string>;
@@ -25,15 +24,15 @@ const isOneOf = (code: string, primaries: string[]) => primaries.some((primary) 
 /** The 503 reply for an error that means "the server cannot do this now", or null for any other error. */
 export function unavailableReply(error: unknown): Unavailable | null {
   if (error instanceof BusyError) {
-    return { statusCode: 503, code: 'busy', message: error.message, headers: { 'Retry-After': String(error.retryAfterSeconds) } };
+    return { code: 'busy', message: error.message, headers: { 'Retry-After': String(error.retryAfterSeconds) } };
   }
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string' || !code.startsWith('SQLITE_')) return null;
   if (isOneOf(code, BUSY_CODES)) {
-    return { statusCode: 503, code: 'busy', message: BUSY_MESSAGE, headers: { 'Retry-After': '1' } };
+    return { code: 'busy', message: BUSY_MESSAGE, headers: { 'Retry-After': '1' } };
   }
   if (isOneOf(code, STORAGE_CODES)) {
-    return { statusCode: 503, code: 'storage_unavailable', message: STORAGE_MESSAGE, headers: {} };
+    return { code: 'storage_unavailable', message: STORAGE_MESSAGE, headers: {} };
   }
   return null;
 }
