@@ -110,14 +110,14 @@ async function overflow(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const out: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('#app-main *, #app-bottomnav *')) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('#app-main *, #app-bottomnav *'))) {
       const style = getComputedStyle(el);
       if (style.display === 'none' || style.visibility === 'hidden') continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       // Strips that scroll sideways on purpose keep their children out of view.
       if (el.closest('.day-strip, .tabs, [data-scrolls]')) continue;
-      const name = `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+      const name = `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${Array.from(el.classList).join('.')} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
       if (box.right > width + 1) out.push(`wider than the screen: ${name}`);
       const clipsText = (style.textOverflow === 'ellipsis' || style.overflow === 'hidden') && el.scrollWidth > el.clientWidth + 1 && el.children.length === 0;
       if (clipsText) out.push(`text cut off: ${name}`);
