@@ -234,6 +234,32 @@ export async function loadRun(options) {
   }
 }
 
+export const LOAD_SECONDS = 10;
+const WARMUP_SECONDS = 2;
+
+/** A bounded run as fast as `connections` allow, after a short unrecorded warm-up of the same requests. */
+export async function fullSpeed(options) {
+  await loadRun({ ...options, duration: WARMUP_SECONDS });
+  return loadRun({ duration: LOAD_SECONDS, ...options });
+}
+
+/** Requests per second (mean over the run) and the 99th percentile of latency (ms) of a run. */
+export const rps = (result) => result.requests.average;
+export const p99 = (result) => result.latency.p99;
+
+/**
+ * Notes what in a run was not answered as `accepted` allows (2xx by default):
+ * other statuses, connection errors and time-outs.
+ */
+export function checkAnswers(result, what, notes, accepted = (status) => status >= 200 && status < 300) {
+  const other = Object.entries(result.statusCodeStats ?? {}).filter(([status]) => !accepted(Number(status)));
+  const problems = other.map(([status, { count }]) => `${count}× HTTP ${status}`);
+  // autocannon counts time-outs among the errors
+  if (result.errors > result.timeouts) problems.push(`${result.errors - result.timeouts} connection error(s)`);
+  if (result.timeouts) problems.push(`${result.timeouts} time-out(s)`);
+  if (problems.length) notes.push(`${what}: ${problems.join(', ')} (of ${result.requests.total} requests)`);
+}
+
 /** Requests answered per status, e.g. "200 ×1234, 429 ×56". */
 export function statusSummary(result) {
   return Object.entries(result.statusCodeStats ?? {})

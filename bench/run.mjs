@@ -1,6 +1,11 @@
-// Performance benchmark of the app: bundle sizes, start-up overhead, cached
+// Performance benchmark: the app's bundle sizes, start-up overhead, cached
 // route changes and the two long shop lists, measured in Chromium on a phone
-// viewport with 4× CPU throttling against the reference server.
+// viewport with 4× CPU throttling against the reference server; then the
+// reference server under load (autocannon on loopback, one server process,
+// bounded runs): the catalogue and a product's detail at full speed, the
+// catalogue at a steady 500 requests/s, the catalogue against a bare Fastify
+// route, and the start page during a flood of wrong sign-ins. A full run takes
+// about a minute and a half.
 //
 //   npm run bench                    build, measure, print a table
 //   npm run bench -- --json          the same, plus one JSON object on the last line
@@ -13,15 +18,20 @@
 // benchmark itself could not measure something.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp, cleanup, DIST, errorText, launchBrowser, log, reportText, startServer } from './lib.mjs';
+import { buildApp, cleanup, DIST, errorText, launchBrowser, log, reportText, startBareServer, startServer } from './lib.mjs';
+import catalogueAtRate from './measures/catalogue-at-rate.mjs';
+import catalogue from './measures/catalogue-load.mjs';
+import catalogueRatio from './measures/catalogue-ratio.mjs';
 import ordersList from './measures/orders-list.mjs';
+import product from './measures/product-load.mjs';
 import productsGrid from './measures/products-grid.mjs';
 import routeChange from './measures/route-change.mjs';
 import sizes from './measures/sizes.mjs';
 import startup from './measures/startup.mjs';
+import staticUnderFlood from './measures/static-under-flood.mjs';
 
-/** In the order they run and are reported. */
-const MEASURES = [sizes, startup, routeChange, productsGrid, ordersList];
+/** In the order they run and are reported; the sign-in flood comes last, as it may leave sign-ins refused for a while. */
+const MEASURES = [sizes, startup, routeChange, productsGrid, ordersList, catalogue, product, catalogueAtRate, catalogueRatio, staticUnderFlood];
 const RUN_LIMIT_MS = 170_000;
 
 function usage() {
@@ -110,13 +120,29 @@ async function main() {
   }, RUN_LIMIT_MS);
 
   const built = options.build ? await section('build', async () => buildApp()) : true;
-  const ctx = { state, base: null, browser: null };
+  const shared = new Map();
+  const ctx = {
+    state,
+    base: null,
+    browser: null,
+    bare: null,
+    /** The result of `work`, run once per benchmark under `key` however many measures ask. */
+    once: (key, work) => {
+      if (!shared.has(key)) shared.set(key, work());
+      return shared.get(key);
+    },
+  };
   if (built && (needs.has('server') || needs.has('browser'))) {
     if (existsSync(join(DIST, 'index.html'))) {
       await section('server', async () => {
         ctx.base = await startServer();
       });
     } else state.errors.push('server: dist/index.html is missing (run without --no-build)');
+  }
+  if (ctx.base && needs.has('bare')) {
+    await section('bare Fastify app', async () => {
+      ctx.bare = await startBareServer();
+    });
   }
   if (ctx.base && needs.has('browser')) {
     await section('browser', async () => {
@@ -126,9 +152,8 @@ async function main() {
     });
   }
 
-  for (const measure of chosen) {
-    const missing = measure.needs.filter((need) => (need === 'server' && !ctx.base) || (need === 'browser' && !ctx.browser));
-    if (!built) continue;
+  for (const measure of built ? chosen : []) {
+    const missing = measure.needs.filter((need) => !ctx[{ server: 'base', browser: 'browser', bare: 'bare' }[need]]);
     if (missing.length) {
       state.errors.push(`${measure.name}: not measured (no ${missing.join(', no ')})`);
       continue;
