@@ -24,7 +24,7 @@ function roleBadge(role: unknown): SafeHtml {
 }
 
 function userRow(u: User): SafeHtml {
-  return html`<a class="list-row" href="#/admin-user-detail/${u.userID}">${Admin.avatar(u.username)}<div>
+  return html`<a class="list-row user-row" href="#/admin-user-detail/${u.userID}">${Admin.avatar(u.username)}<div>
 <span class="bold">${u.username || ''}</span><span class="muted small">${u.email || ''}</span>
 </div>${roleBadge(u.role)}</a>`;
 }
