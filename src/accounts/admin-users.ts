@@ -38,7 +38,7 @@ function detailMarkup(user: Partial<User>, stats: Partial<UserDetail['stats']> |
 <button type="button" class="btn btn-danger btn-block" data-delete-user>Delete account</button>
 </section>`;
   return html`<div class="stack">
-<div class="card person-head">${Admin.avatar(user.username, true)}<div><h2 class="person-name">${user.username || ''}</h2><p class="muted">${user.email || ''}</p><div>${roleBadge(user.role)}</div></div></div>
+<div class="card person-head">${Admin.avatar(user.username, true)}<div><h1 class="person-name">${user.username || ''}</h1><p class="muted">${user.email || ''}</p><div>${roleBadge(user.role)}</div></div></div>
 ${Admin.section('Details', [
   ['Phone', user.number || '—'],
   ['Joined', UI.formatDate(user.created_at)],

@@ -81,7 +81,7 @@ export const Profile = {
     }
     if (screen?.signal.aborted) return;
     if (!user) {
-      setHtml(box, html`<h3 class="center">Not signed in</h3>`);
+      setHtml(box, html`<h2 class="center">Not signed in</h2>`);
       return;
     }
     setHtml(box, profileMarkup(user));
