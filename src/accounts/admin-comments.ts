@@ -4,7 +4,7 @@ import { byId } from '../core/dom';
 import { mountList } from '../core/list';
 import type { Comment, ResultPage } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
-import { commentRow, onDeleteTap } from './comment-row';
+import { commentRow, onDeleteTap } from './people';
 
 /** The administrator's comment moderation: every customer's comment, each with "Delete". */
 export const AdminComments = {

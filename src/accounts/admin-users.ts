@@ -8,6 +8,7 @@ import type { ResultPage, Role, User, UserDetail } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
 import { Session } from '../core/session';
 import { UI } from '../core/ui';
+import { personHead } from './people';
 
 /** The administrator's accounts: the list with its role filter, and one account with its role change and deletion. */
 
@@ -38,7 +39,7 @@ function detailMarkup(user: Partial<User>, stats: Partial<UserDetail['stats']> |
 <button type="button" class="btn btn-danger btn-block" data-delete-user>Delete account</button>
 </section>`;
   return html`<div class="stack">
-<div class="card person-head">${Admin.avatar(user.username, true)}<div><h1 class="person-name">${user.username || ''}</h1><p class="muted">${user.email || ''}</p><div>${roleBadge(user.role)}</div></div></div>
+${personHead(user, 'h1', html`<div>${roleBadge(user.role)}</div>`)}
 ${Admin.section('Details', [
   ['Phone', user.number || '—'],
   ['Joined', UI.formatDate(user.created_at)],

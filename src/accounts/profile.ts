@@ -10,7 +10,7 @@ import type { Comment, ResultPage, User } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { UI } from '../core/ui';
 import { Auth, bindSiteLink, signOutToWelcome } from './auth';
-import { commentRow, onDeleteTap } from './comment-row';
+import { commentRow, onDeleteTap, personHead } from './people';
 import { commentError, passwordChangeError, type PasswordChange } from './validation';
 
 /** The customer's profile, password change and the comments board. */
@@ -27,7 +27,7 @@ const linkSection = (title: string, rows: SafeHtml) => html`<section class="card
 
 function profileMarkup(user: User): SafeHtml {
   return html`<div class="stack">
-<div class="card person-head">${Admin.avatar(user.username, true)}<div><h2 class="person-name">${user.username || ''}</h2><p class="muted">${user.email || ''}</p></div></div>
+${personHead(user, 'h2')}
 ${Admin.section('Account', [
   ['Name', orDash(user.username)],
   ['Email', orDash(user.email)],

@@ -1,7 +1,19 @@
 import { Admin } from '../core/admin';
 import { html, type SafeHtml } from '../core/html';
-import type { Comment } from '../core/records';
+import type { Comment, User } from '../core/records';
 import { UI } from '../core/ui';
+
+/** People on screen: the head of an account, and a comment as both boards show it. */
+
+/**
+ * The head of an account: the large initial beside the name and the e-mail,
+ * then whatever the screen adds (a role badge). `h1` when the name is the
+ * screen's own heading.
+ */
+export function personHead(user: Partial<User>, level: 'h1' | 'h2', extra: SafeHtml | '' = ''): SafeHtml {
+  const name = level === 'h1' ? html`<h1 class="person-name">${user.username || ''}</h1>` : html`<h2 class="person-name">${user.username || ''}</h2>`;
+  return html`<div class="card person-head">${Admin.avatar(user.username, true)}<div>${name}<p class="muted">${user.email || ''}</p>${extra}</div></div>`;
+}
 
 /**
  * One comment as both boards show it: the author's initial and name, when it
