@@ -173,7 +173,7 @@ test.describe('comments board', () => {
     await nav(page, 'Profile').click();
     await page.getByRole('link', { name: 'Comments & feedback' }).click();
     await expectRoute(page, 'comments');
-    await expect(page.getByText('Share your experience')).toBeVisible();
+    await expect(page.getByText('Share your experience', { exact: true })).toBeVisible();
     await expect(commentRow(page, theirs)).toBeVisible();
     await expect(commentRow(page, theirs).getByRole('button', { name: 'Delete' })).toHaveCount(0);
     await expect(commentRow(page, theirs).locator('.avatar')).toHaveText('Y');

@@ -1,11 +1,12 @@
 import { confirmFirst, runAction } from '../core/actions';
 import { Admin } from '../core/admin';
 import { Api, query } from '../core/api';
-import { byId, errorText, routeId, whole } from '../core/dom';
+import { loadDetail } from '../core/detail';
+import { byId, routeId, whole } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
 import type { ResultPage, Role, User, UserDetail } from '../core/records';
-import type { RouteParams, ScreenContext } from '../core/router';
+import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { Session } from '../core/session';
 import { UI } from '../core/ui';
 import { personHead } from './people';
@@ -79,20 +80,19 @@ export const AdminUsers = {
     if (!box || !id) return;
 
     const load = async (): Promise<void> => {
-      setHtml(box, Admin.loadingHTML());
-      let reply: Partial<UserDetail> | undefined;
-      try {
-        reply = await Api.get<Partial<UserDetail> | undefined>(`/admin/users/${id}`, { signal: screen?.signal });
-      } catch (err) {
-        if (screen?.signal.aborted) return;
-        setHtml(box, Admin.errorHTML(errorText(err, 'Could not load user.'), 'aud-retry'));
-        return;
-      }
+      const reply = await loadDetail<Partial<UserDetail>>(box, {
+        signal: screen?.signal,
+        load: (signal) => Api.get(`/admin/users/${id}`, { signal }),
+        title: 'Could not load',
+        fallback: 'Could not load user.',
+        retryId: 'aud-retry',
+      });
+      if (!reply) return;
       const me = await Session.user();
       if (screen?.signal.aborted) return;
-      const user: Partial<User> = reply?.user ?? {};
+      const user: Partial<User> = reply.user ?? {};
       const own = !!me && me.userID === user.userID;
-      setHtml(box, detailMarkup(user, reply?.stats, own));
+      setHtml(box, detailMarkup(user, reply.stats, own));
       globalThis.__renderIcons?.(box);
     };
 
@@ -115,7 +115,7 @@ export const AdminUsers = {
           ask: confirmFirst('Delete this account permanently?'),
           request: () => Api.post(`/admin/users/${id}/delete`, {}),
           fallback: 'Action failed.',
-          then: () => history.back(),
+          then: () => Router.back('admin-users'),
         });
       }
     });

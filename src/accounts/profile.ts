@@ -44,28 +44,6 @@ ${Admin.rows([['Version', APP_CONFIG.APP_VERSION]])}
 </div>`;
 }
 
-const CHANGE_PASSWORD = html`<header class="screen-header">
-<a class="back-link" href="#/profile" aria-label="Back"><span data-icon="chevronLeft"></span></a>
-<h1 class="screen-title">Change Password</h1>
-</header>
-<form class="card stack" id="change-password-form">
-<div class="field">
-<label class="field-label" for="cp-current">Current password</label>
-<input class="input" id="cp-current" name="current-password" type="password" autocomplete="current-password" required>
-</div>
-<div class="field">
-<label class="field-label" for="cp-new">New password</label>
-<input class="input" id="cp-new" name="new-password" type="password" autocomplete="new-password" required>
-<p class="field-hint">At least 8 characters</p>
-</div>
-<div class="field">
-<label class="field-label" for="cp-confirm">Confirm new password</label>
-<input class="input" id="cp-confirm" name="confirm-password" type="password" autocomplete="new-password" required>
-</div>
-<p class="form-error" id="cp-error" role="alert"></p>
-<button class="btn btn-primary btn-block" id="cp-submit" type="submit">Update password</button>
-</form>`;
-
 const fieldValue = (id: string) => byId<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '';
 
 export const Profile = {
@@ -94,10 +72,6 @@ export const Profile = {
   },
 
   async renderChangePassword(_params?: RouteParams, _screen?: ScreenContext): Promise<void> {
-    const box = byId('change-password');
-    if (!box) return;
-    setHtml(box, CHANGE_PASSWORD);
-    globalThis.__renderIcons?.(box);
     const form = byId<HTMLFormElement>('change-password-form');
     const button = byId<HTMLButtonElement>('cp-submit');
     if (!form || !button) return;
