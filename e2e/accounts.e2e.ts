@@ -263,6 +263,7 @@ test.describe('administrator: accounts', () => {
     await page.locator('#admin-users-filters').getByRole('button', { name: 'Admins' }).click();
     await filtered;
     await expect(page.locator('#admin-users-filters .tab.active')).toHaveText('Admins');
+    await expect(page.locator('#admin-users-filters').getByRole('button', { pressed: true })).toHaveText('Admins');
     await expect(row).toHaveCount(0);
     for (const badge of await list.locator('.badge').allTextContents()) expect(badge).toBe('admin');
     await page.locator('#admin-users-filters').getByRole('button', { name: 'Customers' }).click();

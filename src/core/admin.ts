@@ -100,13 +100,14 @@ export const Admin = {
   filterTabs(items: readonly FilterTab[], current: string, pick: (value: string) => void): HTMLElement {
     const row = document.createElement('div');
     row.className = 'tabs';
-    row.setAttribute('role', 'tablist');
+    // A row of toggle buttons: the marked one says so to assistive technology as pressed.
+    row.setAttribute('role', 'group');
     for (const item of items) {
       const tab = document.createElement('button');
       tab.type = 'button';
       tab.className = item.value === current ? 'tab active' : 'tab';
       tab.textContent = item.label;
-      tab.setAttribute('aria-selected', String(item.value === current));
+      tab.setAttribute('aria-pressed', String(item.value === current));
       tab.addEventListener('click', () => pick(item.value));
       row.appendChild(tab);
     }
