@@ -15,6 +15,7 @@ import { standInRoutes } from './payments/standin';
 import { paymentSetup } from './payments/mode';
 import { configurePasswordHashing } from './domain/passwords';
 import { startSessionPurge } from './domain/sessions';
+import { startHoldExpiry } from './domain/stock';
 import { registerSecurityHeaders } from './http/headers';
 import { registerAuthThrottle } from './http/limits';
 import { configRoutes } from './routes/config';
@@ -74,7 +75,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
   app.decorateRequest('auth', null);
   const stopSessionPurge = startSessionPurge(db, ctx.now, (error) => app.log.warn({ err: error }, 'session purge failed'));
-  app.addHook('onClose', async () => stopSessionPurge());
+  const stopHoldExpiry = startHoldExpiry(db, ctx.now, (error) => app.log.warn({ err: error }, 'ending expired stock holds failed'));
+  app.addHook('onClose', async () => {
+    stopSessionPurge();
+    stopHoldExpiry();
+  });
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   installJsonBodies(app);

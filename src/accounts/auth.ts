@@ -102,6 +102,17 @@ async function loadAdminCounts(): Promise<void> {
   await countTotal(`/admin/bookings${query({ per_page: 1, date: today, status: 'confirmed' })}`, 'stat-admin-bookings-today');
   await countTotal(`/admin/bookings${query({ per_page: 1, status: 'pending' })}`, 'stat-admin-pending');
   await countTotal(`/admin/users${query({ per_page: 1, role: 'user' })}`, 'stat-admin-customers');
+  // Money received that paid nothing and is owed back: the maintenance card says how many.
+  try {
+    const owed = (await Api.get<ResultPage<unknown> | undefined>('/admin/maintenance/refunds?per_page=1'))?.total ?? 0;
+    const note = byId('stat-admin-refunds');
+    if (note && owed > 0) {
+      note.textContent = owed === 1 ? '1 payment to refund' : `${owed} payments to refund`;
+      note.classList.remove('hidden');
+    }
+  } catch {
+    // The count is a hint; the maintenance screen lists them.
+  }
 }
 
 export const Auth = {

@@ -40,6 +40,9 @@ export type ApiErrorCode =
   | 'payment_closed'
   | 'payment_provider_error'
   | 'payments_not_configured'
+  | 'payment_superseded'
+  | 'payment_surplus'
+  | 'too_many_unpaid'
   // bookings
   | 'slot_taken'
   | 'slot_passed'
