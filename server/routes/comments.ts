@@ -3,21 +3,20 @@ import type { Comment, ResultPage } from '../../src/core/records';
 import { requireUser, signedIn, type RoutePlugin } from '../http/context';
 import { badRequest, notFound } from '../http/errors';
 import { ok } from '../http/reply';
-import { IdParams, OptionalText, pageQuery, pageSize } from '../http/schemas';
+import { IdParams, optionalText, pageQuery, pageSize, trimmed } from '../http/schemas';
+import { FIELD_LIMITS } from '../../src/core/rules';
 import { presentComment } from '../http/present';
 import { Comments } from '../db/comments';
 
-export const COMMENT_MIN = 2;
-export const COMMENT_MAX = 2000;
+const COMMENT_MIN = 2;
 
-const CommentBody = Type.Object({ message: OptionalText });
+/** The schema bounds the text at 2000 characters (as the reader counts them, not UTF-16 units). */
+const CommentBody = Type.Object({ message: optionalText(FIELD_LIMITS.comment) });
 
-/** A comment's text as stored: trimmed, 2 to 2000 characters (counted as the reader sees them). */
+/** A comment's text as stored: trimmed, and at least 2 characters. */
 export function readComment(message: string | null | undefined): string {
-  const text = (message ?? '').trim();
-  const length = [...text].length;
-  if (length < COMMENT_MIN) throw badRequest('Please write a message.');
-  if (length > COMMENT_MAX) throw badRequest(`A comment can be at most ${COMMENT_MAX} characters.`);
+  const text = trimmed(message);
+  if ([...text].length < COMMENT_MIN) throw badRequest('Please write a message.');
   return text;
 }
 

@@ -63,7 +63,9 @@ describe('the comments board', () => {
     ['one character after trimming', '  x ', 'Please write a message.'],
     ['blanks only', '    ', 'Please write a message.'],
     ['nothing at all', undefined, 'Please write a message.'],
-    ['2001 characters', 'a'.repeat(2001), 'A comment can be at most 2000 characters.'],
+    ['zero-width characters around one letter', '\u200B x \uFEFF', 'Please write a message.'],
+    ['2001 characters', 'a'.repeat(2001), 'message must be text of at most 2000 characters, without control characters.'],
+    ['a control character', 'Hello\u0007 there', 'message must be text of at most 2000 characters, without control characters.'],
   ])('refuses %s', async (_case, message, text) => {
     const { token } = await customer();
     const reply = await server.call('POST', api('/comments'), { token, body: message === undefined ? {} : { message } });
@@ -71,8 +73,11 @@ describe('the comments board', () => {
     expect(reply.body).toEqual({ ok: false, error: 'validation_error', message: text });
   });
 
-  it('counts characters as they are read: 2000 emoji fit, blanks around them do not count', () => {
-    expect(readComment(` ${'😀'.repeat(2000)} `)).toBe('😀'.repeat(2000));
+  it('counts characters as they are read: 2000 emoji fit, two letters do, one does not', async () => {
+    const { token } = await customer();
+    const long = await post(token, '😀'.repeat(2000));
+    expect(long.status).toBe(201);
+    expect((await post(token, 'Line one\nline two')).body.data.message).toBe('Line one\nline two');
     expect(readComment('ok')).toBe('ok');
     expect(() => readComment('😀')).toThrow('Please write a message.');
   });
