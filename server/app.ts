@@ -23,6 +23,7 @@ import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/products';
 import { orderRoutes } from './routes/orders';
 import { bookingRoutes } from './routes/bookings';
+import { commentRoutes } from './routes/comments';
 import { serviceRoutes } from './routes/services';
 import { paymentRoutes } from './routes/payments';
 import { adminRoutes } from './routes/admin';
@@ -102,6 +103,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(orderRoutes, { ctx });
       await api.register(serviceRoutes, { ctx });
       await api.register(bookingRoutes, { ctx });
+      await api.register(commentRoutes, { ctx });
       await api.register(paymentRoutes, { ctx });
       await api.register(adminRoutes, { ctx, prefix: '/admin' });
     },

@@ -25,3 +25,21 @@ export function registrationBody(fields: RegisterBody): RegisterBody {
     password_confirm: fields.password_confirm,
   };
 }
+
+export interface PasswordChange {
+  current_password: string;
+  new_password: string;
+  new_password_confirm: string;
+}
+
+/** Why a password change cannot be sent (the server checks the current password), or null. */
+export function passwordChangeError(body: PasswordChange): string | null {
+  if (body.new_password.length < 8) return 'New password must be at least 8 characters.';
+  if (body.new_password_confirm !== body.new_password) return 'New passwords do not match.';
+  return null;
+}
+
+/** Why a comment (already trimmed) cannot be posted, or null. */
+export function commentError(message: string): string | null {
+  return message.length < 2 ? 'Please write a message.' : null;
+}

@@ -224,6 +224,12 @@ export interface AuthResult {
   user: User;
 }
 
+/** GET /admin/users/{id} */
+export interface UserDetail {
+  user: User;
+  stats: { bookings: number; orders: number };
+}
+
 /** GET /config/app-version */
 export interface VersionPolicy {
   latest_version?: string;

@@ -241,6 +241,15 @@ export const Router = {
     return navigate(name, params ?? {}, options, false);
   },
 
+  /**
+   * One step back in the history, as the back arrows go; when this run has no step to go
+   * back to, the fallback screen takes this one's place.
+   */
+  async back(fallback: string): Promise<void> {
+    if (entries >= 2) history.back();
+    else await navigate(fallback, {}, { replace: true }, false);
+  },
+
   current(): string | null {
     return currentName;
   },

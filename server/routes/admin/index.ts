@@ -1,5 +1,6 @@
 import { requireAdmin, type RoutePlugin } from '../../http/context';
 import { adminBookingRoutes } from './bookings';
+import { adminCommentRoutes } from './comments';
 import { adminMaintenanceRoutes } from './maintenance';
 import { adminOrderRoutes } from './orders';
 import { adminUploadRoutes } from './uploads';
@@ -11,7 +12,7 @@ import { adminUserRoutes } from './users';
  */
 export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', requireAdmin(ctx));
-  for (const resource of [adminUploadRoutes, adminOrderRoutes, adminBookingRoutes, adminUserRoutes, adminMaintenanceRoutes]) {
+  for (const resource of [adminUploadRoutes, adminOrderRoutes, adminBookingRoutes, adminUserRoutes, adminCommentRoutes, adminMaintenanceRoutes]) {
     await app.register(resource, { ctx });
   }
 };
