@@ -77,7 +77,7 @@ function closedRow(c: ClosedDay): SafeHtml {
 }
 
 function scheduleMarkup(week: readonly DayHours[], closed: readonly ClosedDay[]): SafeHtml {
-  return html`<section class="card stack">
+  return html`<div class="stack"><section class="card stack">
 <h2 class="section-title">Business hours</h2>
 <div class="hours-list" id="hours-list">${week.map(hoursRow)}</div>
 <p class="form-error" id="hours-error" role="alert"></p>
@@ -87,7 +87,7 @@ function scheduleMarkup(week: readonly DayHours[], closed: readonly ClosedDay[])
 <h2 class="section-title">Closed days</h2>
 <div class="list" id="closed-list">${closed.length ? closed.map(closedRow) : html`<p class="muted">No closed days.</p>`}</div>
 <button type="button" class="btn btn-secondary btn-block" id="closed-add">Add a closed day</button>
-</section>`;
+</section></div>`;
 }
 
 /** The week as the screen's switches and time fields hold it now. */
