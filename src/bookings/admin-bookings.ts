@@ -1,7 +1,8 @@
 import { runAction, promptFirst } from '../core/actions';
 import { Admin, type FilterTab } from '../core/admin';
 import { Api, query } from '../core/api';
-import { byId, errorText, routeId } from '../core/dom';
+import { loadDetail } from '../core/detail';
+import { byId, routeId } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
 import type { Booking, ResultPage } from '../core/records';
@@ -126,21 +127,18 @@ export const AdminBookings = {
     const id = routeId(params);
     if (!box || !id) return;
     const signal = screen?.signal;
-    let latest = 0;
 
     /** Loads the booking; after an action the old content stays until the answer comes. */
     const load = async (quiet = false): Promise<void> => {
-      const ticket = ++latest;
-      if (!quiet) setHtml(box, Admin.loadingHTML());
-      let booking: Partial<Booking>;
-      try {
-        booking = (await Api.get<Booking | undefined>(`/admin/bookings/${id}`, { signal })) ?? {};
-      } catch (err) {
-        if (signal?.aborted || ticket !== latest) return;
-        setHtml(box, Admin.errorHTML(errorText(err, 'Could not load booking.'), 'abd-retry'));
-        return;
-      }
-      if (signal?.aborted || ticket !== latest) return;
+      const booking = await loadDetail<Booking>(box, {
+        signal,
+        load: (s) => Api.get<Booking>(`/admin/bookings/${id}`, { signal: s }),
+        title: 'Could not load',
+        fallback: 'Could not load booking.',
+        action: html`<button type="button" class="btn btn-outline btn-small" id="abd-retry">Retry</button>`,
+        quiet,
+      });
+      if (!booking) return;
       setHtml(box, detailMarkup(booking, id));
       globalThis.__renderIcons?.(box);
     };

@@ -3,7 +3,7 @@ import type { Booking } from '../core/records';
 import { bookingActions } from './admin-bookings';
 import { closedDateAnswer, weekFromServer, weekProblem, weekToServer, type DayHours } from './admin-schedule';
 import { serviceProblem, type ServiceBody } from './admin-services';
-import { boardBookings, initialOf, todayIso } from './admin-today';
+import { boardBookings, initialOf } from './admin-today';
 
 const booking = (id: number, status: string, start_time?: string): Booking =>
   ({ id, status, start_time, booking_date: '2026-05-10', location: 'shop' }) as Booking;
@@ -42,11 +42,6 @@ describe('today board', () => {
     [undefined, '?'],
   ])('initial of %j is %s', (name, initial) => {
     expect(initialOf(name)).toBe(initial);
-  });
-
-  it('today is the UTC date, also when the device is already past local midnight', () => {
-    expect(todayIso(new Date('2026-03-01T23:30:00-02:00'))).toBe('2026-03-02');
-    expect(todayIso(new Date('2026-03-02T00:30:00+01:00'))).toBe('2026-03-01');
   });
 });
 

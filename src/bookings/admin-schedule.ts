@@ -1,6 +1,6 @@
 import { confirmFirst, runAction } from '../core/actions';
-import { Admin } from '../core/admin';
 import { Api } from '../core/api';
+import { loadDetail } from '../core/detail';
 import { byId, errorText } from '../core/dom';
 import { withBusyButton } from '../core/form';
 import { html, setHtml, type SafeHtml } from '../core/html';
@@ -105,28 +105,26 @@ export const AdminSchedule = {
     const box = byId('admin-schedule');
     if (!box) return;
     const signal = screen?.signal;
-    let latest = 0;
 
     /** Enters the screen: both lists afresh, unsaved changes to the hours dropped. */
     const load = async (): Promise<void> => {
-      const ticket = ++latest;
-      setHtml(box, Admin.loadingHTML());
-      let week: DayHours[];
-      let closed: ClosedDay[];
-      try {
-        const [hours, days] = await Promise.all([
-          Api.get<{ hours?: BusinessHours[] } | undefined>('/admin/business-hours', { signal }),
-          Api.get<{ closed_days?: ClosedDay[] } | undefined>('/admin/closed-days', { signal }),
-        ]);
-        week = weekFromServer(Array.isArray(hours?.hours) ? hours.hours : []);
-        closed = Array.isArray(days?.closed_days) ? days.closed_days : [];
-      } catch (err) {
-        if (signal?.aborted || ticket !== latest) return;
-        setHtml(box, Admin.errorHTML(errorText(err, 'Could not load the schedule.')));
-        return;
-      }
-      if (signal?.aborted || ticket !== latest) return;
-      setHtml(box, scheduleMarkup(week, closed));
+      const schedule = await loadDetail(box, {
+        signal,
+        // Both asked together; either failing shows the error block, without a retry.
+        load: async (s) => {
+          const [hours, days] = await Promise.all([
+            Api.get<{ hours?: BusinessHours[] } | undefined>('/admin/business-hours', { signal: s }),
+            Api.get<{ closed_days?: ClosedDay[] } | undefined>('/admin/closed-days', { signal: s }),
+          ]);
+          return {
+            week: weekFromServer(Array.isArray(hours?.hours) ? hours.hours : []),
+            closed: Array.isArray(days?.closed_days) ? days.closed_days : [],
+          };
+        },
+        title: 'Could not load',
+        fallback: 'Could not load the schedule.',
+      });
+      if (schedule) setHtml(box, scheduleMarkup(schedule.week, schedule.closed));
     };
 
     const saveHours = async (button: HTMLButtonElement): Promise<void> => {

@@ -1,7 +1,7 @@
-import { Admin } from '../core/admin';
 import { Api } from '../core/api';
 import { APP_CONFIG } from '../core/config';
-import { byId, errorText, routeId, whole } from '../core/dom';
+import { loadDetail } from '../core/detail';
+import { byId, routeId, whole } from '../core/dom';
 import { bindForm } from '../core/form';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { listPictures, mountList } from '../core/list';
@@ -102,17 +102,17 @@ export const AdminServices = {
 
     let service: Partial<Service> | null = null;
     if (!isNew) {
-      setHtml(box, Admin.loadingHTML());
-      try {
-        if (!id) throw new Error('Service not found.');
-        // The administrator's own address: it also answers for a service that is switched off.
-        service = (await Api.get<Service | undefined>(`/admin/services/${id}`, { signal: screen?.signal })) ?? {};
-      } catch (err) {
-        if (screen?.signal.aborted) return;
-        setHtml(box, Admin.errorHTML(errorText(err, 'Could not load service.')));
-        return;
-      }
-      if (screen?.signal.aborted) return;
+      service = await loadDetail<Service>(box, {
+        signal: screen?.signal,
+        load: async (signal) => {
+          if (!id) throw new Error('Service not found.');
+          // Administrators get inactive services here too: switching one back on starts from this form.
+          return Api.get<Service>(`/services/${id}`, { signal });
+        },
+        title: 'Could not load',
+        fallback: 'Could not load service.',
+      });
+      if (!service) return;
     }
 
     const record = workingRecord(service);

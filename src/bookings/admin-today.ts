@@ -1,4 +1,5 @@
 import { Api, query } from '../core/api';
+import { Dates } from '../core/dates';
 import { byId } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
@@ -14,11 +15,6 @@ import { phoneLinks } from './phone';
 
 const PAGE_SIZE = 100;
 const SHOWN = new Set(['confirmed', 'pending']);
-
-/** Today: the calendar date of the present moment in UTC, YYYY-MM-DD. */
-export function todayIso(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
-}
 
 /** A calendar date (YYYY-MM-DD) in the device's language: full weekday, day, full month and year. */
 export function longDayText(iso: string): string {
@@ -69,7 +65,7 @@ export const AdminToday = {
   async render(_params?: RouteParams, screen?: ScreenContext): Promise<void> {
     const board = byId('today-list');
     if (!board) return;
-    const today = todayIso();
+    const today = Dates.todayISO();
     const dateLine = byId('today-date');
     if (dateLine) dateLine.textContent = longDayText(today);
 
