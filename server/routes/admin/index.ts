@@ -1,7 +1,10 @@
 import { requireAdmin, type RoutePlugin } from '../../http/context';
 import { adminBookingRoutes } from './bookings';
+import { adminBusinessHoursRoutes } from './business-hours';
+import { adminClosedDayRoutes } from './closed-days';
 import { adminMaintenanceRoutes } from './maintenance';
 import { adminOrderRoutes } from './orders';
+import { adminServiceRoutes } from './services';
 import { adminUploadRoutes } from './uploads';
 import { adminUserRoutes } from './users';
 
@@ -11,7 +14,16 @@ import { adminUserRoutes } from './users';
  */
 export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', requireAdmin(ctx));
-  for (const resource of [adminUploadRoutes, adminOrderRoutes, adminBookingRoutes, adminUserRoutes, adminMaintenanceRoutes]) {
+  for (const resource of [
+    adminUploadRoutes,
+    adminOrderRoutes,
+    adminBookingRoutes,
+    adminUserRoutes,
+    adminMaintenanceRoutes,
+    adminServiceRoutes,
+    adminBusinessHoursRoutes,
+    adminClosedDayRoutes,
+  ]) {
     await app.register(resource, { ctx });
   }
 };
