@@ -96,6 +96,8 @@ export const Admin = {
       tab.type = 'button';
       tab.className = item.value === current ? 'tab active' : 'tab';
       tab.textContent = item.label;
+      // A tab of the tablist: only a tab may say whether it is the selected one.
+      tab.setAttribute('role', 'tab');
       tab.setAttribute('aria-selected', String(item.value === current));
       tab.addEventListener('click', () => pick(item.value));
       row.appendChild(tab);
