@@ -84,3 +84,18 @@ export function pictureUrl(ctx: AppContext, request: FastifyRequest, stored: str
 export function bookingClock(ctx: AppContext): BookingClock {
   return { now: ctx.now(), timeZone: ctx.settings.businessTimeZone, stepMinutes: ctx.settings.bookingSlotStepMinutes };
 }
+
+/**
+ * The stored path of a picture address the app sends back (an address the upload or a reply
+ * gave it, on whatever origin the app reached the server by): the "/uploads/…" path, or null
+ * for anything that is not one of this server's stored pictures.
+ */
+export function storedPicture(address: string): string | null {
+  let path: string;
+  try {
+    path = new URL(address, 'http://stored.invalid').pathname;
+  } catch {
+    return null;
+  }
+  return /^\/uploads\/(?:[a-z0-9_-]+\/)*[A-Za-z0-9_-]+\.[a-z0-9]+$/.test(path) ? path : null;
+}

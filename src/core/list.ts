@@ -42,8 +42,8 @@ export interface ListOptions<T> {
   empty?: EmptyBlock;
   /** Id of the kit's "Retry" button (drawn with the error block). */
   retryId?: string;
-  /** Wraps the rows (a grid, a list) when the kit draws into the container; default: the rows as they are. */
-  wrap?: (rows: SafeHtml) => SafeHtml;
+  /** Wraps the rows (a grid, a list, a summary above them) when the kit draws into the container; default: the rows as they are. */
+  wrap?: (rows: SafeHtml, items: readonly T[]) => SafeHtml;
   /** Runs after the rows are placed (pictures, icons, listeners). */
   after?: (container: HTMLElement, items: readonly T[]) => void;
   /** Name of the performance measure of drawing the rows. */
@@ -86,7 +86,7 @@ export function mountList<T>(options: ListOptions<T>): MountedList {
   const drawRows = (items: readonly T[]) => {
     const started = performance.now();
     const rows = html`${items.map(options.row)}`;
-    setHtml(container, options.wrap ? options.wrap(rows) : rows);
+    setHtml(container, options.wrap ? options.wrap(rows, items) : rows);
     if (options.measure) performance.measure(options.measure, { start: started });
   };
 

@@ -1,8 +1,11 @@
 import { requireAdmin, type RoutePlugin } from '../../http/context';
 import { adminBookingRoutes } from './bookings';
+import { adminBusinessHoursRoutes } from './business-hours';
+import { adminClosedDayRoutes } from './closed-days';
 import { adminCommentRoutes } from './comments';
 import { adminMaintenanceRoutes } from './maintenance';
 import { adminOrderRoutes } from './orders';
+import { adminServiceRoutes } from './services';
 import { adminUploadRoutes } from './uploads';
 import { adminUserRoutes } from './users';
 
@@ -12,7 +15,17 @@ import { adminUserRoutes } from './users';
  */
 export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', requireAdmin(ctx));
-  for (const resource of [adminUploadRoutes, adminOrderRoutes, adminBookingRoutes, adminUserRoutes, adminCommentRoutes, adminMaintenanceRoutes]) {
+  for (const resource of [
+    adminUploadRoutes,
+    adminOrderRoutes,
+    adminBookingRoutes,
+    adminUserRoutes,
+    adminCommentRoutes,
+    adminMaintenanceRoutes,
+    adminServiceRoutes,
+    adminBusinessHoursRoutes,
+    adminClosedDayRoutes,
+  ]) {
     await app.register(resource, { ctx });
   }
 };
