@@ -146,6 +146,24 @@ test.describe('small screens and large text', () => {
     });
   }
 
+  for (const [label, width, scale] of [
+    ['320 px wide', 320, 1],
+    ['150 % text', 390, 1.5],
+  ] as const) {
+    test(`every administrator screen fits at ${label}`, async ({ page, request }) => {
+      await page.setViewportSize({ width, height: 740 });
+      if (scale !== 1) await page.addInitScript((s) => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = `${s * 100}%`)), scale);
+      await storeSession(page, await apiLogin(request, DEMO.admin.email, DEMO.admin.password));
+      await openApp(page);
+      const found: string[] = [];
+      for (const hash of ADMIN_ROUTES.map((r) => `#/${r}`)) {
+        await settle(page, hash);
+        for (const problem of await overflow(page)) found.push(`${hash}: ${problem}`);
+      }
+      expect(found).toEqual([]);
+    });
+  }
+
   test('the welcome screen keeps "Create Account" on screen at 320 px and 150 % text', async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 568 });
     await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '150%')));
