@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../core/api';
+import type { Order, OrderItem } from '../core/records';
+import { UI } from '../core/ui';
+import { AdminOrders, orderDetailMarkup, statusChange, zoneLabel } from './admin-orders';
+
+const order: Partial<Order> = {
+  id: 7,
+  status: 'paid',
+  customer_name: 'Ama Mensah',
+  customer_email: 'ama@example.com',
+  customer_phone: '024 000 0000',
+  delivery_zone_name: 'Osu',
+  delivery_fee: 15,
+  delivery_fee_formatted: '₵15.00',
+  address: '12 Oxford St',
+  city: 'Accra',
+  total_formatted: '₵65.00',
+  payment_reference: 'CVT-ORD-1',
+};
+const items: OrderItem[] = [{ product_id: 3, product_name: '', quantity: 2, unit_price: 25, line_total: 50 }];
+
+/** The text of each detail row, "label=value". */
+function rows(markup: string): string[] {
+  const box = document.createElement('div');
+  box.innerHTML = markup;
+  return [...box.querySelectorAll('.detail-row')].map((r) => [...r.children].map((c) => c.textContent).join('='));
+}
+
+describe('a status change', () => {
+  it.each([
+    ['paid', 'shipped', { status: 'shipped', from: 'paid' }],
+    ['pending', 'cancelled', { status: 'cancelled', from: 'pending' }],
+    ['shipped', 'shipped', null],
+    [undefined, 'paid', { status: 'paid' }],
+  ] as const)('from %s to %s sends %j', (from, to, body) => {
+    expect(statusChange(from, to)).toEqual(body);
+  });
+});
+
+describe('the order detail', () => {
+  it('shows items, the delivery row, customer, delivery and payment', () => {
+    const markup = orderDetailMarkup(order, items, 7).value;
+    expect(rows(markup)).toEqual([
+      'Delivery (Osu)=₵15.00',
+      'Total=₵65.00',
+      'Name=Ama Mensah',
+      'Email=ama@example.com',
+      'Phone=024 000 0000',
+      'Zone=Osu',
+      'Fee=₵15.00',
+      'Address=12 Oxford St, Accra',
+      'Reference=CVT-ORD-1',
+    ]);
+    expect(markup).toContain('Product #3');
+    expect(markup).toContain('2 × ₵25.00');
+  });
+
+  it('a pickup order without zone, fee text, city or reference', () => {
+    const pickup = { ...order, delivery_fee: 0, delivery_zone_name: '', delivery_fee_formatted: '', city: '', payment_reference: '' };
+    const markup = orderDetailMarkup(pickup, [], 7).value;
+    expect(rows(markup)).toEqual(['Total=₵65.00', 'Name=Ama Mensah', 'Email=ama@example.com', 'Phone=024 000 0000', 'Zone=Not specified', 'Fee=₵0.00', 'Address=12 Oxford St']);
+    expect(markup).toContain('No items recorded.');
+    expect(markup).not.toContain('Payment');
+    expect(rows(orderDetailMarkup({ ...pickup, address: '' }, [], 7).value)).not.toContainEqual(expect.stringMatching(/^Address/));
+  });
+
+  it.each([
+    [{ delivery_fee: 0, delivery_zone_name: 'Osu' }, 'Pickup'],
+    [{ delivery_fee: 10, delivery_zone_name: 'Osu' }, 'Osu'],
+    [{ delivery_fee: 10, delivery_zone_name: '' }, 'Delivery'],
+    [{}, 'Pickup'],
+  ])('the list names %j as %s', (o, label) => {
+    expect(zoneLabel(o)).toBe(label);
+  });
+});
+
+describe('the status buttons', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('mark the current status; a tap on it sends nothing, another sends the change and redraws', async () => {
+    document.body.innerHTML = '<div id="admin-order-detail"></div><div id="global-loader"></div>';
+    let status = 'paid';
+    const get = vi.spyOn(Api, 'get').mockImplementation(async () => ({ order: { ...order, status }, items }));
+    const post = vi.spyOn(Api, 'post').mockImplementation(async (_path, body) => {
+      status = (body as { status: string }).status;
+      return {};
+    });
+    const success = vi.spyOn(UI, 'success').mockImplementation(() => {});
+    await AdminOrders.renderDetail({ id: '7' }, { signal: new AbortController().signal });
+
+    const button = (s: string) => document.querySelector<HTMLButtonElement>(`[data-status="${s}"]`)!;
+    expect([...document.querySelectorAll('[data-status]')].map((b) => b.textContent)).toEqual(['pending', 'paid', 'failed', 'shipped', 'delivered', 'cancelled']);
+    expect(button('paid').getAttribute('aria-pressed')).toBe('true');
+
+    button('paid').click();
+    expect(post).not.toHaveBeenCalled();
+
+    button('shipped').click();
+    await vi.waitFor(() => expect(button('shipped').getAttribute('aria-pressed')).toBe('true'));
+    expect(post).toHaveBeenCalledWith('/admin/orders/7/status', { status: 'shipped', from: 'paid' });
+    expect(success).toHaveBeenCalledWith('Order status changed to shipped.');
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+});
