@@ -57,6 +57,12 @@ export default defineConfig({
       SEED_CUSTOMER_PASSWORD: 'razu-customer-2026',
       SEED_ADMIN_EMAIL: 'admin@example.com',
       SEED_ADMIN_PASSWORD: 'razu-admin-2026',
+      // The tests sign in often, in parallel, from one address: loose limits, cheap hashes.
+      AUTH_RATE_PER_IP: '100000',
+      AUTH_RATE_PER_ACCOUNT: '100000',
+      MAX_SESSIONS_PER_USER: '100000',
+      SCRYPT_COST_LOG2: '14',
+      UV_THREADPOOL_SIZE: '8',
     },
   },
 });

@@ -7,10 +7,14 @@ import { defineConfig, type Plugin } from 'vite';
  *   API_BASE_URL         base of every API request      default "/api/v1" (same origin)
  *   SITE_BASE_URL        the business's web site root   default "" (same origin)
  *   PAYSTACK_SCRIPT_URL  the payment popup script       default the reference server's stand-in
+ *   BUSINESS_ADDRESS     the shop's address (calendar)  default "Corvanta Razu, Oxford Street, Osu, Accra"
+ *   BUSINESS_TIME_ZONE   zone of booking times          default "Africa/Accra"
  */
 const API_BASE_URL = (process.env.API_BASE_URL ?? '/api/v1').replace(/\/+$/, '');
 const SITE_BASE_URL = (process.env.SITE_BASE_URL ?? '').replace(/\/+$/, '');
 const PAYSTACK_SCRIPT_URL = process.env.PAYSTACK_SCRIPT_URL ?? '/stand-in/paystack/inline.js';
+const BUSINESS_ADDRESS = process.env.BUSINESS_ADDRESS ?? 'Corvanta Razu, Oxford Street, Osu, Accra';
+const BUSINESS_TIME_ZONE = process.env.BUSINESS_TIME_ZONE ?? 'Africa/Accra';
 
 const VIEWS_DIR = resolve(import.meta.dirname, 'src/views');
 
@@ -53,6 +57,8 @@ export default defineConfig({
   define: {
     'import.meta.env.CVT_API_BASE_URL': JSON.stringify(API_BASE_URL),
     'import.meta.env.CVT_SITE_BASE_URL': JSON.stringify(SITE_BASE_URL),
+    'import.meta.env.CVT_BUSINESS_ADDRESS': JSON.stringify(BUSINESS_ADDRESS),
+    'import.meta.env.CVT_BUSINESS_TIME_ZONE': JSON.stringify(BUSINESS_TIME_ZONE),
   },
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

@@ -1,6 +1,7 @@
 // Performance benchmark of the app: bundle sizes, start-up overhead, cached
 // route changes and the two long shop lists, measured in Chromium on a phone
-// viewport with 4× CPU throttling against the reference server.
+// viewport with 4× CPU throttling against the reference server; and the
+// server's slot lookup under load (availability.mjs).
 //
 //   npm run bench                 build, measure, print a table
 //   npm run bench -- --json       the same, plus one JSON object on the last line
@@ -17,6 +18,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { envelope, ordersPage, productsPage } from './fixtures.mjs';
+import { AVAILABILITY_TARGET_P99_MS, measureAvailability } from './availability.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
@@ -38,6 +40,7 @@ const TARGETS = {
   route_change_ms: 16,
   products_grid_render_ms: 16,
   orders_list_render_ms: 16,
+  availability_p99_ms: AVAILABILITY_TARGET_P99_MS,
 };
 const CPU_SLOWDOWN = 4;
 const SPLASH_WAIT_MS = 500; // the splash screen's fixed pause
@@ -65,6 +68,7 @@ const figures = {
   route_change_ms: null,
   products_grid_render_ms: null,
   orders_list_render_ms: null,
+  availability_p99_ms: null,
 };
 const extra = {
   products_grid_render_includes_request: false,
@@ -605,6 +609,7 @@ function reportText() {
     [`Cached route change (median of ${s.route_change_ms?.length ?? 0})`, ms(figures.route_change_ms), spread(s.route_change_ms), `≤ ${TARGETS.route_change_ms} ms`, results.route_change_ms],
     [`${productsLabel} (median of ${s.products_grid_render_ms?.length ?? 0})`, ms(figures.products_grid_render_ms), spread(s.products_grid_render_ms), `≤ ${TARGETS.products_grid_render_ms} ms`, results.products_grid_render_ms],
     [`${ordersLabel} (median of ${s.orders_list_render_ms?.length ?? 0})`, ms(figures.orders_list_render_ms), spread(s.orders_list_render_ms), `≤ ${TARGETS.orders_list_render_ms} ms`, results.orders_list_render_ms],
+    [`Slot lookup p99 at ${s.availability?.availability_rps ?? 500} req/s`, ms(figures.availability_p99_ms), s.availability ? `p50 ${ms(s.availability.availability_p50_ms)}, max ${ms(s.availability.availability_max_ms)}` : '', `≤ ${TARGETS.availability_p99_ms} ms`, results.availability_p99_ms],
   ];
   const head = ['Figure', 'Value', 'Range', 'Target', 'Result'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
@@ -700,6 +705,12 @@ async function main() {
       await section('lists', () => measureLists(browser, base));
     }
   }
+
+  await section('availability', async () => {
+    log('measuring the slot lookup at 500 req/s…');
+    extra.samples.availability = await measureAvailability();
+    figures.availability_p99_ms = extra.samples.availability.availability_p99_ms;
+  });
 
   await cleanup();
   clearTimeout(watchdog);

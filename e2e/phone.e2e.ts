@@ -71,3 +71,97 @@ test('a tab tapped while offline leaves the address as it was, and the same tap 
   await expectRoute(page, 'orders');
   await expect(page.locator('#orders-empty')).toBeVisible();
 });
+
+test.describe('start-up that tells what it is doing', () => {
+  test('the overlay says it is still connecting after 5 s of silence', async ({ page }) => {
+    await page.route('**/api/v1/config/**', () => undefined); // never answered
+    await openApp(page);
+    await expect(page.locator('#app-splash-status')).toHaveText('Still connecting to Corvanta Razu…', { timeout: 8000 });
+  });
+
+  test('when the server cannot be reached the first screen says so, with "Try again"', async ({ page }) => {
+    await page.route('**/api/v1/config/**', (route) => route.abort('connectionrefused'));
+    await openApp(page);
+    await expectRoute(page, 'welcome');
+    const notice = page.locator('#server-notice');
+    await expect(notice).toContainText('We could not reach the Corvanta Razu server.');
+    await page.unroute('**/api/v1/config/**');
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await page.evaluate(() => window.__CVT_TEST_BRIDGE__?.fireReady?.());
+    await expectRoute(page, 'welcome');
+    await expect(page.locator('#server-notice')).toHaveCount(0);
+  });
+});
+
+test('each screen names itself in the title and takes focus on its heading; one toast at a time', async ({ page, request }) => {
+  await storeSession(page, await newCustomer(request));
+  await openApp(page);
+  await expectRoute(page, 'home');
+  await nav(page, 'Orders').click();
+  await expect(page).toHaveTitle('My Orders · Corvanta Razu');
+  await expect(page.getByRole('heading', { name: 'My Orders' })).toBeFocused();
+  await nav(page, 'Shop').click();
+  await page.locator('.product-card .add-plus').first().click();
+  await page.locator('.product-card .add-plus').nth(1).click();
+  await expect(page.locator('#toast-host .toast')).toHaveCount(1);
+  await nav(page, 'Orders').click();
+  await expect(page.locator('#toast-host .toast.show')).toHaveCount(0);
+});
+
+test('back from a product finds the catalogue with its search and scroll as they were', async ({ page, request }) => {
+  await storeSession(page, await newCustomer(request));
+  await openApp(page);
+  await nav(page, 'Shop').click();
+  await page.locator('#products-search').fill('a');
+  await expect(page.locator('#products-search')).toHaveValue('a');
+  await page.waitForResponse((r) => r.url().includes('/api/v1/products?') && r.url().includes('q=a'));
+  const cards = page.locator('.product-card');
+  await expect(cards.first()).toBeVisible();
+  const last = cards.last();
+  await last.scrollIntoViewIfNeeded();
+  const y = await page.evaluate(() => window.scrollY);
+  await last.locator('.product-name').click();
+  await expectRoute(page, 'product-detail');
+  await expect(page.locator('.cart-btn')).toBeVisible();
+  await page.goBack();
+  await expectRoute(page, 'products');
+  await expect(page.locator('#products-search')).toHaveValue('a');
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(y);
+});
+
+test('a session the server ends: the sign-in screen says why, and signing in returns to the screen', async ({ page, request }) => {
+  const account = await newCustomer(request);
+  await storeSession(page, account);
+  await openApp(page);
+  await nav(page, 'Orders').click();
+  await expectRoute(page, 'orders');
+  await request.post('/api/v1/auth/logout', { headers: { authorization: `Bearer ${account.token}` } });
+  await nav(page, 'Bookings').click();
+  await expectRoute(page, 'login');
+  await expect(page.locator('#login-notice')).toContainText('Your session has ended.');
+  await page.locator('#login-email').fill(account.email);
+  await page.locator('#login-password').fill(account.password);
+  await page.locator('#login-submit').click();
+  await expectRoute(page, 'bookings');
+});
+
+test('checkout starts from the city and address of the last order', async ({ page, request }) => {
+  const account = await newCustomer(request);
+  const auth = { authorization: `Bearer ${account.token}` };
+  const zones = (await (await request.get('/api/v1/delivery/zones', { headers: auth })).json()).data.zones;
+  const products = (await (await request.get('/api/v1/products?per_page=40', { headers: auth })).json()).data.items;
+  const inStock = products.find((p: { in_stock: boolean }) => p.in_stock);
+  const placed = await request.post('/api/v1/payments/initialize', {
+    headers: auth,
+    data: { name: 'Kofi', phone: '024 555 0101', city: 'Kumasi', address: '5 Prempeh Rd', delivery_zone_id: zones[0].id, items: [{ product_id: inStock.productID, quantity: 1 }] },
+  });
+  expect(placed.ok()).toBe(true);
+  await storeSession(page, account);
+  await openApp(page);
+  await nav(page, 'Shop').click();
+  await page.locator('.product-card .add-plus').first().click();
+  await page.locator('.cart-btn').click();
+  await page.getByRole('link', { name: 'Checkout' }).click();
+  await expect(page.locator('#co-city')).toHaveValue('Kumasi');
+  await expect(page.locator('#co-address')).toHaveValue('5 Prempeh Rd');
+});

@@ -8,7 +8,10 @@ try {
   await ensureDependencies();
   console.log('Building the app…');
   await build();
-  process.exitCode = await run(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts']);
+  // libuv reads its pool size once, before any server code runs: file reads and password
+  // hashing share that pool, so give it more room than its default of 4.
+  const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8' };
+  process.exitCode = await run(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], { env });
 } catch (err) {
   console.error(`Could not start: ${err.message}`);
   process.exitCode = 1;

@@ -96,10 +96,10 @@ describe('serving', () => {
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('serves pictures from uploads with nosniff, at absolute addresses of the asking host', async () => {
-    const list = await server.call('GET', '/api/v1/products?per_page=1', { headers: { host: 'shop.test:9000' } });
+  it('serves pictures from uploads with nosniff', async () => {
+    const list = await server.call('GET', '/api/v1/products?per_page=1', { headers: { host: 'localhost:9000' } });
     const image: string = list.body.data.items[0].image;
-    expect(image).toMatch(/^http:\/\/shop\.test:9000\/uploads\/seed\/.+\.svg$/);
+    expect(image).toMatch(/^http:\/\/localhost:9000\/uploads\/seed\/.+\.svg$/);
     const picture = await server.app.inject({ method: 'GET', url: new URL(image).pathname });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['x-content-type-options']).toBe('nosniff');
@@ -134,6 +134,40 @@ describe('serving', () => {
       expect((await built.app.inject({ method: 'GET', url: '/uploads/../corvanta.db' })).statusCode).not.toBe(200);
     } finally {
       await built.close();
+    }
+  });
+});
+
+describe('picture addresses', () => {
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await makeServer({ env: { ALLOWED_HOSTS: 'shop.corvanta.example' } });
+  });
+  afterAll(() => own.close());
+
+  it.each([
+    ['localhost with a port', 'localhost:9000', 'http://localhost:9000'],
+    ['the loopback address', '127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['IPv6 loopback', '[::1]:8080', 'http://[::1]:8080'],
+    ['a name from ALLOWED_HOSTS, in any case', 'Shop.Corvanta.Example', 'http://Shop.Corvanta.Example'],
+    ['a foreign host', 'evil.example', 'http://localhost:8080'],
+    ['a foreign host that ends like an own name', 'localhost.evil.example:8080', 'http://localhost:8080'],
+    ['a foreign host with a port', 'evil.example:443', 'http://localhost:8080'],
+    ['an own name with something after it', 'localhost:80@evil.example', 'http://localhost:8080'],
+  ])('use the asking host only when it is one of the server’s names: %s', async (_case, host, origin) => {
+    const list = await own.call('GET', '/api/v1/products?per_page=1', { headers: { host } });
+    expect(list.body.data.items[0].image.startsWith(`${origin}/uploads/seed/`)).toBe(true);
+  });
+
+  it('answer to the address the server listens on', async () => {
+    const lan = await makeServer({ env: { HOST: '10.1.2.3', PORT: '8090' } });
+    try {
+      const mine = await lan.call('GET', '/api/v1/products?per_page=1', { headers: { host: '10.1.2.3:8090' } });
+      expect(mine.body.data.items[0].image).toMatch(/^http:\/\/10\.1\.2\.3:8090\/uploads\//);
+      const foreign = await lan.call('GET', '/api/v1/products?per_page=1', { headers: { host: '10.9.9.9:8090' } });
+      expect(foreign.body.data.items[0].image).toMatch(/^http:\/\/localhost:8090\/uploads\//);
+    } finally {
+      await lan.close();
     }
   });
 });

@@ -1,26 +1,20 @@
 import path from 'node:path';
 import { readSettings, SettingsError } from './settings';
-import { openDatabase } from './db/connection';
+import { openDatabase, setBusyTimeout } from './db/connection';
 import { migrate } from './db/migrations';
 import { seedDatabase } from './db/seed';
 import { buildApp, API_PREFIX } from './app';
+import { paymentsBanner } from './payments/mode';
 
 /** Start the reference server: settings, database (migrated, seeded when empty), listen. */
 async function main(): Promise<void> {
-  let settings;
-  try {
-    settings = readSettings();
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`Settings error: ${error.message}`);
-      process.exit(1);
-    }
-    throw error;
-  }
+  const settings = readSettings();
 
-  const db = openDatabase(settings.dataDir);
+  // Start-up may wait for another process's migration or seed; serving must not wait long.
+  const db = openDatabase(settings.dataDir, { busyTimeoutMs: 5000 });
   migrate(db);
   const seeded = await seedDatabase(db, { settings, uploadsDir: path.join(settings.dataDir, 'uploads') });
+  setBusyTimeout(db, settings.dbBusyTimeoutMs);
 
   const app = await buildApp(settings, { db });
   const address = await app.listen({ port: settings.port, host: settings.host });
@@ -28,7 +22,7 @@ async function main(): Promise<void> {
   const lines = [
     `Corvanta Razu API listening on ${address}${API_PREFIX}`,
     `  data: ${settings.dataDir}`,
-    `  payments: ${settings.paystackSecretKey ? 'provider verification' : `local stand-in (popup script at ${address}/stand-in/paystack/inline.js)`}`,
+    paymentsBanner(settings, address),
   ];
   if (seeded) lines.push('Seeded a new database.');
   lines.push(`Open ${address.replace('127.0.0.1', 'localhost')}/ in a phone-sized browser window. Demo accounts:`);
@@ -57,6 +51,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error('The server could not start:', error instanceof Error ? error.message : error);
+  if (error instanceof SettingsError) console.error(`Settings error: ${error.message}`);
+  else console.error('The server could not start:', error instanceof Error ? error.message : error);
   process.exit(1);
 });

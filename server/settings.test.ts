@@ -23,8 +23,17 @@ describe('settings', () => {
       paystackPublicKey: null,
       paystackSecretKey: null,
       paystackApiBase: 'https://api.paystack.co',
+      paymentsDemo: true,
+      cspPaymentOrigins: [],
+      allowedHosts: [],
       sessionTtlDays: 30,
+      maxSessionsPerUser: 10,
+      authRate: { windowSeconds: 60, perAccount: 10, perIp: 30 },
+      passwordHashing: { costLog2: 17, concurrency: 2, queueLimit: 32 },
+      dbBusyTimeoutMs: 100,
       logLevel: 'warn',
+      businessTimeZone: 'Africa/Accra',
+      bookingSlotStepMinutes: 30,
     });
   });
 
@@ -36,11 +45,26 @@ describe('settings', () => {
   });
 
   it.each([
+    ['demo mode', {}, []],
+    ['provider keys', { PAYSTACK_PUBLIC_KEY: 'pk_test_1', PAYSTACK_SECRET_KEY: 'sk_test_1' }, ['https://js.paystack.co', 'https://checkout.paystack.com', 'https://api.paystack.co']],
+    ['an absolute popup script', { PAYSTACK_SCRIPT_URL: 'https://pay.example/v1/inline.js' }, ['https://pay.example']],
+    ['a list of its own', { PAYSTACK_PUBLIC_KEY: 'pk_test_1', PAYSTACK_SECRET_KEY: 'sk_test_1', CSP_PAYMENT_ORIGINS: 'https://a.example/, https://b.example:8443' }, ['https://a.example', 'https://b.example:8443']],
+  ])('derives the payment popup origins for %s', (_case, env: Record<string, string>, origins) => {
+    expect(readSettings(env).cspPaymentOrigins).toEqual(origins);
+  });
+
+  it.each([
     [{ PORT: '80a' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ SESSION_TTL_DAYS: '0' }, /SESSION_TTL_DAYS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
+    [{ SCRYPT_COST_LOG2: '9' }, /SCRYPT_COST_LOG2/],
+    [{ HASH_CONCURRENCY: '0' }, /HASH_CONCURRENCY/],
+    [{ MAX_SESSIONS_PER_USER: '0' }, /MAX_SESSIONS_PER_USER/],
+    [{ CSP_PAYMENT_ORIGINS: 'js.example' }, /CSP_PAYMENT_ORIGINS/],
+    [{ BUSINESS_TIME_ZONE: 'Africa/Atlantis' }, /BUSINESS_TIME_ZONE/],
+    [{ BOOKING_SLOT_STEP_MINUTES: '0' }, /BOOKING_SLOT_STEP_MINUTES/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);

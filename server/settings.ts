@@ -8,7 +8,8 @@
  *                                      page that says to run the build.
  *   PUBLIC_URL              (unset)    Origin used for absolute picture addresses, e.g.
  *                                      https://api.corvanta.example. When unset, each reply uses the
- *                                      request's own protocol and host.
+ *                                      request's own protocol and host if that host is one of the
+ *                                      server's own names (see ALLOWED_HOSTS).
  *   CORS_ORIGINS            capacitor://localhost,http://localhost,https://localhost,ionic://localhost
  *                                      Comma-separated origins allowed to call the API from a browser
  *                                      (exact match, port included).
@@ -21,17 +22,55 @@
  *   MIN_VERSION             2.0.0      Oldest app version still allowed.
  *   DOWNLOAD_URL            https://corvanta.example/download  Where the app update is downloaded.
  *   PAYSTACK_PUBLIC_KEY     (unset)    The provider's public key handed to the app.
- *   PAYSTACK_SECRET_KEY     (unset)    The provider's secret key for server-side verification. When
- *                                      unset, the local stand-in provider is used (and its routes
- *                                      under /stand-in/paystack/ are served); when set, they are not.
+ *   PAYSTACK_SECRET_KEY     (unset)    The provider's secret key for server-side verification.
  *   PAYSTACK_API_BASE       https://api.paystack.co  Base address of the provider's API.
+ *   PAYMENTS_DEMO           on when neither provider key is set, else off
+ *                                      on/off. On: the local stand-in provider verifies payments and
+ *                                      its routes under /stand-in/paystack/ are served (announced at
+ *                                      start); with live keys (pk_live_/sk_live_) start-up refuses.
+ *                                      Off: the stand-in does not exist; a public key then needs the
+ *                                      secret key, or start-up refuses.
+ *   PAYSTACK_SCRIPT_URL     /stand-in/paystack/inline.js  The payment script the built app loads (a
+ *                                      build setting); when absolute, its origin is allowed by the
+ *                                      Content-Security-Policy.
+ *   CSP_PAYMENT_ORIGINS     (derived)  Space- or comma-separated origins the payment popup may load
+ *                                      scripts, styles, frames and pictures from and connect to. Default:
+ *                                      none in demo mode, else https://js.paystack.co
+ *                                      https://checkout.paystack.com https://api.paystack.co; plus the
+ *                                      origin of an absolute PAYSTACK_SCRIPT_URL.
+ *   ALLOWED_HOSTS           (unset)    Comma-separated extra host names this server answers to; picture
+ *                                      addresses use the request's Host only when it is one of the
+ *                                      server's own names (these, localhost, 127.0.0.1, ::1, the listen
+ *                                      address), else PUBLIC_URL or http://localhost:PORT.
  *   SESSION_TTL_DAYS        30         Lifetime of a sign-in token in days.
+ *   MAX_SESSIONS_PER_USER   10         Live sign-ins one account may hold; a new one ends the oldest.
+ *   AUTH_RATE_WINDOW_SECONDS 60        Window of the sign-in throttle.
+ *   AUTH_RATE_PER_ACCOUNT   10         Attempts per window at sign-in, registration and password
+ *                                      change for one account (the e-mail sent, or the signed-in user).
+ *   AUTH_RATE_PER_IP        30         Attempts per window at each of those three from one address.
+ *   SCRYPT_COST_LOG2        17         Password hashing cost: scrypt N = 2^this (r = 8, p = 1). Older,
+ *                                      cheaper hashes still verify and are upgraded at the next sign-in.
+ *   HASH_CONCURRENCY        2          Password hashes computed at once (each holds a libuv pool thread
+ *                                      and 128 * N * 8 bytes of memory: 128 MiB at the default cost).
+ *   HASH_QUEUE_LIMIT        32         Hashes allowed to wait; beyond that a request answers 503 busy.
+ *   DB_BUSY_TIMEOUT_MS      100        How long a write waits for a lock held by another process before
+ *                                      the request answers 503 busy.
  *   LOG_LEVEL               warn       fatal, error, warn, info, debug, trace or silent.
+ *   BUSINESS_TIME_ZONE      Africa/Accra  Time zone of the business's wall clock: opening hours,
+ *                                      "today" and whether a slot has begun are judged in it.
+ *   BOOKING_SLOT_STEP_MINUTES  30      Minutes between the start times offered for appointments.
+ *
+ * UV_THREADPOOL_SIZE (libuv's own setting, read before the server's code runs) sizes the thread pool
+ * shared by file reads and password hashing; scripts/start.mjs sets it to 8 unless given.
+ *
+ * HOST: on an address other than loopback, the seed needs SEED_CUSTOMER_PASSWORD and
+ * SEED_ADMIN_PASSWORD set to passwords of your own (the published demo ones are refused).
  *
  * Secrets (the provider's secret key, seed passwords) are wrapped in Secret so that they never
  * end up in a log line or a JSON reply by accident.
  */
 import path from 'node:path';
+import { isTimeZone } from './domain/availability';
 
 /** A value that must not be printed; read it with reveal(). */
 export class Secret {
@@ -72,14 +111,30 @@ export interface Settings {
   paystackPublicKey: string | null;
   paystackSecretKey: Secret | null;
   paystackApiBase: string;
+  /** The local stand-in provider verifies payments (and its routes exist). */
+  paymentsDemo: boolean;
+  /** Origins the payment popup needs beside this server's own (Content-Security-Policy). */
+  cspPaymentOrigins: string[];
+  /** Extra host names (lower case, no port) this server answers to. */
+  allowedHosts: string[];
   sessionTtlDays: number;
+  maxSessionsPerUser: number;
+  authRate: { windowSeconds: number; perAccount: number; perIp: number };
+  passwordHashing: { costLog2: number; concurrency: number; queueLimit: number };
+  dbBusyTimeoutMs: number;
   logLevel: string;
+  businessTimeZone: string;
+  bookingSlotStepMinutes: number;
 }
 
 export const DEMO_CUSTOMER_PASSWORD = 'razu-customer-2026';
 export const DEMO_ADMIN_PASSWORD = 'razu-admin-2026';
 export const DEFAULT_CORS_ORIGINS = 'capacitor://localhost,http://localhost,https://localhost,ionic://localhost';
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export const STANDIN_SCRIPT_PATH = '/stand-in/paystack/inline.js';
+/** What the real provider's popup loads from and talks to. */
+export const PROVIDER_ORIGINS = ['https://js.paystack.co', 'https://checkout.paystack.com', 'https://api.paystack.co'];
 
 export class SettingsError extends Error {}
 
@@ -104,6 +159,57 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
   return Number(raw);
 }
 
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['on', 'true', 'yes', '1'].includes(raw)) return true;
+  if (['off', 'false', 'no', '0'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be on or off, not "${env[name]?.trim()}".`);
+}
+
+function list(env: Env, name: string, fallback: string): string[] {
+  return text(env, name, fallback)
+    .split(/[\s,]+/)
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+/** Whether a listen address reaches this machine only (then the published demo passwords may be seeded). */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+/**
+ * Which payment mode to run in. The stand-in only ever runs in demo mode, and demo mode never
+ * runs next to live keys; outside demo mode a public key without its secret key would hand the
+ * app a key whose payments this server cannot verify.
+ */
+function paymentsDemo(env: Env, publicKey: string | null, secretKey: string | null): boolean {
+  const demo = onOff(env, 'PAYMENTS_DEMO', !publicKey && !secretKey);
+  if (demo && [publicKey, secretKey].some((key) => key && /^(pk|sk)_live_/.test(key))) {
+    throw new SettingsError(
+      'PAYMENTS_DEMO is on while a live payment key is set: the local stand-in would accept payments anyone can fake. Set PAYMENTS_DEMO=off to take real payments, or use test keys.',
+    );
+  }
+  if (!demo && publicKey && !secretKey) {
+    throw new SettingsError(
+      'PAYSTACK_PUBLIC_KEY is set without PAYSTACK_SECRET_KEY: payments could not be verified. Set PAYSTACK_SECRET_KEY, or PAYMENTS_DEMO=on to try the local stand-in with test keys.',
+    );
+  }
+  return demo;
+}
+
+const originOf = (name: string, value: string) => new URL(httpUrl(name, value)).origin;
+
+function cspPaymentOrigins(env: Env, demo: boolean): string[] {
+  const configured = list(env, 'CSP_PAYMENT_ORIGINS', '').map((origin) => originOf('CSP_PAYMENT_ORIGINS', origin));
+  const origins = configured.length > 0 ? configured : demo ? [] : [...PROVIDER_ORIGINS];
+  const script = text(env, 'PAYSTACK_SCRIPT_URL', STANDIN_SCRIPT_PATH);
+  if (/^https?:\/\//i.test(script)) origins.push(originOf('PAYSTACK_SCRIPT_URL', script));
+  return [...new Set(origins)];
+}
+
 function httpUrl(name: string, value: string): string {
   let url: URL;
   try {
@@ -122,8 +228,14 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
   }
+  const businessTimeZone = text(env, 'BUSINESS_TIME_ZONE', 'Africa/Accra');
+  if (!isTimeZone(businessTimeZone)) {
+    throw new SettingsError(`BUSINESS_TIME_ZONE must be a time zone name such as Africa/Accra, not "${businessTimeZone}".`);
+  }
   const publicUrl = optional(env, 'PUBLIC_URL');
   const secret = optional(env, 'PAYSTACK_SECRET_KEY');
+  const publicKey = optional(env, 'PAYSTACK_PUBLIC_KEY');
+  const demo = paymentsDemo(env, publicKey, secret);
   const customerPassword = optional(env, 'SEED_CUSTOMER_PASSWORD');
   const adminPassword = optional(env, 'SEED_ADMIN_PASSWORD');
   return {
@@ -144,10 +256,27 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     latestVersion: text(env, 'LATEST_VERSION', '2.0.0'),
     minVersion: text(env, 'MIN_VERSION', '2.0.0'),
     downloadUrl: text(env, 'DOWNLOAD_URL', 'https://corvanta.example/download'),
-    paystackPublicKey: optional(env, 'PAYSTACK_PUBLIC_KEY'),
+    paystackPublicKey: publicKey,
     paystackSecretKey: secret ? new Secret(secret) : null,
     paystackApiBase: httpUrl('PAYSTACK_API_BASE', text(env, 'PAYSTACK_API_BASE', 'https://api.paystack.co')),
+    paymentsDemo: demo,
+    cspPaymentOrigins: cspPaymentOrigins(env, demo),
+    allowedHosts: list(env, 'ALLOWED_HOSTS', '').map((host) => host.toLowerCase()),
     sessionTtlDays: wholeNumber(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
+    maxSessionsPerUser: wholeNumber(env, 'MAX_SESSIONS_PER_USER', 10, 1, 100_000),
+    authRate: {
+      windowSeconds: wholeNumber(env, 'AUTH_RATE_WINDOW_SECONDS', 60, 1, 86_400),
+      perAccount: wholeNumber(env, 'AUTH_RATE_PER_ACCOUNT', 10, 1, 1_000_000),
+      perIp: wholeNumber(env, 'AUTH_RATE_PER_IP', 30, 1, 1_000_000),
+    },
+    passwordHashing: {
+      costLog2: wholeNumber(env, 'SCRYPT_COST_LOG2', 17, 10, 20),
+      concurrency: wholeNumber(env, 'HASH_CONCURRENCY', 2, 1, 64),
+      queueLimit: wholeNumber(env, 'HASH_QUEUE_LIMIT', 32, 0, 100_000),
+    },
+    dbBusyTimeoutMs: wholeNumber(env, 'DB_BUSY_TIMEOUT_MS', 100, 0, 60_000),
     logLevel,
+    businessTimeZone,
+    bookingSlotStepMinutes: wholeNumber(env, 'BOOKING_SLOT_STEP_MINUTES', 30, 5, 240),
   };
 }

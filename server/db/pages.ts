@@ -1,4 +1,4 @@
-import type { Db } from './connection';
+import { statement, type Db } from './connection';
 
 /** A WHERE clause and its parameters, built from the filters that are set. */
 export interface Where {
@@ -17,14 +17,30 @@ export function where(filters: readonly Filter[]): Where {
   };
 }
 
+/** The first page of a list and the number of all its matches. */
+export interface Page<Row> {
+  rows: Row[];
+  total: number;
+}
+
 /**
- * The first page of a list and the number of all its matches, with one set of
- * filters for both: `count` is the counting query without its WHERE clause,
- * `select` the reading one, `order` its ORDER BY.
+ * Reads a page with one set of filters for both queries: `count` is the counting query
+ * without its WHERE clause, `select` the reading one, `order` its ORDER BY.
  */
-export function readPage<Row>(db: Db, q: { count: string; select: string; where: Where; order: string; limit: number }): { rows: Row[]; total: number } {
+export function readPage<Row>(db: Db, q: { count: string; select: string; where: Where; order: string; limit: number }): Page<Row> {
   const { clause, params } = q.where;
-  const total = (db.prepare(`${q.count} ${clause}`).get(...params) as { n: number }).n;
-  const rows = db.prepare(`${q.select} ${clause} ${q.order} LIMIT ?`).all(...params, q.limit) as Row[];
+  const total = statement<{ n: number }>(db, `${q.count} ${clause}`).get(...params)!.n;
+  const rows = statement<Row>(db, `${q.select} ${clause} ${q.order} LIMIT ?`).all(...params, q.limit);
   return { rows, total };
+}
+
+/** A LIKE pattern for "contains text", with its wildcards escaped (use with ESCAPE '\'), so "50%" matches that text. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The filter "name or description contains the text", without letter case; not set without a text. */
+export function nameOrDescriptionContains(text: string | undefined): Filter {
+  const pattern = text && likePattern(text);
+  return pattern && ["(name LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\')", pattern, pattern];
 }

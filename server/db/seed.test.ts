@@ -6,12 +6,12 @@ import { openDatabase, type Db } from './connection';
 import { migrate } from './migrations';
 import { seedDatabase } from './seed';
 import { pictureSvg } from './pictures';
-import { readSettings } from '../settings';
+import { readSettings, SettingsError } from '../settings';
 import { buildApp } from '../app';
 
 let dir: string;
 let db: Db;
-const settings = () => readSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent' });
+const settings = () => readSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', SCRYPT_COST_LOG2: '14' });
 const uploads = () => path.join(dir, 'uploads');
 const rows = (sql: string) => db.prepare(sql).all();
 
@@ -77,5 +77,39 @@ describe('migrations and seed', () => {
     expect(svg).toContain('Oil &amp; &lt;Balm&gt; &quot;Set&quot;');
     expect(svg).toContain('KID&apos;S');
     expect(svg).not.toContain('<Balm>');
+  });
+});
+
+describe('the demo passwords', () => {
+  const own = { SEED_CUSTOMER_PASSWORD: 'our-own-customer-pw', SEED_ADMIN_PASSWORD: 'our-own-admin-pw' };
+  it.each([
+    ['127.0.0.1', {}, null],
+    ['localhost', {}, null],
+    ['::1', {}, null],
+    ['127.0.1.1', {}, null],
+    ['0.0.0.0', {}, /HOST 0\.0\.0\.0 .*set SEED_CUSTOMER_PASSWORD and SEED_ADMIN_PASSWORD/],
+    ['192.168.1.20', { SEED_CUSTOMER_PASSWORD: 'our-own-customer-pw' }, /set SEED_ADMIN_PASSWORD to/],
+    ['::', { SEED_CUSTOMER_PASSWORD: 'razu-customer-2026', SEED_ADMIN_PASSWORD: 'razu-admin-2026' }, /set SEED_CUSTOMER_PASSWORD and SEED_ADMIN_PASSWORD/],
+    ['0.0.0.0', own, null],
+  ])('on HOST %s with %o: %s', async (host, env, refusal) => {
+    const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'cvt-seed-host-'));
+    const freshDb = openDatabase(fresh);
+    try {
+      migrate(freshDb);
+      const seeding = seedDatabase(freshDb, {
+        settings: readSettings({ DATA_DIR: fresh, HOST: host, SCRYPT_COST_LOG2: '14', ...env }),
+        uploadsDir: path.join(fresh, 'uploads'),
+      });
+      if (refusal) {
+        await expect(seeding).rejects.toThrow(SettingsError);
+        await expect(seeding).rejects.toThrow(refusal);
+        expect(freshDb.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+      } else {
+        expect(await seeding).not.toBeNull();
+      }
+    } finally {
+      freshDb.close();
+      fs.rmSync(fresh, { recursive: true, force: true });
+    }
   });
 });

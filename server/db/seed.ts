@@ -1,7 +1,7 @@
 import type { Db } from './connection';
-import type { Settings } from '../settings';
+import { DEMO_ADMIN_PASSWORD, DEMO_CUSTOMER_PASSWORD, isLoopbackHost, SettingsError, type Settings } from '../settings';
 import { writeSeedPicture } from './pictures';
-import { hashPassword } from '../domain/passwords';
+import { configurePasswordHashing, hashPassword } from '../domain/passwords';
 import { newPaymentReference } from '../domain/payments';
 import { addDays, addMinutes, dbTime, utcDate } from '../domain/time';
 
@@ -71,6 +71,23 @@ function nextIndependenceDay(now: Date): string {
   return utcDate(now) <= thisYear ? thisYear : `${year + 1}-03-06`;
 }
 
+/**
+ * The demo passwords are printed in the README: an account seeded with one is open to anyone
+ * who can reach the server, so they are only seeded on a loopback address.
+ */
+function refusePublishedPasswords(host: string, customerPassword: string, adminPassword: string): void {
+  if (isLoopbackHost(host)) return;
+  const published = [
+    customerPassword === DEMO_CUSTOMER_PASSWORD ? 'SEED_CUSTOMER_PASSWORD' : '',
+    adminPassword === DEMO_ADMIN_PASSWORD ? 'SEED_ADMIN_PASSWORD' : '',
+  ].filter(Boolean);
+  if (published.length > 0) {
+    throw new SettingsError(
+      `HOST ${host} is reachable from other machines: set ${published.join(' and ')} to passwords of your own before the database is first seeded (the demo passwords are published).`,
+    );
+  }
+}
+
 export function isEmpty(db: Db): boolean {
   const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   return count('users') === 0 && count('products') === 0 && count('services') === 0;
@@ -86,7 +103,11 @@ export async function seedDatabase(
 
   const customerPassword = settings.seedCustomerPassword.reveal();
   const adminPassword = settings.seedAdminPassword.reveal();
-  const [customerHash, adminHash] = await Promise.all([hashPassword(customerPassword), hashPassword(adminPassword)]);
+  refusePublishedPasswords(settings.host, customerPassword, adminPassword);
+  configurePasswordHashing(settings.passwordHashing);
+  // One after the other: the hashing gate may admit a single hash at a time.
+  const customerHash = await hashPassword(customerPassword);
+  const adminHash = await hashPassword(adminPassword);
 
   const productPictures = PRODUCTS.map((p, i) => writeSeedPicture(uploadsDir, `product-${i + 1}-${p.name}`, p.name, 'Corvanta Razu'));
   const servicePictures = SERVICES.map((s, i) => writeSeedPicture(uploadsDir, `service-${i + 1}-${s.name}`, s.name, `${s.minutes} min`));

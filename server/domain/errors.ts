@@ -1,14 +1,16 @@
-/**
- * A rule of the business refused an operation. kind says how the caller should see it:
- * invalid (the request was wrong), conflict (the state does not allow it), not_found.
- */
-export type DomainErrorKind = 'invalid' | 'conflict' | 'not_found';
+import type { ApiErrorCode } from '../../src/core/records';
 
+/**
+ * A rule of the business refused an operation. The code is one the API sends; the HTTP layer
+ * gives it its status (server/http/errors.ts), so the rules never speak HTTP. `suggestion`, when
+ * given, is what the customer could do instead (e.g. the nearest free slot), sent beside the
+ * message.
+ */
 export class DomainError extends Error {
   constructor(
-    readonly kind: DomainErrorKind,
-    readonly code: string,
+    readonly code: ApiErrorCode,
     message: string,
+    readonly suggestion?: Record<string, unknown>,
   ) {
     super(message);
   }

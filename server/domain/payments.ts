@@ -1,24 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection';
+import { Orders } from '../db/orders';
+import { Payments, type PaymentKind, type PaymentRow } from '../db/payments';
 import type { ChargeReport } from '../payments/provider';
+import type { OrderStatus, PaymentOutcome } from '../../src/core/records';
 import { CURRENCY } from './money';
-import { dbTime } from './time';
 import { reholdOrderStock } from './stock';
 import { DomainError } from './errors';
-
-export type PaymentKind = 'order' | 'booking_deposit';
-
-export interface PaymentRow {
-  id: number;
-  reference: string;
-  kind: PaymentKind;
-  amount_pesewas: number;
-  currency: string;
-  status: 'pending' | 'success' | 'failed';
-  user_id: number | null;
-  order_id: number | null;
-  booking_id: number | null;
-}
 
 /**
  * A payment reference: 128 random bits, so references cannot be guessed, in the provider's
@@ -33,19 +21,7 @@ export function createPayment(
   input: { kind: PaymentKind; amountPesewas: number; userId: number; orderId?: number; bookingId?: number; now: Date },
 ): string {
   const reference = newPaymentReference(input.kind);
-  db.prepare(
-    `INSERT INTO payments (reference, kind, amount_pesewas, currency, user_id, order_id, booking_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    reference,
-    input.kind,
-    input.amountPesewas,
-    CURRENCY,
-    input.userId,
-    input.orderId ?? null,
-    input.bookingId ?? null,
-    dbTime(input.now),
-  );
+  Payments.create(db, { ...input, reference, currency: CURRENCY });
   return reference;
 }
 
@@ -62,9 +38,9 @@ export function paymentMismatch(payment: PaymentRow, report: ChargeReport): stri
 }
 
 /** 'cancelled': the money arrived for an order that was cancelled and could not be restored. */
-export type OrderPaymentOutcome = 'paid' | 'failed' | 'pending' | 'cancelled';
+export type OrderPaymentOutcome = PaymentOutcome | 'cancelled';
 
-const PAID_STATES = new Set(['paid', 'shipped', 'delivered']);
+const PAID_STATES: ReadonlySet<OrderStatus> = new Set(['paid', 'shipped', 'delivered']);
 
 /**
  * Applies the provider's report to an order payment, once, inside an immediate transaction:
@@ -86,23 +62,15 @@ export function settleOrderPayment(
 ): OrderPaymentOutcome {
   return db
     .transaction((): OrderPaymentOutcome => {
-      const payment = db.prepare("SELECT * FROM payments WHERE reference = ? AND kind = 'order'").get(reference) as
-        | PaymentRow
-        | undefined;
-      if (!payment || payment.order_id === null) throw new DomainError('invalid', 'reference_mismatch', 'Unknown payment reference.');
+      const payment = Payments.orderPayment(db, reference);
+      if (!payment || payment.order_id === null) throw new DomainError('reference_mismatch', 'Unknown payment reference.');
       const orderId = payment.order_id;
-      const orderStatus = () => (db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: string }).status;
-      const at = dbTime(now);
 
       if (payment.status !== 'success') {
         const mismatch = report.status === 'success' ? paymentMismatch(payment, report) : null;
         if (report.status === 'success' && !mismatch) {
-          db.prepare("UPDATE payments SET status = 'success', provider_status = ?, failure_reason = '', verified_at = ? WHERE id = ?").run(
-            report.status,
-            at,
-            payment.id,
-          );
-          const status = orderStatus();
+          Payments.markSucceeded(db, payment.id, report.status, now);
+          const status = Orders.status(db, orderId);
           if (status === 'cancelled') {
             try {
               db.transaction(() => reholdOrderStock(db, orderId, now))();
@@ -112,26 +80,14 @@ export function settleOrderPayment(
             }
           }
           if (status === 'pending' || status === 'failed' || status === 'cancelled') {
-            db.prepare("UPDATE orders SET status = 'paid', paid_at = ?, payment_reference = ?, updated_at = ? WHERE id = ?").run(
-              at,
-              reference,
-              at,
-              orderId,
-            );
+            Orders.markPaid(db, orderId, reference, now);
           }
         } else if (report.status === 'success' || report.status === 'failed') {
           if (mismatch) onMismatch(mismatch);
-          db.prepare("UPDATE payments SET status = 'failed', provider_status = ?, failure_reason = ?, verified_at = ? WHERE id = ?").run(
-            report.status,
-            mismatch ?? 'declined',
-            at,
-            payment.id,
-          );
-          if (orderStatus() === 'pending') {
-            db.prepare("UPDATE orders SET status = 'failed', updated_at = ? WHERE id = ?").run(at, orderId);
-          }
+          Payments.markFailed(db, payment.id, report.status, mismatch ?? 'declined', now);
+          if (Orders.status(db, orderId) === 'pending') Orders.markFailed(db, orderId, now);
         } else {
-          db.prepare('UPDATE payments SET provider_status = ?, verified_at = ? WHERE id = ?').run(report.status, at, payment.id);
+          Payments.noteProviderStatus(db, payment.id, report.status, now);
         }
       }
 
@@ -142,10 +98,8 @@ export function settleOrderPayment(
 
 /** What verification answers for a reference as things stand: the order's state, else the payment's. */
 export function orderPaymentOutcome(db: Db, reference: string): OrderPaymentOutcome {
-  const row = db
-    .prepare('SELECT p.status AS payment, o.status AS orderStatus FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.reference = ?')
-    .get(reference) as { payment: string; orderStatus: string } | undefined;
-  if (!row) throw new DomainError('invalid', 'reference_mismatch', 'Unknown payment reference.');
+  const row = Payments.withOrderStatus(db, reference);
+  if (!row) throw new DomainError('reference_mismatch', 'Unknown payment reference.');
   if (PAID_STATES.has(row.orderStatus)) return 'paid';
   if (row.payment === 'success') return 'cancelled';
   return row.payment === 'failed' ? 'failed' : 'pending';

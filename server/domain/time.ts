@@ -15,10 +15,3 @@ export function addDays(date: Date, days: number): Date {
 export function utcDate(date: Date): string {
   return date.toISOString().slice(0, 10);
 }
-
-/** True for a real calendar date written YYYY-MM-DD (so 2026-02-30 is refused). */
-export function isCalendarDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const parsed = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(parsed.getTime()) && parsed.toISOString().slice(0, 10) === text;
-}

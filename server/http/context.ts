@@ -1,9 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db/connection';
 import type { Settings } from '../settings';
 import type { PaymentProvider } from '../payments/provider';
+import type { BookingClock } from '../domain/bookings';
 import { findSession, type SessionUser } from '../domain/sessions';
 import { forbidden, unauthorized } from './errors';
+import { replyOrigin } from './hosts';
 
 /** What every route plugin is given: the database, the settings and the outside services. */
 export interface AppContext {
@@ -18,6 +21,9 @@ export interface AppContext {
   standIn: boolean;
   uploadsDir: string;
 }
+
+/** A plugin of routes: handlers get their params, query and body typed by the routes' TypeBox schemas. */
+export type RoutePlugin = FastifyPluginAsyncTypebox<{ ctx: AppContext }>;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -58,12 +64,17 @@ export function signedIn(request: FastifyRequest): SessionUser {
 
 /**
  * Pictures are stored as paths ("/uploads/seed/x.svg") and sent as absolute addresses: on
- * PUBLIC_URL when set, otherwise on the origin the request came to, so each instance answers
- * with addresses that reach itself.
+ * PUBLIC_URL when set, otherwise on the origin the request came to when that is one of the
+ * server's own names (see replyOrigin), so each instance answers with addresses that reach itself.
  */
 export function pictureUrl(ctx: AppContext, request: FastifyRequest, stored: string | null | undefined): string {
   if (!stored) return '';
   if (/^https?:\/\//i.test(stored)) return stored;
-  const origin = ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+  const origin = replyOrigin(ctx.settings, request);
   return `${origin}${stored.startsWith('/') ? '' : '/'}${stored}`;
+}
+
+/** The business's clock and slot step, as the settings give them, for the booking rules. */
+export function bookingClock(ctx: AppContext): BookingClock {
+  return { now: ctx.now(), timeZone: ctx.settings.businessTimeZone, stepMinutes: ctx.settings.bookingSlotStepMinutes };
 }

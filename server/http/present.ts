@@ -1,26 +1,15 @@
 import type { FastifyRequest } from 'fastify';
-import type {
-  Booking,
-  DeliveryZone,
-  Order,
-  OrderItem,
-  Product,
-  Role,
-  User,
-} from '../../src/core/records';
+import type { Booking, DeliveryZone, Order, OrderItem, PaymentStart, Product, User } from '../../src/core/records';
+import type { BookingListRow } from '../db/bookings';
+import type { OrderItemRow, OrderRow, OrderSummaryRow } from '../db/orders';
+import type { ProductRow } from '../db/products';
+import type { UserRow } from '../db/users';
+import type { ZoneRow } from '../db/zones';
+import type { PaymentStartRow } from '../domain/orders';
 import { formatCedis, toCedis } from '../domain/money';
 import { pictureUrl, type AppContext } from './context';
 
 /** Turns database rows into the records the app reads: cedis plus display texts, absolute pictures. */
-
-export interface UserRow {
-  id: number;
-  username: string;
-  email: string;
-  phone: string;
-  role: Role;
-  created_at: string;
-}
 
 export function presentUser(row: UserRow): User {
   return {
@@ -31,16 +20,6 @@ export function presentUser(row: UserRow): User {
     role: row.role,
     created_at: row.created_at,
   };
-}
-
-export interface ProductRow {
-  id: number;
-  name: string;
-  description: string;
-  price_pesewas: number;
-  stock_quantity: number;
-  image: string;
-  is_active: number;
 }
 
 export function presentProduct(ctx: AppContext, request: FastifyRequest, row: ProductRow, withDescription = false): Product {
@@ -57,36 +36,11 @@ export function presentProduct(ctx: AppContext, request: FastifyRequest, row: Pr
   return product;
 }
 
-export interface ZoneRow {
-  id: number;
-  name: string;
-  fee_pesewas: number;
-  display_order: number;
-  is_active: number;
-}
-
 export function presentZone(row: ZoneRow): DeliveryZone {
   return { id: row.id, name: row.name, fee: toCedis(row.fee_pesewas), fee_formatted: formatCedis(row.fee_pesewas) };
 }
 
-export interface OrderRow {
-  id: number;
-  created_at: string;
-  status: string;
-  total_pesewas: number;
-  customer_name: string;
-  customer_email: string;
-  customer_phone: string;
-  address: string;
-  city: string;
-  region: string;
-  country: string;
-  delivery_zone_name: string;
-  delivery_fee_pesewas: number;
-  payment_reference: string;
-}
-
-export function presentOrderSummary(row: Pick<OrderRow, 'id' | 'created_at' | 'status' | 'total_pesewas'>): Order {
+export function presentOrderSummary(row: OrderSummaryRow): Order {
   return {
     id: row.id,
     created_at: row.created_at,
@@ -123,15 +77,6 @@ export function presentOrder(row: OrderRow): Order {
   };
 }
 
-export interface OrderItemRow {
-  product_id: number;
-  product_name: string;
-  product_image: string;
-  quantity: number;
-  unit_price_pesewas: number;
-  line_total_pesewas: number;
-}
-
 export function presentOrderItem(ctx: AppContext, request: FastifyRequest, row: OrderItemRow): OrderItem {
   return {
     product_id: row.product_id,
@@ -143,19 +88,8 @@ export function presentOrderItem(ctx: AppContext, request: FastifyRequest, row: 
   };
 }
 
-export interface BookingListRow {
-  id: number;
-  booking_date: string;
-  start_time: string;
-  end_time: string;
-  status: string;
-  payment_status: string;
-  location: string;
-  deposit_pesewas: number;
-  service_name: string;
-  customer_username: string | null;
-  customer_email: string | null;
-  customer_phone: string | null;
+export function presentPaymentStart(start: PaymentStartRow): PaymentStart {
+  return { order_id: start.orderId, reference: start.reference, total: toCedis(start.totalPesewas) };
 }
 
 export function presentBookingSummary(row: BookingListRow): Booking {

@@ -105,7 +105,25 @@
       dialog.appendChild(row);
       overlay.appendChild(dialog);
       document.body.appendChild(overlay);
+      var returnFocus = document.activeElement;
       pay.focus();
+
+      // A modal dialog: Tab stays inside it, Escape closes it as the close button does.
+      overlay.addEventListener('keydown', function (event) {
+        if (event.key === 'Escape') {
+          event.preventDefault();
+          if (!close.disabled) close.onclick();
+          return;
+        }
+        if (event.key !== 'Tab') return;
+        var stops = Array.prototype.filter.call(dialog.querySelectorAll('button'), function (b) { return !b.disabled; });
+        if (stops.length === 0) { event.preventDefault(); return; }
+        var first = stops[0];
+        var last = stops[stops.length - 1];
+        if (event.shiftKey && document.activeElement === first) { event.preventDefault(); last.focus(); }
+        else if (!event.shiftKey && document.activeElement === last) { event.preventDefault(); first.focus(); }
+        else if (!dialog.contains(document.activeElement)) { event.preventDefault(); first.focus(); }
+      });
 
       function setBusy(busy) {
         pay.disabled = decline.disabled = close.disabled = busy;
@@ -119,6 +137,7 @@
 
       function remove() {
         if (overlay.parentNode) overlay.parentNode.removeChild(overlay);
+        if (returnFocus && typeof returnFocus.focus === 'function' && document.contains(returnFocus)) returnFocus.focus();
       }
 
       function charge(outcome, then) {

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Db } from '../db/connection';
-import type { AppContext } from '../http/context';
-import { badRequest, conflict, HttpError } from '../http/errors';
-import { bodyObject, textField } from '../http/input';
-import { dbTime } from '../domain/time';
+import type { RoutePlugin } from '../http/context';
+import { badRequest, HttpError } from '../http/errors';
+import { filledIn, OptionalText, positiveInteger } from '../http/schemas';
+import { Payments, StandInCharges } from '../db/payments';
 import { ok } from '../http/reply';
 import type { ChargeReport, PaymentProvider } from './provider';
 
@@ -20,15 +20,10 @@ export const STANDIN_PUBLIC_KEY = 'pk_test_standin';
  * would a real provider's answer.
  */
 export function createStandInProvider(db: Db): PaymentProvider {
-  const latest = db.prepare(
-    'SELECT outcome, amount_pesewas, currency, reference FROM standin_charges WHERE reference = ? ORDER BY id DESC LIMIT 1',
-  );
   return {
     name: 'stand-in',
     async verify(reference: string): Promise<ChargeReport> {
-      const charge = latest.get(reference) as
-        | { outcome: 'success' | 'failed'; amount_pesewas: number; currency: string; reference: string }
-        | undefined;
+      const charge = StandInCharges.latest(db, reference);
       if (!charge) return { status: 'pending', amount_pesewas: null, currency: null, reference };
       return {
         status: charge.outcome,
@@ -42,10 +37,17 @@ export function createStandInProvider(db: Db): PaymentProvider {
 
 const SCRIPT = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'standin-inline.js'), 'utf8');
 
-/** Routes under /stand-in/paystack: the popup script and the charge recorder. */
-export async function standInRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
-  const { ctx } = opts;
+const ChargeBody = Type.Object({
+  key: OptionalText,
+  reference: OptionalText,
+  amount: positiveInteger('a whole number of pesewas, at least 1'),
+  currency: OptionalText,
+  email: OptionalText,
+  outcome: Type.Enum(['success', 'failed'], { expected: '"success" or "failed"' }),
+});
 
+/** Routes under /stand-in/paystack: the popup script and the charge recorder. */
+export const standInRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/inline.js', async (_request, reply) => {
     reply
       .header('Content-Type', 'application/javascript; charset=utf-8')
@@ -54,45 +56,26 @@ export async function standInRoutes(app: FastifyInstance, opts: { ctx: AppContex
     return SCRIPT;
   });
 
-  app.post('/charges', async (request, reply) => {
-    const body = bodyObject(request.body);
-    const key = textField(body, 'key');
-    const reference = textField(body, 'reference', { trim: true });
-    const currency = textField(body, 'currency', { trim: true }).toUpperCase();
-    const email = textField(body, 'email', { trim: true });
-    const outcome = textField(body, 'outcome');
-    const amount = body.amount;
-
+  app.post('/charges', { schema: { body: ChargeBody } }, async (request, reply) => {
+    const { key, amount, outcome } = request.body;
     if (!key || key !== ctx.paymentPublicKey) throw badRequest('key is not the public key this server issued.');
-    if (!reference) throw badRequest('reference is required.');
-    if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 1) {
-      throw badRequest('amount must be a whole number of pesewas, at least 1.');
-    }
+    const reference = filledIn(request.body.reference, 'reference');
+    const currency = (request.body.currency ?? '').trim().toUpperCase();
     if (!/^[A-Z]{3}$/.test(currency)) throw badRequest('currency must be a three-letter currency code.');
-    if (!email) throw badRequest('email is required.');
-    if (outcome !== 'success' && outcome !== 'failed') throw badRequest('outcome must be "success" or "failed".');
+    const email = filledIn(request.body.email, 'email');
 
-    const id = ctx.db
+    const { db } = ctx;
+    const id = db
       .transaction(() => {
-        const payment = ctx.db.prepare('SELECT status FROM payments WHERE reference = ?').get(reference) as
-          | { status: string }
-          | undefined;
-        if (!payment) throw new HttpError(404, 'unknown_reference', 'This payment reference was not issued by this shop.');
-        if (payment.status !== 'pending') throw conflict('payment_closed', 'This payment is already settled.');
-        const charged = ctx.db
-          .prepare("SELECT 1 FROM standin_charges WHERE reference = ? AND outcome = 'success'")
-          .get(reference);
-        if (charged) throw conflict('payment_closed', 'This payment has already been charged.');
-        return ctx.db
-          .prepare(
-            `INSERT INTO standin_charges (reference, public_key, amount_pesewas, currency, email, outcome, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(reference, key, amount, currency, email, outcome, dbTime(ctx.now())).lastInsertRowid;
+        const state = Payments.state(db, reference);
+        if (!state) throw new HttpError('unknown_reference', 'This payment reference was not issued by this shop.');
+        if (state !== 'pending') throw new HttpError('payment_closed', 'This payment is already settled.');
+        if (StandInCharges.hasSucceeded(db, reference)) throw new HttpError('payment_closed', 'This payment has already been charged.');
+        return StandInCharges.record(db, { reference, publicKey: key, amountPesewas: amount, currency, email, outcome, now: ctx.now() });
       })
       .immediate();
 
     reply.code(201);
-    return ok({ id: Number(id), reference, status: outcome });
+    return ok({ id, reference, status: outcome });
   });
-}
+};

@@ -1,19 +1,36 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import type { AuthResult, User } from '../../src/core/records';
-import { requireUser, signedIn, type AppContext } from '../http/context';
-import { badRequest, conflict, HttpError } from '../http/errors';
-import { bodyObject, textField, type Body } from '../http/input';
+import { requireUser, signedIn, type RoutePlugin } from '../http/context';
+import { badRequest, HttpError, unauthorized } from '../http/errors';
 import { ok } from '../http/reply';
-import { presentUser, type UserRow } from '../http/present';
-import { dummyPasswordHash, hashPassword, verifyPassword } from '../domain/passwords';
-import { createSession, revokeOtherSessions, revokeSession } from '../domain/sessions';
-import { dbTime } from '../domain/time';
+import { OptionalText } from '../http/schemas';
+import { presentUser } from '../http/present';
+import { Users } from '../db/users';
+import { dummyPasswordHash, hashPassword, upgradePasswordHash, verifyPassword } from '../domain/passwords';
+import { createSession, replacePassword, revokeSession } from '../domain/sessions';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE_PATTERN = /^[0-9+\-\s()]{7,30}$/;
 const MIN_PASSWORD = 8;
 
 const length = (text: string) => [...text].length;
+
+/** Every field is text, absent counting as empty; the rules that follow speak to the person filling in the form. */
+const RegistrationBody = Type.Object({
+  username: OptionalText,
+  email: OptionalText,
+  phone: OptionalText,
+  password: OptionalText,
+  password_confirm: OptionalText,
+});
+
+const LoginBody = Type.Object({ email: OptionalText, password: OptionalText });
+
+const PasswordChangeBody = Type.Object({
+  current_password: OptionalText,
+  new_password: OptionalText,
+  new_password_confirm: OptionalText,
+});
 
 export interface Registration {
   username: string;
@@ -23,12 +40,12 @@ export interface Registration {
 }
 
 /** The registration rules, checked in order; the first that fails is the answer. */
-export function readRegistration(body: Body): Registration {
-  const username = textField(body, 'username', { trim: true });
-  const email = textField(body, 'email', { trim: true }).toLowerCase();
-  const phone = textField(body, 'phone', { trim: true });
-  const password = textField(body, 'password');
-  const confirmation = textField(body, 'password_confirm');
+export function readRegistration(body: Static<typeof RegistrationBody>): Registration {
+  const username = (body.username ?? '').trim();
+  const email = (body.email ?? '').trim().toLowerCase();
+  const phone = (body.phone ?? '').trim();
+  const password = body.password ?? '';
+  const confirmation = body.password_confirm ?? '';
   if (length(username) < 2) throw badRequest('Please enter your full name.');
   if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid email address.');
   if (!PHONE_PATTERN.test(phone)) throw badRequest('Please enter a valid phone number.');
@@ -37,46 +54,39 @@ export function readRegistration(body: Body): Registration {
   return { username, email, phone, password };
 }
 
-const USER_COLUMNS = 'id, username, email, phone, role, created_at';
-
-export async function authRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
-  const { ctx } = opts;
+export const authRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
   const authenticate = requireUser(ctx);
   void dummyPasswordHash(); // computed now, so the first unknown e-mail costs no more than any other
-  const userById = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
 
+  const account = (userId: number): User => {
+    const row = Users.byId(db, userId);
+    if (!row) throw unauthorized();
+    return presentUser(row);
+  };
   const signIn = (userId: number): AuthResult => ({
-    access_token: createSession(db, userId, ctx.now(), ctx.settings.sessionTtlDays),
+    access_token: createSession(db, userId, ctx.now(), ctx.settings.sessionTtlDays, ctx.settings.maxSessionsPerUser),
     token_type: 'Bearer',
-    user: presentUser(userById.get(userId) as UserRow),
+    user: account(userId),
   });
 
-  app.post('/auth/register', async (request, reply) => {
-    const input = readRegistration(bodyObject(request.body));
-    const passwordHash = await hashPassword(input.password);
-    const at = dbTime(ctx.now());
-    const created = db
-      .prepare(
-        `INSERT INTO users (username, email, phone, role, password_hash, created_at, updated_at)
-         VALUES (?, ?, ?, 'user', ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
-      )
-      .run(input.username, input.email, input.phone, passwordHash, at, at);
-    if (created.changes !== 1) throw conflict('email_taken', 'An account with this email already exists.');
+  app.post('/auth/register', { schema: { body: RegistrationBody } }, async (request, reply) => {
+    const { username, email, phone, password } = readRegistration(request.body);
+    const passwordHash = await hashPassword(password);
+    const userId = Users.createCustomer(db, { username, email, phone, passwordHash, now: ctx.now() });
+    if (userId === null) throw new HttpError('email_taken', 'An account with this email already exists.');
     reply.code(201);
-    return ok(signIn(Number(created.lastInsertRowid)));
+    return ok(signIn(userId));
   });
 
-  app.post('/auth/login', async (request) => {
-    const body = bodyObject(request.body);
-    const email = textField(body, 'email', { trim: true }).toLowerCase();
-    const password = textField(body, 'password');
+  app.post('/auth/login', { schema: { body: LoginBody } }, async (request) => {
+    const email = (request.body.email ?? '').trim().toLowerCase();
+    const password = request.body.password ?? '';
     if (!email || !password) throw badRequest('Please enter both email and password.');
-    const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
-      | { id: number; password_hash: string }
-      | undefined;
+    const row = Users.credentials(db, email);
     const matches = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
-    if (!row || !matches) throw new HttpError(401, 'invalid_credentials', 'Incorrect email or password.');
+    if (!row || !matches) throw new HttpError('invalid_credentials', 'Incorrect email or password.');
+    await upgradePasswordHash(db, row.id, password, row.password_hash, ctx.now());
     return ok(signIn(row.id));
   });
 
@@ -85,30 +95,22 @@ export async function authRoutes(app: FastifyInstance, opts: { ctx: AppContext }
     return ok({});
   });
 
-  app.get('/auth/me', { onRequest: authenticate }, async (request) =>
-    ok<User>(presentUser(userById.get(signedIn(request).userId) as UserRow)),
-  );
+  app.get('/auth/me', { onRequest: authenticate }, async (request) => ok<User>(account(signedIn(request).userId)));
 
-  app.post('/auth/change-password', { onRequest: authenticate }, async (request) => {
+  app.post('/auth/change-password', { onRequest: authenticate, schema: { body: PasswordChangeBody } }, async (request) => {
     const session = signedIn(request);
-    const body = bodyObject(request.body);
-    const current = textField(body, 'current_password');
-    const next = textField(body, 'new_password');
-    const confirmation = textField(body, 'new_password_confirm');
+    const current = request.body.current_password ?? '';
+    const next = request.body.new_password ?? '';
+    const confirmation = request.body.new_password_confirm ?? '';
     if (!current) throw badRequest('Please enter your current password.');
     if (length(next) < MIN_PASSWORD) throw badRequest('New password must be at least 8 characters.');
     if (confirmation !== next) throw badRequest('New passwords do not match.');
-    const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(session.userId) as { password_hash: string };
-    // 400, not 401: a 401 would make the app drop the session of someone who merely mistyped.
-    if (!(await verifyPassword(current, row.password_hash))) {
-      throw badRequest('Your current password is incorrect.', 'wrong_password');
+    const storedHash = Users.passwordHash(db, session.userId);
+    if (storedHash === undefined) throw unauthorized();
+    if (!(await verifyPassword(current, storedHash))) {
+      throw new HttpError('wrong_password', 'Your current password is incorrect.');
     }
-    const hash = await hashPassword(next);
-    const now = ctx.now();
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, dbTime(now), session.userId);
-      revokeOtherSessions(db, session.userId, session.sessionId, now);
-    }).immediate();
+    replacePassword(db, session, await hashPassword(next), ctx.now());
     return ok({ message: 'Password updated.' });
   });
-}
+};

@@ -1,38 +1,99 @@
-import type { FastifyInstance } from 'fastify';
-import type { Booking, ResultPage } from '../../src/core/records';
-import { requireUser, signedIn, type AppContext } from '../http/context';
-import { perPage } from '../http/input';
+import { Type } from 'typebox';
+import type { Booking, BookingDetail, DepositStart, DepositVerification, ResultPage } from '../../src/core/records';
+import { BOOKING_LOCATIONS } from '../../src/core/records';
+import { bookingClock, requireUser, signedIn, type RoutePlugin } from '../http/context';
+import { HttpError, notFound } from '../http/errors';
 import { ok } from '../http/reply';
-import { readPage, where } from '../db/pages';
-import { presentBookingSummary, type BookingListRow } from '../http/present';
+import { CalendarDate, IdParams, pageQuery, pageSize, positiveInteger } from '../http/schemas';
+import { providerReport } from '../http/charges';
+import { presentBooking, presentCustomerBookingSummary, presentService } from '../http/present-bookings';
+import { Bookings } from '../db/bookings';
+import { Services } from '../db/services';
+import { cancelBooking, createBooking, DEPOSIT_PESEWAS, refundMessage, retryDeposit, settleDeposit, type DepositStarted } from '../domain/bookings';
+import { formatCedis, toCedis } from '../domain/money';
 
-export const BOOKING_LIST_SELECT = `
-  SELECT b.id, b.booking_date, b.start_time, b.end_time, b.status, b.payment_status, b.location,
-         b.deposit_pesewas, s.name AS service_name,
-         u.username AS customer_username, u.email AS customer_email, u.phone AS customer_phone
-    FROM bookings b
-    JOIN services s ON s.id = b.service_id
-    LEFT JOIN users u ON u.id = b.user_id`;
+const CreateBody = Type.Object({
+  serviceID: positiveInteger(),
+  date: CalendarDate,
+  /** HH:MM:SS as the time picker sends it; HH:MM is read the same. */
+  start_time: Type.String({ pattern: '^\\d{2}:\\d{2}(:\\d{2})?$', expected: 'a time of day written HH:MM:SS' }),
+  location: Type.Enum(BOOKING_LOCATIONS),
+  location_address: Type.Optional(Type.String({ maxLength: 300 })),
+  location_note: Type.Optional(Type.String({ maxLength: 200 })),
+});
 
-/** Newest appointment first. */
-export const BOOKING_ORDER = 'ORDER BY b.booking_date DESC, b.start_time DESC, b.id DESC';
+const VerifyBody = Type.Object({ reference: Type.String({ minLength: 1, maxLength: 200 }) });
 
-/** The signed-in customer's own bookings. */
-export async function bookingRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
-  const { ctx } = opts;
+function depositStart(started: DepositStarted): DepositStart {
+  return { booking_id: started.bookingId, reference: started.reference, deposit_amount: toCedis(started.depositPesewas) };
+}
+
+/**
+ * The signed-in customer's bookings. Someone else's booking answers 404, as if it did not exist.
+ * A taken slot answers 409 slot_taken with the nearest free one as the envelope's suggestion.
+ */
+export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
   app.addHook('onRequest', requireUser(ctx));
 
-  app.get('/bookings', async (request) => {
-    const limit = perPage(request.query);
-    const { userId } = signedIn(request);
-    const { rows, total } = readPage<BookingListRow>(db, {
-      count: 'SELECT COUNT(*) AS n FROM bookings b',
-      select: BOOKING_LIST_SELECT,
-      where: where([['b.user_id = ?', userId]]),
-      order: BOOKING_ORDER,
-      limit,
-    });
-    return ok<ResultPage<Booking>>({ items: rows.map(presentBookingSummary), total });
+  app.get('/bookings', { schema: { querystring: pageQuery({}) } }, async (request) => {
+    const { rows, total } = Bookings.pageOfCustomer(db, signedIn(request).userId, pageSize(request.query));
+    return ok<ResultPage<Booking>>({ items: rows.map(presentCustomerBookingSummary), total });
   });
-}
+
+  app.get('/bookings/:id', { schema: { params: IdParams } }, async (request) => {
+    const booking = Bookings.ofCustomer(db, Number(request.params.id), signedIn(request).userId);
+    if (!booking) throw notFound('Booking not found.');
+    const service = Services.byId(db, booking.service_id)!;
+    return ok<BookingDetail>({ booking: presentBooking(booking), service: presentService(ctx, request, service, true) });
+  });
+
+  app.post('/bookings', { schema: { body: CreateBody } }, async (request) => {
+    const { body } = request;
+    const started = createBooking(db, {
+      userId: signedIn(request).userId,
+      serviceId: body.serviceID,
+      date: body.date,
+      startTime: body.start_time,
+      location: body.location,
+      address: body.location_address,
+      note: body.location_note,
+      clock: bookingClock(ctx),
+    });
+    return ok<DepositStart>(depositStart(started));
+  });
+
+  app.post('/bookings/:id/retry-deposit', { schema: { params: IdParams } }, async (request) => {
+    const started = retryDeposit(db, { bookingId: Number(request.params.id), userId: signedIn(request).userId, clock: bookingClock(ctx) });
+    return ok<DepositStart>(depositStart(started));
+  });
+
+  app.post('/bookings/:id/verify-deposit', { schema: { params: IdParams, body: VerifyBody } }, async (request) => {
+    const { userId } = signedIn(request);
+    const bookingId = Number(request.params.id);
+    const reference = request.body.reference.trim();
+    const input = { bookingId, userId, reference, clock: bookingClock(ctx) };
+    // First from our own records: an unknown booking or reference never reaches the provider,
+    // and a deposit already received is answered without asking again.
+    let outcome = settleDeposit(db, { ...input, report: null });
+    if (outcome.awaitingReport) {
+      const report = await providerReport(ctx, request, reference, { bookingId }, 'deposit verification failed');
+      outcome = settleDeposit(db, { ...input, clock: bookingClock(ctx), report });
+    }
+    if (outcome.mismatch) {
+      request.log.warn({ bookingId, reason: outcome.mismatch }, 'provider reported a charge that does not match the deposit');
+      throw new HttpError('payment_mismatch', `The payment does not match the ${formatCedis(DEPOSIT_PESEWAS)} deposit of this booking, so the booking is not confirmed.`);
+    }
+    const reply: DepositVerification = { status: outcome.status, booking_id: bookingId, payment_status: outcome.paymentStatus };
+    if (outcome.refund) {
+      request.log.warn({ bookingId, reason: outcome.refund }, 'deposit received that cannot pay the booking; refund due');
+      reply.message = refundMessage(outcome.refund, Bookings.byId(db, bookingId)!.deposit_pesewas);
+    }
+    return ok(reply);
+  });
+
+  app.post('/bookings/:id/cancel', { schema: { params: IdParams } }, async (request) => {
+    const booking = cancelBooking(db, { bookingId: Number(request.params.id), userId: signedIn(request).userId, now: ctx.now() });
+    return ok<Booking>(presentBooking(booking));
+  });
+};

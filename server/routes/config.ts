@@ -1,15 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import type { PaymentKey, VersionPolicy } from '../../src/core/records';
-import type { AppContext } from '../http/context';
+import type { RoutePlugin } from '../http/context';
 import { HttpError } from '../http/errors';
 import { ok } from '../http/reply';
 
-export async function configRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
-  const { ctx } = opts;
-
+export const configRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/config/paystack-public-key', async () => {
     if (!ctx.paymentPublicKey) {
-      throw new HttpError(503, 'payments_not_configured', 'Card payments are not set up on this server yet.');
+      throw new HttpError('payments_not_configured', 'Card payments are not set up on this server yet.');
     }
     return ok<PaymentKey>({ key: ctx.paymentPublicKey });
   });
@@ -21,4 +18,4 @@ export async function configRoutes(app: FastifyInstance, opts: { ctx: AppContext
       download_url: ctx.settings.downloadUrl,
     }),
   );
-}
+};

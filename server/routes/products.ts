@@ -1,42 +1,26 @@
-import type { FastifyInstance } from 'fastify';
 import type { DeliveryZone, Product, ResultPage } from '../../src/core/records';
-import type { AppContext } from '../http/context';
+import type { RoutePlugin } from '../http/context';
 import { notFound } from '../http/errors';
-import { idParam, likePattern, perPage, searchQuery } from '../http/input';
 import { ok } from '../http/reply';
-import { readPage, where } from '../db/pages';
-import { presentProduct, presentZone, type ProductRow, type ZoneRow } from '../http/present';
+import { IdParams, pageQuery, pageSize, searchFor, SearchText } from '../http/schemas';
+import { Products } from '../db/products';
+import { Zones } from '../db/zones';
+import { presentProduct, presentZone } from '../http/present';
 
 /** The public catalogue: active products only, and the active delivery zones. */
-export async function catalogueRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
-  const { ctx } = opts;
+export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/products', async (request) => {
-    const limit = perPage(request.query);
-    const q = searchQuery(request.query);
-    const { rows, total } = readPage<ProductRow>(db, {
-      count: 'SELECT COUNT(*) AS n FROM products',
-      select: 'SELECT * FROM products',
-      where: where([['is_active = 1'], q && ["(name LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\')", likePattern(q), likePattern(q)]]),
-      order: 'ORDER BY created_at DESC, id DESC',
-      limit,
-    });
+  app.get('/products', { schema: { querystring: pageQuery({ q: SearchText }) } }, async (request) => {
+    const { rows, total } = Products.activePage(db, { search: searchFor(request.query), limit: pageSize(request.query) });
     return ok<ResultPage<Product>>({ items: rows.map((row) => presentProduct(ctx, request, row)), total });
   });
 
-  app.get('/products/:id', async (request) => {
-    const row = db.prepare('SELECT * FROM products WHERE id = ? AND is_active = 1').get(idParam(request.params)) as
-      | ProductRow
-      | undefined;
+  app.get('/products/:id', { schema: { params: IdParams } }, async (request) => {
+    const row = Products.activeById(db, Number(request.params.id));
     if (!row) throw notFound('Product not found.');
     return ok<Product>(presentProduct(ctx, request, row, true));
   });
 
-  app.get('/delivery/zones', async () => {
-    const rows = db
-      .prepare('SELECT * FROM delivery_zones WHERE is_active = 1 ORDER BY display_order, id')
-      .all() as ZoneRow[];
-    return ok<{ zones: DeliveryZone[] }>({ zones: rows.map(presentZone) });
-  });
-}
+  app.get('/delivery/zones', async () => ok<{ zones: DeliveryZone[] }>({ zones: Zones.active(db).map(presentZone) }));
+};

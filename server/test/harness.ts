@@ -43,10 +43,14 @@ export async function makeServer(
     LOG_LEVEL: 'silent',
     SEED_CUSTOMER_PASSWORD: CUSTOMER.password,
     SEED_ADMIN_PASSWORD: ADMIN.password,
+    // Cheap hashes and loose sign-in limits keep the tests fast; tests of those set their own.
+    SCRYPT_COST_LOG2: '14',
+    AUTH_RATE_PER_IP: '100000',
+    AUTH_RATE_PER_ACCOUNT: '100000',
     ...options.env,
   });
   const clock = { now: new Date(START) };
-  const db = openDatabase(dataDir);
+  const db = openDatabase(dataDir, { busyTimeoutMs: settings.dbBusyTimeoutMs });
   migrate(db);
   if (options.seed !== false) await seedDatabase(db, { settings, uploadsDir: path.join(dataDir, 'uploads'), now: clock.now });
   const app = await buildApp(settings, { ...options.deps, db, now: () => clock.now });

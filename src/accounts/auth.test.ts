@@ -48,7 +48,7 @@ describe('upcoming bookings', () => {
     ['rejected in the future', { booking_date: '2027-01-05', end_time: '10:00', status: 'rejected' }, false],
     ['no end time: ends at 00:00 of its day', { booking_date: '2026-12-22', status: 'confirmed' }, false],
     ['no end time, tomorrow', { booking_date: '2026-12-23', status: 'confirmed' }, true],
-  ])('%s', (_name, booking, upcoming) => {
+  ] as const)('%s', (_name, booking, upcoming) => {
     expect(isUpcoming(booking, now)).toBe(upcoming);
   });
 });

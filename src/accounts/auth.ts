@@ -1,9 +1,10 @@
 import { APP_CONFIG } from '../core/config';
 import { Api, query } from '../core/api';
+import { Dates, hasNotEnded } from '../core/dates';
 import { byId } from '../core/dom';
 import { bindForm } from '../core/form';
 import type { AuthResult, Booking, RegisterBody, ResultPage, Role, User } from '../core/records';
-import { Router } from '../core/router';
+import { parseHash, Router } from '../core/router';
 import { Session } from '../core/session';
 import { UI } from '../core/ui';
 import { Platform } from '../platform';
@@ -22,7 +23,16 @@ async function storeSignIn(path: string, body: object, malformed: string): Promi
   return reply.user;
 }
 
+/** After signing in: back where a refused session left off, else the role's landing. */
 async function routeSignedIn(user: User): Promise<void> {
+  const back = Session.takeReturnAddress(user);
+  if (back) {
+    const { name, params } = parseHash(back);
+    if (name !== 'login' && name !== 'splash') {
+      await Router.go(name, params, { replace: true });
+      return;
+    }
+  }
   await Router.go(Session.landing(user.role), {}, { replace: true });
 }
 
@@ -33,19 +43,9 @@ function setCard(id: string, value: unknown): void {
   if (el) el.textContent = value === undefined || value === null ? '—' : String(value);
 }
 
-/** Whether a booking has not yet ended, reading its day and end time as local time. */
+/** Whether a booking still counts on the dashboard: pending or confirmed, and not yet ended. */
 export function isUpcoming(booking: Pick<Booking, 'booking_date' | 'end_time' | 'status'>, now: Date = new Date()): boolean {
-  if (booking.status !== 'confirmed' && booking.status !== 'pending') return false;
-  const [y, m, d] = String(booking.booking_date ?? '').split('-').map(Number);
-  const [hh, mm] = String(booking.end_time || '00:00').split(':').map(Number);
-  const end = new Date(y, (m || 1) - 1, d || 1, hh || 0, mm || 0, 0);
-  if (Number.isNaN(end.getTime()) || !y) return false;
-  return end.getTime() >= now.getTime();
-}
-
-/** Today's date in UTC, YYYY-MM-DD. */
-export function todayUtc(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
+  return (booking.status === 'confirmed' || booking.status === 'pending') && hasNotEnded(booking, now);
 }
 
 async function countTotal(path: string, id: string): Promise<void> {
@@ -74,7 +74,7 @@ async function loadCustomerCounts(): Promise<void> {
 }
 
 async function loadAdminCounts(): Promise<void> {
-  const today = todayUtc();
+  const today = Dates.todayISO();
   await countTotal(`/admin/orders${query({ per_page: 1, from: today, to: today })}`, 'stat-admin-orders');
   await countTotal(`/admin/bookings${query({ per_page: 1, date: today, status: 'confirmed' })}`, 'stat-admin-bookings-today');
   await countTotal(`/admin/bookings${query({ per_page: 1, status: 'pending' })}`, 'stat-admin-pending');
@@ -135,6 +135,11 @@ export const Auth = {
     const button = byId<HTMLButtonElement>('login-submit');
     const form = button?.form;
     if (!form || !button) return;
+    const notice = byId('login-notice');
+    if (notice && Session.wasInterrupted()) {
+      notice.textContent = 'Your session has ended. Please sign in again to continue where you were.';
+      notice.classList.remove('hidden');
+    }
     bindForm({
       form,
       button,

@@ -1,4 +1,4 @@
-import { Api } from '../core/api';
+import { Api, ApiError } from '../core/api';
 import { APP_CONFIG } from '../core/config';
 import { html, setHtml } from '../core/html';
 import type { PaymentKey, VersionPolicy } from '../core/records';
@@ -21,6 +21,7 @@ const KEY_ATTEMPTS = 3;
 const KEY_PAUSE_MS = 1500;
 const STORAGE_WAIT_MS = 5000;
 const FALLBACK_START_MS = 3000;
+const STILL_CONNECTING_MS = 5000;
 const ROOT_SCREENS = new Set(['welcome', 'login', 'splash', 'home', 'admin-home']);
 const BACKGROUND = '#0b0b0f';
 
@@ -33,23 +34,30 @@ function within(promise: Promise<unknown>, ms: number): Promise<unknown> {
   return Promise.race([promise, sleep(ms)]);
 }
 
-export async function loadPaystackKey(): Promise<void> {
+/** How the key fetch went: loaded, or whether the server answered at all. */
+export type KeyOutcome = 'loaded' | 'refused' | 'unreachable';
+
+export async function loadPaystackKey(): Promise<KeyOutcome> {
+  let answered = false;
   for (let n = 1; n <= KEY_ATTEMPTS; n++) {
     console.info(`[boot] Fetching Paystack key (attempt ${n}/${KEY_ATTEMPTS})`);
     try {
       const reply = await Api.get<PaymentKey | undefined>('/config/paystack-public-key');
+      answered = true;
       if (reply && typeof reply.key === 'string' && reply.key !== '') {
         APP_CONFIG.PAYSTACK_PUBLIC_KEY = reply.key;
         console.info('[boot] Paystack key loaded');
-        return;
+        return 'loaded';
       }
       console.warn('[boot] Paystack key response invalid:', reply);
     } catch (err) {
+      if (err instanceof ApiError && err.status > 0) answered = true;
       console.warn(`[boot] Paystack key fetch attempt ${n} failed:`, err instanceof Error ? err.message : err);
     }
     if (n < KEY_ATTEMPTS) await sleep(KEY_PAUSE_MS);
   }
   console.error(`[boot] Paystack key could NOT be loaded after ${KEY_ATTEMPTS} attempts`);
+  return answered ? 'refused' : 'unreachable';
 }
 
 function openDownload(url: string | undefined): void {
@@ -87,10 +95,15 @@ export async function showOptionalUpdateDialog(version: string, url: string | un
   if (await UI.confirm(text)) openDownload(url);
 }
 
-export async function checkAppVersion(): Promise<void> {
+/**
+ * Applies the version policy. The request may have been started earlier (it
+ * runs beside the key fetch); its effects come only now, in their turn.
+ * Answers whether the server answered.
+ */
+export async function checkAppVersion(request: Promise<VersionPolicy | undefined> = Api.get<VersionPolicy | undefined>('/config/app-version')): Promise<boolean> {
   try {
-    const policy = await Api.get<VersionPolicy | undefined>('/config/app-version');
-    if (!policy || !policy.latest_version) return;
+    const policy = await request;
+    if (!policy || !policy.latest_version) return true;
     const mine = APP_CONFIG.APP_VERSION || '0.0.0';
     if (compareVersions(mine, policy.min_version || '0.0.0') < 0) {
       held = true;
@@ -98,9 +111,33 @@ export async function checkAppVersion(): Promise<void> {
     } else if (compareVersions(mine, policy.latest_version) < 0) {
       await showOptionalUpdateDialog(policy.latest_version, policy.download_url);
     }
+    return true;
   } catch (err) {
     console.warn('[version] check failed:', err);
+    return err instanceof ApiError && err.status > 0;
   }
+}
+
+/** After a while without an answer, the start overlay says what it is waiting for. */
+function sayStillConnecting(): () => void {
+  const timer = setTimeout(() => {
+    const line = document.getElementById('app-splash-status');
+    if (line) line.textContent = 'Still connecting to Corvanta Razu…';
+  }, STILL_CONNECTING_MS);
+  return () => clearTimeout(timer);
+}
+
+/** The server could not be reached at start: the first screen says so, with a way to try again. */
+function showUnreachable(): void {
+  const notice = document.createElement('div');
+  notice.id = 'server-notice';
+  notice.setAttribute('role', 'alert');
+  setHtml(
+    notice,
+    html`<p>We could not reach the Corvanta Razu server. Check your internet connection; card payments need it.</p><button type="button" class="btn btn-outline btn-small" id="server-retry">Try again</button>`,
+  );
+  notice.querySelector('#server-retry')?.addEventListener('click', () => location.reload());
+  document.body.appendChild(notice);
 }
 
 function setupBackButton(): void {
@@ -156,10 +193,16 @@ function wireSession(): void {
 }
 
 export async function boot(): Promise<void> {
+  const quiet = sayStillConnecting();
   await within(Storage.ready(), STORAGE_WAIT_MS);
-  await loadPaystackKey();
-  await checkAppVersion();
+  // The version request travels beside the key fetch; its effects wait their turn.
+  const policy = Api.get<VersionPolicy | undefined>('/config/app-version');
+  policy.catch(() => undefined);
+  const key = await loadPaystackKey();
+  const versionAnswered = await checkAppVersion(policy);
+  quiet();
   if (held) return;
+  const unreachable = key === 'unreachable' && !versionAnswered;
 
   const main = document.getElementById('app-main');
   if (!main) throw new Error('app-main element missing');
@@ -174,6 +217,7 @@ export async function boot(): Promise<void> {
   setupBackButton();
   setupNetworkWatcher();
   fadeOutOverlay();
+  if (unreachable) showUnreachable();
 
   const c = Platform.current;
   if (c.hideSplash) await c.hideSplash().catch(() => undefined);

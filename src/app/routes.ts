@@ -1,5 +1,7 @@
 import { Auth } from '../accounts/auth';
 import { Profile } from '../accounts/profile';
+import { Bookings } from '../bookings/bookings';
+import { Services } from '../bookings/services';
 import { Router, type GuardPolicy, type RouteDefinition } from '../core/router';
 import { Session } from '../core/session';
 import { Checkout } from '../shop/checkout';
@@ -64,20 +66,20 @@ const TABLE: Row[] = [
   ['admin-home', 'auth', ADMIN, true, () => Auth.bindHome('admin')],
   ['products', 'auth', USER, true, (p, s) => Products.renderProductsList(p, s)],
   ['product-detail', 'auth', USER, true, (p, s) => Products.renderProductDetail(p, s)],
-  ['services', 'auth', USER, true],
-  ['service-detail', 'auth', USER, true],
+  ['services', 'auth', USER, true, (p, s) => Services.renderServicesList(p, s)],
+  ['service-detail', 'auth', USER, true, (p, s) => Services.renderServiceDetail(p, s)],
   ['cart', 'auth', USER, true, () => Checkout.renderCart()],
   ['checkout', 'auth', USER, false, (p, s) => Checkout.renderCheckout(p, s)],
   ['order-success', 'auth', USER, false, (p) => Checkout.renderOrderSuccess(p)],
   ['orders', 'auth', USER, true, (p, s) => Orders.renderOrdersList(p, s)],
   ['order-detail', 'auth', USER, true, (p, s) => Orders.renderOrderDetail(p, s)],
-  ['booking-date', 'auth', USER, false],
-  ['booking-time', 'auth', USER, false],
-  ['booking-location', 'auth', USER, false],
-  ['booking-confirm', 'auth', USER, false],
-  ['booking-success', 'auth', USER, false],
-  ['bookings', 'auth', USER, true],
-  ['booking-detail', 'auth', USER, true],
+  ['booking-date', 'auth', USER, false, (p, s) => Bookings.renderDatePicker(p, s)],
+  ['booking-time', 'auth', USER, false, (p, s) => Bookings.renderTimePicker(p, s)],
+  ['booking-location', 'auth', USER, false, () => Bookings.renderLocationPicker()],
+  ['booking-confirm', 'auth', USER, false, () => Bookings.renderConfirm()],
+  ['booking-success', 'auth', USER, false, (p) => Bookings.renderSuccess(p)],
+  ['bookings', 'auth', USER, true, (p, s) => Bookings.renderBookingsList(p, s)],
+  ['booking-detail', 'auth', USER, true, (p, s) => Bookings.renderBookingDetail(p, s)],
   ['profile', 'auth', USER, true, (p, s) => Profile.renderProfile(p, s)],
   ['change-password', 'auth', USER, false, (p, s) => Profile.renderChangePassword(p, s)],
   ['comments', 'auth', USER, true, (p, s) => Profile.renderComments(p, s)],

@@ -57,11 +57,11 @@ export const Admin = {
   errorHTML(message: unknown, retryId?: string, options: { title?: string; action?: SafeHtml } = {}): SafeHtml {
     const retry = retryId ? html`<button type="button" class="btn btn-outline btn-small" id="${retryId}">Retry</button>` : '';
     const text = message === undefined || message === null || message === '' ? '' : html`<p>${message}</p>`;
-    return html`<div class="error-block"><div class="error-sign" aria-hidden="true">⚠️</div><h3>${options.title ?? 'Could not load'}</h3>${text}${retry}${options.action ?? ''}</div>`;
+    return html`<div class="error-block"><div class="error-sign" aria-hidden="true">⚠️</div><h2>${options.title ?? 'Could not load'}</h2>${text}${retry}${options.action ?? ''}</div>`;
   },
   emptyHTML(icon: string, title: unknown, subtitle?: unknown): SafeHtml {
     const sub = subtitle ? html`<p class="muted">${subtitle}</p>` : '';
-    return html`<div class="empty-block"><span class="empty-icon" data-icon="${icon}" data-icon-size="42"></span><h3>${title}</h3>${sub}</div>`;
+    return html`<div class="empty-block"><span class="empty-icon" data-icon="${icon}" data-icon-size="42"></span><h2>${title}</h2>${sub}</div>`;
   },
   /** Label-and-value rows; empty entries (a row shown only sometimes) are left out. */
   rows(rows: readonly DetailRow[]): SafeHtml {

@@ -113,7 +113,7 @@ async function request<T>(method: string, path: string, body: unknown, options: 
   const code = nonEmptyText(parsed?.error) ?? `http_${response.status}`;
   const message = nonEmptyText(parsed?.message) ?? 'Something went wrong.';
   if (response.status === 401 && token) {
-    await Session.end();
+    await Session.expire(globalThis.location?.hash ?? '');
     setTimeout(() => {
       try {
         void Promise.resolve(onUnauthorized()).catch(() => undefined);

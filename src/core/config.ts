@@ -15,6 +15,8 @@ export interface AppConfig {
   CURRENCY_SYMBOL: string;
   DEPOSIT_AMOUNT: number;
   APP_VERSION: string;
+  BUSINESS_ADDRESS: string;
+  BUSINESS_TIME_ZONE: string;
   PAYSTACK_PUBLIC_KEY?: string;
 }
 
@@ -30,4 +32,6 @@ export const APP_CONFIG: AppConfig = {
   CURRENCY_SYMBOL: '\u20B5',
   DEPOSIT_AMOUNT: 10,
   APP_VERSION: '2.0.0',
+  BUSINESS_ADDRESS: import.meta.env.CVT_BUSINESS_ADDRESS || 'Corvanta Razu, Oxford Street, Osu, Accra',
+  BUSINESS_TIME_ZONE: import.meta.env.CVT_BUSINESS_TIME_ZONE || 'Africa/Accra',
 };

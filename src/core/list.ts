@@ -53,6 +53,16 @@ export interface ListOptions<T> {
   after?: (container: HTMLElement, items: readonly T[]) => void;
   /** Name of the performance measure of drawing the rows. */
   measure?: string;
+  /** The placeholder drawn while an empty list loads: rows (default) or grid cards. */
+  skeleton?: 'rows' | 'grid';
+}
+
+const SKELETON_COUNT = 6;
+
+/** Placeholder rows (or grid cards) in the shape of what is loading, hidden from screen readers but for one label. */
+export function skeleton(shape: 'rows' | 'grid' = 'rows'): SafeHtml {
+  const one = shape === 'grid' ? html`<div class="skeleton-card"></div>` : html`<div class="skeleton-row"><span></span><span></span></div>`;
+  return html`<div class="skeleton skeleton-${shape}" role="status" aria-label="Loading">${Array.from({ length: SKELETON_COUNT }, () => one)}</div>`;
 }
 
 export interface MountedList {
@@ -88,8 +98,13 @@ export function mountList<T>(options: ListOptions<T>): MountedList {
   const reload = async (): Promise<void> => {
     if (signal?.aborted) return;
     const ticket = ++latest;
-    if (prefix) showBlocks('loading');
-    else setHtml(container, Admin.loadingHTML());
+    // An empty list shows the shape of rows to come; rows on show stay under a spinner.
+    const drawn = prefix && container.childElementCount > 0 && !container.querySelector('.skeleton');
+    if (drawn) showBlocks('loading');
+    else {
+      if (prefix) showBlocks('rows');
+      setHtml(container, skeleton(options.skeleton ?? 'rows'));
+    }
 
     let items: readonly T[];
     try {
@@ -100,6 +115,7 @@ export function mountList<T>(options: ListOptions<T>): MountedList {
       const message = errorText(err, options.failure);
       if (prefix) {
         if (errorLine) errorLine.textContent = message;
+        container.querySelector(':scope > .skeleton')?.remove();
         showBlocks('error');
       } else {
         setHtml(container, Admin.errorHTML(message, options.retryId));
@@ -136,6 +152,21 @@ export function mountList<T>(options: ListOptions<T>): MountedList {
   }
 
   return { reload };
+}
+
+/**
+ * Search as the customer types: each change of the field restarts a pause;
+ * when it ends, `run` gets the field's text trimmed. Leaving the screen drops
+ * a pending search.
+ */
+export function searchAsYouType(input: HTMLInputElement | null, signal: AbortSignal | undefined, run: (text: string) => void, pauseMs = 300): void {
+  if (!input) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  input.addEventListener('input', () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => run(input.value.trim()), pauseMs);
+  });
+  signal?.addEventListener('abort', () => clearTimeout(timer));
 }
 
 /** The pictures of a list: the placeholder for those that fail, and loading as they come near. */

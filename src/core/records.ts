@@ -12,6 +12,53 @@
 
 export type Flag = boolean | 0 | 1;
 export type Role = 'user' | 'admin';
+export const ROLES: readonly Role[] = ['user', 'admin'];
+
+/** Every code the API sends in a failure envelope's `error` member. */
+export type ApiErrorCode =
+  // the request itself
+  | 'validation_error'
+  | 'invalid_json'
+  | 'payload_too_large'
+  | 'unsupported_media_type'
+  | 'bad_request'
+  | 'not_found'
+  // accounts
+  | 'unauthorized'
+  | 'invalid_credentials'
+  | 'forbidden'
+  | 'email_taken'
+  | 'wrong_password'
+  // shop and payments
+  | 'insufficient_stock'
+  | 'invalid_delivery_zone'
+  | 'product_unavailable'
+  | 'order_not_payable'
+  | 'order_cancelled'
+  | 'reference_mismatch'
+  | 'unknown_reference'
+  | 'payment_closed'
+  | 'payment_provider_error'
+  | 'payments_not_configured'
+  // bookings
+  | 'slot_taken'
+  | 'slot_passed'
+  | 'too_far_ahead'
+  | 'closed_day'
+  | 'outside_hours'
+  | 'invalid_start_time'
+  | 'service_unavailable'
+  | 'booking_not_payable'
+  | 'booking_not_cancellable'
+  | 'payment_mismatch'
+  // pictures
+  | 'file_too_large'
+  | 'unsupported_image'
+  // the server's own state
+  | 'rate_limited'
+  | 'busy'
+  | 'storage_unavailable'
+  | 'internal_error';
 
 /** The reply envelope every API reply carries. */
 export interface Envelope<T = unknown> {
@@ -19,6 +66,14 @@ export interface Envelope<T = unknown> {
   data?: T;
   error?: string;
   message?: string;
+  suggestion?: Record<string, unknown>;
+}
+
+/** A failure envelope as the reference server sends it. */
+export interface Failure {
+  ok: false;
+  error: ApiErrorCode;
+  message: string;
   suggestion?: Record<string, unknown>;
 }
 
@@ -66,7 +121,7 @@ export const ORDER_STATUSES: readonly OrderStatus[] = ['pending', 'paid', 'faile
 export interface Order {
   id: number;
   created_at: string;
-  status: OrderStatus | string;
+  status: OrderStatus;
   total: number;
   total_formatted?: string;
   customer_name?: string;
@@ -108,15 +163,23 @@ export interface Booking {
   start_time: string;
   end_time?: string;
   duration_minutes?: number;
-  status: BookingStatus | string;
-  payment_status?: PaymentStatus | string;
-  location: BookingLocation | string;
+  status: BookingStatus;
+  payment_status?: PaymentStatus;
+  location: BookingLocation;
   location_address?: string;
   location_note?: string;
   deposit_formatted?: string;
   payment_reference?: string;
   service?: { name: string; duration_minutes?: number; price_formatted?: string };
   customer?: { username: string; email: string; phone?: string };
+  /** Pending, unpaid bookings: until when the slot is held (server date-time). */
+  hold_expires_at?: string;
+}
+
+/** GET /bookings/{id} */
+export interface BookingDetail {
+  booking: Booking;
+  service: Service;
 }
 
 export interface Comment {
@@ -178,16 +241,47 @@ export interface PaymentStart {
 }
 
 /** POST /payments/verify */
+export type PaymentOutcome = 'paid' | 'failed' | 'pending';
+
 export interface PaymentVerification {
-  status: 'paid' | 'failed' | string;
+  status: PaymentOutcome;
   order_id?: number;
 }
 
-/** POST /bookings */
+/** POST /bookings and POST /bookings/{id}/retry-deposit */
 export interface DepositStart {
   booking_id: number;
   reference: string;
   deposit_amount: number;
+}
+
+/** POST /bookings/{id}/verify-deposit: the booking's state after the check. */
+export interface DepositVerification {
+  status: BookingStatus;
+  booking_id?: number;
+  payment_status?: PaymentStatus;
+  /** Set when the payment arrived but cannot pay the booking (it will be refunded). */
+  message?: string;
+}
+
+/** One possible start of a service on a day. */
+export interface AvailabilitySlot {
+  start_time: string;
+  start_time_full: string;
+  end_time_full: string;
+  available: Flag;
+  reason?: string;
+}
+
+/** GET /services/{id}/availability?date= */
+export interface Availability {
+  date?: string;
+  serviceID?: number;
+  /** True when the business is shut that whole day. */
+  closed?: boolean;
+  /** Why the day offers no slots, when it offers none. */
+  message?: string;
+  slots: AvailabilitySlot[];
 }
 
 /* ---- request bodies ---- */
@@ -256,4 +350,16 @@ export interface CleanupReport {
   message: string;
   orders: number;
   units: number;
+}
+
+/* ---- the booking steps ---- */
+
+/** POST /bookings */
+export interface BookingCreateBody {
+  serviceID: number;
+  date: string;
+  start_time: string;
+  location: BookingLocation;
+  location_address?: string;
+  location_note?: string;
 }

@@ -23,6 +23,10 @@ export interface RouteParams {
 export interface ScreenContext {
   /** Fires when the user has left this screen. */
   signal: AbortSignal;
+  /** True when the user came back to this entry of the history (the back button), not to a new one. */
+  revisit: boolean;
+  /** Where to scroll once the screen is ready, instead of the top. */
+  restoreScroll(y: number): void;
 }
 
 export interface RouteDefinition {
@@ -52,6 +56,7 @@ let main: HTMLElement | null = null;
 let currentName: string | null = null;
 let currentParams: RouteParams = {};
 let currentScreen = new AbortController();
+let entries = 0;
 /** The address of the screen on show, as the address bar had it when it was entered. */
 let shownAddress = '';
 let policy: GuardPolicy = {
@@ -112,6 +117,24 @@ async function loadView(name: string, def: RouteDefinition): Promise<string> {
   return text;
 }
 
+/** A toast raised this recently belongs to the navigation it announced. */
+const TOAST_CARRY_MS = 1500;
+const APP_NAME = 'Corvanta Razu';
+
+/**
+ * Tells the new screen: the page title names it, and focus moves to its
+ * heading, so a screen reader reads where the user now is.
+ */
+function announceScreen(area: HTMLElement | null): void {
+  const heading = area?.querySelector<HTMLElement>('h1, h2');
+  const name = heading?.textContent?.trim();
+  document.title = name && !APP_NAME.startsWith(name) ? `${name} · ${APP_NAME}` : APP_NAME;
+  const target = heading ?? area;
+  if (!target) return;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
 function writeHistory(hash: string, replace: boolean): void {
   if (replace) history.replaceState(null, '', hash);
   else history.pushState(null, '', hash);
@@ -130,17 +153,34 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
 
   // From here to the ready handler nothing waits, so the screen, the bar and
   // the current route always belong together.
+  const revisit = fromAddress && typeof (history.state as { cvtEntry?: unknown } | null)?.cvtEntry === 'number';
   if (!fromAddress) writeHistory(buildHash(name, params), !!options.replace);
+  // Mark the entry, so coming back to it later can be told from a new visit.
+  history.replaceState({ cvtEntry: ++entries }, '', location.hash || buildHash(name, params));
   currentName = name;
   currentParams = params;
   currentScreen.abort();
   currentScreen = new AbortController();
-  const screen: ScreenContext = { signal: currentScreen.signal };
+  let scrollTo = 0;
+  const screen: ScreenContext = { signal: currentScreen.signal, revisit, restoreScroll: (y) => void (scrollTo = Math.max(0, y)) };
   shownAddress = location.hash;
+  // A tap on a link or the back button leaves the old screen's toasts behind;
+  // a step that navigates keeps the toast it has just raised.
+  UI.clearToasts(fromAddress ? 0 : TOAST_CARRY_MS);
   if (main) {
     main.innerHTML = template;
     globalThis.__renderIcons?.(main);
+    // A back arrow marked data-back goes one step back in the history, when
+    // this run has a step to go back to; else it follows its own address.
+    main.querySelectorAll<HTMLElement>('[data-back]').forEach((el) =>
+      el.addEventListener('click', (event) => {
+        if (entries < 2) return;
+        event.preventDefault();
+        history.back();
+      }),
+    );
   }
+  announceScreen(main);
   const nav = document.getElementById('app-bottomnav');
   if (nav) {
     nav.classList.toggle('hidden', !def.showNav);
@@ -157,7 +197,7 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
       UI.error(message);
     }
   }
-  window.scrollTo(0, 0);
+  window.scrollTo(0, scrollTo);
   performance.mark(`cvt:screen:${name}`);
 }
 

@@ -14,6 +14,9 @@ import { Storage } from './storage';
 
 const changeListeners: (() => unknown)[] = [];
 
+/** Where a session the server refused left its user, so signing in again leads back there. */
+let interrupted: { address: string; userID: number | null } | null = null;
+
 async function tellListeners(): Promise<void> {
   for (const listener of changeListeners) {
     try {
@@ -86,6 +89,28 @@ export const Session = {
     globalThis.__currentUser = null;
     Session.applyRole('user');
     await tellListeners();
+  },
+
+  /**
+   * Ends a session the server refused (the rejected-token rule), remembering
+   * the screen its user was on.
+   */
+  async expire(address: string): Promise<void> {
+    const user = globalThis.__currentUser ?? (await Session.user());
+    interrupted = { address, userID: typeof user?.userID === 'number' ? user.userID : null };
+    await Session.end();
+  },
+
+  /** Whether the last session ended because the server refused it (the sign-in screen says so). */
+  wasInterrupted(): boolean {
+    return interrupted !== null;
+  },
+
+  /** The address to go back to after this account signs in again, once; null for anyone else. */
+  takeReturnAddress(user: User): string | null {
+    const left = interrupted;
+    interrupted = null;
+    return left && left.userID === user.userID ? left.address : null;
   },
 
   /** Calls `listener` each time a session ends or a fresh one begins. */

@@ -7,7 +7,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import type { Container, KeyValueStore } from './types';
-import { createWebContainer } from './web';
+import { createWebContainer, saveFileInPage } from './web';
 
 /**
  * The native container. Loaded only when the app runs inside it, so the plain
@@ -92,6 +92,8 @@ export function createNativeContainer(): Container {
       await StatusBar.setBackgroundColor({ color: background });
     },
     openExternal: (url) => Browser.open({ url }),
+    // The container's web view shares files through the page's own share sheet.
+    saveFile: (name, type, text) => saveFileInPage(window, name, type, text),
     secure,
     prefs,
     session: web.session,

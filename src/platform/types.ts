@@ -31,6 +31,8 @@ export interface Container {
   setStatusBar?(background: string): Promise<void>;
   /** Opens an address in the system browser. */
   openExternal(url: string): Promise<void>;
+  /** Hands a file the app made (a calendar event) to the device: shared, opened or downloaded. */
+  saveFile(name: string, type: string, text: string): Promise<void>;
   /** Secure credential storage (the bearer token). */
   readonly secure: KeyValueStore;
   /** Persistent key-value storage (the signed-in account). */

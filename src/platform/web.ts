@@ -30,6 +30,32 @@ declare global {
   }
 }
 
+/**
+ * A file the app made, handed to the device: the share sheet where the web
+ * view offers one for files (phones), else a download.
+ */
+export async function saveFileInPage(win: Window, name: string, type: string, text: string): Promise<void> {
+  const file = new File([text], name, { type });
+  const nav = win.navigator as Navigator & { canShare?: (data: ShareData) => boolean };
+  if (!win.__CVT_TEST_BRIDGE__ && typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
+    try {
+      await nav.share({ files: [file], title: name });
+      return;
+    } catch {
+      // Dismissed or refused: fall back to a download.
+    }
+  }
+  const url = URL.createObjectURL(file);
+  const link = win.document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  win.document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
 function storageArea(area: () => Storage): KeyValueStore {
   return {
     async get(key) {
@@ -81,6 +107,7 @@ export function createWebContainer(win: Window = window): Container {
       if (bridge) bridge.opened?.push(url);
       else win.open(url, '_blank', 'noopener');
     },
+    saveFile: (name, type, text) => saveFileInPage(win, name, type, text),
     secure: storageArea(() => win.localStorage),
     prefs: storageArea(() => win.localStorage),
     session: storageArea(() => win.sessionStorage),

@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
+import type { ScreenContext } from '../core/router';
 import { UI } from '../core/ui';
 import { AdminDelivery, zoneBody } from './admin-delivery';
 import { AdminMaintenance } from './admin-maintenance';
 
-const signal = () => new AbortController().signal;
+/** What the router hands a screen. */
+const screenOf = (leave = new AbortController()): ScreenContext => ({ signal: leave.signal, revisit: false, restoreScroll: () => {} });
+
 
 describe('the zone body', () => {
   it.each([
@@ -31,7 +34,7 @@ describe('the zone screen', () => {
     const put = vi.spyOn(Api, 'put').mockRejectedValueOnce(new Error('Zone name is too long.'));
     vi.spyOn(UI, 'success').mockImplementation(() => {});
     const error = vi.spyOn(UI, 'error').mockImplementation(() => {});
-    await AdminDelivery.render({}, { signal: signal() });
+    await AdminDelivery.render({}, screenOf());
 
     expect(document.querySelector('.list-row')!.textContent).toContain('Osu <East>');
     expect(document.querySelector('.list-row')!.textContent).toContain('₵10.00 · INACTIVE');
@@ -64,7 +67,7 @@ describe('the zone screen', () => {
     document.body.innerHTML = '<div id="admin-delivery"></div>';
     vi.spyOn(Api, 'get').mockResolvedValue({});
     const screen = new AbortController();
-    await AdminDelivery.render({}, { signal: screen.signal });
+    await AdminDelivery.render({}, screenOf(screen));
     expect(document.getElementById('admin-delivery')!.textContent).toContain('No delivery zones');
     const open = () => document.getElementById('ad-new')!.click();
 

@@ -45,7 +45,7 @@ function dialogMarkup(zone: DeliveryZone | null): SafeHtml {
 <div class="field"><label class="field-label" for="zf-order">Display order</label><input class="input" id="zf-order" type="number" inputmode="numeric" step="1" min="0"></div>
 <label class="switch"><input id="zf-active" type="checkbox"> Active</label>
 <p class="form-error" id="zf-error" role="alert"></p>
-<div class="row"><button class="btn btn-secondary" id="zf-cancel" type="button">Cancel</button><button class="btn btn-primary" id="zf-submit" type="submit">${zone ? 'Save' : 'Create'}</button></div>
+<div class="button-pair"><button class="btn btn-secondary" id="zf-cancel" type="button">Cancel</button><button class="btn btn-primary" id="zf-submit" type="submit">${zone ? 'Save' : 'Create'}</button></div>
 </form>`;
 }
 

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
+import type { ScreenContext } from '../core/router';
 import type { Order, OrderItem } from '../core/records';
 import { UI } from '../core/ui';
 import { AdminOrders, orderDetailMarkup, statusChange, zoneLabel } from './admin-orders';
+
+/** What the router hands a screen. */
+const screenOf = (leave = new AbortController()): ScreenContext => ({ signal: leave.signal, revisit: false, restoreScroll: () => {} });
 
 const order: Partial<Order> = {
   id: 7,
@@ -40,7 +44,7 @@ describe('a status change', () => {
 
 describe('the order detail', () => {
   it('shows items, the delivery row, customer, delivery and payment', () => {
-    const markup = orderDetailMarkup(order, items, 7).value;
+    const markup = orderDetailMarkup(order, items).value;
     expect(rows(markup)).toEqual([
       'Delivery (Osu)=₵15.00',
       'Total=₵65.00',
@@ -58,11 +62,11 @@ describe('the order detail', () => {
 
   it('a pickup order without zone, fee text, city or reference', () => {
     const pickup = { ...order, delivery_fee: 0, delivery_zone_name: '', delivery_fee_formatted: '', city: '', payment_reference: '' };
-    const markup = orderDetailMarkup(pickup, [], 7).value;
+    const markup = orderDetailMarkup(pickup, []).value;
     expect(rows(markup)).toEqual(['Total=₵65.00', 'Name=Ama Mensah', 'Email=ama@example.com', 'Phone=024 000 0000', 'Zone=Not specified', 'Fee=₵0.00', 'Address=12 Oxford St']);
     expect(markup).toContain('No items recorded.');
     expect(markup).not.toContain('Payment');
-    expect(rows(orderDetailMarkup({ ...pickup, address: '' }, [], 7).value)).not.toContainEqual(expect.stringMatching(/^Address/));
+    expect(rows(orderDetailMarkup({ ...pickup, address: '' }, []).value)).not.toContainEqual(expect.stringMatching(/^Address/));
   });
 
   it.each([
@@ -79,7 +83,7 @@ describe('the status buttons', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('mark the current status; a tap on it sends nothing, another sends the change and redraws', async () => {
-    document.body.innerHTML = '<div id="admin-order-detail"></div><div id="global-loader"></div>';
+    document.body.innerHTML = '<h1 id="aod-title"></h1><span id="aod-status"></span><div id="admin-order-detail"></div><div id="global-loader"></div>';
     let status = 'paid';
     const get = vi.spyOn(Api, 'get').mockImplementation(async () => ({ order: { ...order, status }, items }));
     const post = vi.spyOn(Api, 'post').mockImplementation(async (_path, body) => {
@@ -87,11 +91,13 @@ describe('the status buttons', () => {
       return {};
     });
     const success = vi.spyOn(UI, 'success').mockImplementation(() => {});
-    await AdminOrders.renderDetail({ id: '7' }, { signal: new AbortController().signal });
+    await AdminOrders.renderDetail({ id: '7' }, screenOf());
 
     const button = (s: string) => document.querySelector<HTMLButtonElement>(`[data-status="${s}"]`)!;
     expect([...document.querySelectorAll('[data-status]')].map((b) => b.textContent)).toEqual(['pending', 'paid', 'failed', 'shipped', 'delivered', 'cancelled']);
     expect(button('paid').getAttribute('aria-pressed')).toBe('true');
+    expect(document.getElementById('aod-title')!.textContent).toBe('Order #7');
+    expect(document.getElementById('aod-status')!.textContent).toBe('paid');
 
     button('paid').click();
     expect(post).not.toHaveBeenCalled();
@@ -101,5 +107,6 @@ describe('the status buttons', () => {
     expect(post).toHaveBeenCalledWith('/admin/orders/7/status', { status: 'shipped', from: 'paid' });
     expect(success).toHaveBeenCalledWith('Order status changed to shipped.');
     expect(get).toHaveBeenCalledTimes(2);
+    expect(document.getElementById('aod-status')!.textContent).toBe('shipped');
   });
 });

@@ -2,7 +2,8 @@ import { runAction } from '../core/actions';
 import { Admin, type FilterTab } from '../core/admin';
 import { Api, query } from '../core/api';
 import { APP_CONFIG } from '../core/config';
-import { byId, errorText, routeId } from '../core/dom';
+import { loadDetail } from '../core/detail';
+import { byId, routeId } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
 import { ORDER_STATUSES, type Order, type OrderDetail, type OrderItem, type OrderStatus, type OrderStatusBody, type ResultPage } from '../core/records';
@@ -65,10 +66,10 @@ export function statusButtons(current: unknown): SafeHtml {
   })}</div>`;
 }
 
-export function orderDetailMarkup(o: Partial<Order>, items: readonly OrderItem[], id: number): SafeHtml {
+/** The detail below the header (which holds the heading "Order #{id}" and the status badge). */
+export function orderDetailMarkup(o: Partial<Order>, items: readonly OrderItem[]): SafeHtml {
   const address = o.address ? (o.city ? `${o.address}, ${o.city}` : o.address) : '';
   return html`<div class="stack">
-<div class="card row"><h1 class="screen-title">Order #${o.id ?? id}</h1>${Admin.statusBadge(o.status)}</div>
 <section class="card detail-section"><h2 class="section-title">Items</h2>
 ${items.length ? html`<div class="list">${items.map(itemRow)}</div>` : html`<p class="muted">No items recorded.</p>`}
 ${Admin.rows([hasFee(o) && [`Delivery (${o.delivery_zone_name ?? ''})`, o.delivery_fee_formatted ?? ''], ['Total', html`<span class="bold">${o.total_formatted ?? ''}</span>`]])}
@@ -115,25 +116,25 @@ export const AdminOrders = {
     const box = byId('admin-order-detail');
     const id = routeId(params);
     if (!box || !id) return;
+    const title = byId('aod-title');
+    if (title) title.textContent = `Order #${id}`;
     let shown: Partial<Order> = {};
 
-    const load = async (): Promise<void> => {
-      setHtml(box, Admin.loadingHTML());
-      let order: Partial<Order>;
-      let items: OrderItem[];
-      try {
-        const reply = await Api.get<Partial<OrderDetail> | undefined>(`/admin/orders/${id}`, { signal: screen?.signal });
-        order = reply?.order ?? {};
-        items = Array.isArray(reply?.items) ? reply.items : [];
-      } catch (err) {
-        if (screen?.signal.aborted || !box.isConnected) return;
-        setHtml(box, Admin.errorHTML(errorText(err, 'Could not load order.'), 'aod-retry'));
-        return;
-      }
-      if (screen?.signal.aborted || !box.isConnected) return;
-      shown = order;
-      setHtml(box, orderDetailMarkup(order, items, id));
-      globalThis.__renderIcons?.(box);
+    /** Loads the order; after a change the order on show stays until the new state arrives. */
+    const load = async (quiet = false): Promise<void> => {
+      const reply = await loadDetail<Partial<OrderDetail>>(box, {
+        signal: screen?.signal,
+        load: (signal) => Api.get<Partial<OrderDetail>>(`/admin/orders/${id}`, { signal }),
+        title: 'Could not load',
+        fallback: 'Could not load order.',
+        action: html`<button type="button" class="btn btn-outline btn-small" id="aod-retry">Retry</button>`,
+        quiet,
+      });
+      if (!reply || !box.isConnected) return;
+      shown = reply.order ?? {};
+      setHtml(box, orderDetailMarkup(shown, Array.isArray(reply.items) ? reply.items : []));
+      const badge = byId('aod-status');
+      if (badge) setHtml(badge, Admin.statusBadge(shown.status));
       UI.imageFallbackAll(box);
     };
 
@@ -152,7 +153,7 @@ export const AdminOrders = {
         request: () => Api.post(`/admin/orders/${id}/status`, body),
         success: `Order status changed to ${next}.`,
         fallback: 'Could not change status.',
-        then: load,
+        then: () => load(true),
       });
     });
 

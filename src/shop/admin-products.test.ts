@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
+import type { ScreenContext } from '../core/router';
 import { AdminProducts, productBody, productProblem, stockLine } from './admin-products';
+
+/** What the router hands a screen. */
+const screenOf = (leave = new AbortController()): ScreenContext => ({ signal: leave.signal, revisit: false, restoreScroll: () => {} });
 
 const fields = { name: '  Shea Butter Pomade ', price: '45.50', stock: '12', description: '  Rich hold.\n\nNo residue.  ', active: true };
 
@@ -55,8 +59,8 @@ describe('the product form', () => {
   afterEach(() => vi.restoreAllMocks());
 
   async function openNew() {
-    document.body.innerHTML = '<div id="admin-product-edit"></div>';
-    await AdminProducts.renderEdit({ sub: 'new' }, { signal: new AbortController().signal });
+    document.body.innerHTML = '<h1 id="ap-title"></h1><div id="admin-product-edit"></div>';
+    await AdminProducts.renderEdit({ sub: 'new' }, screenOf());
   }
   const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 
@@ -86,7 +90,7 @@ describe('the product form', () => {
   });
 
   it('an existing product shows its own values, its state included, and names the shown stock when saved', async () => {
-    document.body.innerHTML = '<div id="admin-product-edit"></div>';
+    document.body.innerHTML = '<h1 id="ap-title"></h1><div id="admin-product-edit"></div>';
     vi.spyOn(Api, 'get').mockResolvedValue({
       productID: 4,
       name: '<b>Beard oil</b>',
@@ -97,7 +101,7 @@ describe('the product form', () => {
       is_active: 0,
     });
     const put = vi.spyOn(Api, 'put').mockRejectedValue(new Error('Name is too long.'));
-    await AdminProducts.renderEdit({ id: '4' }, { signal: new AbortController().signal });
+    await AdminProducts.renderEdit({ id: '4' }, screenOf());
     expect(field('ap-name').value).toBe('<b>Beard oil</b>');
     expect(document.querySelector('b')).toBeNull();
     expect(field('ap-desc').value).toBe('\nCedar & lime');

@@ -1,7 +1,8 @@
 import { Admin } from '../core/admin';
 import { Api } from '../core/api';
 import { APP_CONFIG } from '../core/config';
-import { byId, errorText, routeId, whole } from '../core/dom';
+import { loadDetail } from '../core/detail';
+import { byId, routeId, whole } from '../core/dom';
 import { bindForm } from '../core/form';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { listPictures, mountList } from '../core/list';
@@ -75,7 +76,7 @@ export function productProblem(body: ProductBody): string | null {
 }
 
 /** The form's working record: a new product is active with empty texts, no price and no stock. */
-function workingRecord(p?: Partial<Product>): Required<Pick<Product, 'name' | 'description' | 'price' | 'image' | 'stock_quantity'>> & { active: boolean } {
+function workingRecord(p: Partial<Product> | null): Required<Pick<Product, 'name' | 'description' | 'price' | 'image' | 'stock_quantity'>> & { active: boolean } {
   return {
     name: p?.name ?? '',
     description: p?.description ?? '',
@@ -88,11 +89,7 @@ function workingRecord(p?: Partial<Product>): Required<Pick<Product, 'name' | 'd
 }
 
 function formMarkup(isNew: boolean, image: string): SafeHtml {
-  return html`<header class="screen-header">
-<a class="back-link" href="#/admin-products" aria-label="Back"><span data-icon="chevronLeft"></span></a>
-<h1 class="screen-title">${isNew ? 'New product' : 'Edit product'}</h1>
-</header>
-<form class="stack" id="ap-form">
+  return html`<form class="stack" id="ap-form">
 <div class="field">
 <span class="field-label">Product image</span>
 <div class="picture-preview" id="ap-image-preview"><img src="${image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt="Product image"></div>
@@ -147,23 +144,22 @@ export const AdminProducts = {
     if (!box) return;
     const isNew = params.id === 'new' || params.sub === 'new';
     const id = isNew ? 0 : routeId(params);
-    let loaded: Partial<Product> | undefined;
+    const title = byId('ap-title');
+    if (title) title.textContent = isNew ? 'New product' : 'Edit product';
+    let loaded: Partial<Product> | null = null;
 
     if (!isNew) {
       if (!id) {
         setHtml(box, Admin.errorHTML('Product not found.'));
         return;
       }
-      setHtml(box, Admin.loadingHTML());
-      try {
-        loaded = (await Api.get<Product | undefined>(`/admin/products/${id}`, { signal: screen?.signal })) ?? {};
-      } catch (err) {
-        if (screen?.signal.aborted || !box.isConnected) return;
-        setHtml(box, html`<header class="screen-header"><a class="back-link" href="#/admin-products" aria-label="Back"><span data-icon="chevronLeft"></span></a></header>${Admin.errorHTML(errorText(err, 'Could not load product.'))}`);
-        globalThis.__renderIcons?.(box);
-        return;
-      }
-      if (screen?.signal.aborted || !box.isConnected) return;
+      loaded = await loadDetail<Partial<Product>>(box, {
+        signal: screen?.signal,
+        load: (signal) => Api.get<Product>(`/admin/products/${id}`, { signal }),
+        title: 'Could not load',
+        fallback: 'Could not load product.',
+      });
+      if (!loaded || !box.isConnected) return;
     }
 
     const record = workingRecord(loaded);

@@ -10,6 +10,7 @@ import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { Session } from '../core/session';
 import { toNumber, UI } from '../core/ui';
 import { Cart, linesTotal, type CartLine } from './cart';
+import { lastOrderDelivery } from './last-order';
 import { PayFlow, type PaymentKind, type StartedPayment } from './payflow';
 import { Paystack } from './paystack';
 
@@ -69,7 +70,7 @@ async function drawCart(items: HTMLElement): Promise<void> {
   if (lines.length === 0) {
     setHtml(
       items,
-      html`<div class="empty-block"><span class="empty-icon">${icon('cart', 42)}</span><h3>Your cart is empty</h3><p class="muted">Browse the shop and add something you like.</p><a class="btn btn-primary btn-small" href="#/products">Shop now</a></div>`,
+      html`<div class="empty-block"><span class="empty-icon">${icon('cart', 42)}</span><h2>Your cart is empty</h2><p class="muted">Browse the shop and add something you like.</p><a class="btn btn-primary btn-small" href="#/products">Shop now</a></div>`,
     );
     footer?.classList.add('hidden');
     return;
@@ -232,6 +233,11 @@ export const Checkout = {
     prefill('co-name', user?.username);
     prefill('co-email', user?.email);
     prefill('co-phone', user?.number);
+    // The last order's city and address, as a start the customer can change.
+    void lastOrderDelivery().then((last) => {
+      prefill('co-city', field('co-city')?.value.trim() ? '' : last.city);
+      prefill('co-address', field('co-address')?.value.trim() ? '' : last.address);
+    });
 
     const loadZones = async (): Promise<void> => {
       zoneState = 'loading';

@@ -1,7 +1,8 @@
 import { APP_CONFIG } from '../core/config';
 import { Admin } from '../core/admin';
 import { Api } from '../core/api';
-import { byId, errorText, routeId } from '../core/dom';
+import { loadDetail } from '../core/detail';
+import { byId, routeId } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
 import type { Order, OrderDetail, OrderItem, PaymentStart, ResultPage } from '../core/records';
@@ -85,20 +86,15 @@ export const Orders = {
     const box = byId('order-detail');
     const id = routeId(params);
     if (!box || !id) return;
-    setHtml(box, Admin.loadingHTML());
-
-    let order: Partial<Order>;
-    let items: OrderItem[];
-    try {
-      const reply = await Api.get<Partial<OrderDetail> | undefined>(`/orders/${id}`, { signal: screen?.signal });
-      order = reply?.order ?? {};
-      items = Array.isArray(reply?.items) ? reply.items : [];
-    } catch (err) {
-      if (screen?.signal.aborted) return;
-      setHtml(box, Admin.errorHTML(errorText(err, 'Could not load order.'), undefined, { title: 'Could not load order' }));
-      return;
-    }
-    if (screen?.signal.aborted) return;
+    const reply = await loadDetail<Partial<OrderDetail>>(box, {
+      signal: screen?.signal,
+      load: (signal) => Api.get<Partial<OrderDetail>>(`/orders/${id}`, { signal }),
+      title: 'Could not load order',
+      fallback: 'Could not load order.',
+    });
+    if (!reply) return;
+    const order: Partial<Order> = reply.order ?? {};
+    const items: OrderItem[] = Array.isArray(reply.items) ? reply.items : [];
     setHtml(box, detailMarkup(order, items, id));
     globalThis.__renderIcons?.(box);
     UI.imageFallbackAll(box);

@@ -1,9 +1,9 @@
 import { APP_CONFIG } from '../core/config';
-import { Admin } from '../core/admin';
 import { Api, query } from '../core/api';
-import { byId, errorText, routeId, whole } from '../core/dom';
+import { loadDetail } from '../core/detail';
+import { byId, routeId, whole } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
-import { listPictures, mountList } from '../core/list';
+import { listPictures, mountList, searchAsYouType } from '../core/list';
 import type { Product, ResultPage } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
@@ -15,7 +15,9 @@ import { Cart, type CartResult } from './cart';
  */
 
 const PAGE_SIZE = 40;
-const SEARCH_PAUSE_MS = 300;
+
+/** The catalogue as the customer left it (this run only). */
+let leftAt: { text: string; y: number } | null = null;
 
 function priceText(p: Pick<Product, 'price' | 'price_formatted'>): string {
   return p.price_formatted || UI.formatMoney(p.price);
@@ -33,9 +35,9 @@ function productCard(p: Product): SafeHtml {
   const picture = p.image || APP_CONFIG.PLACEHOLDER_IMAGE;
   const stock = whole(p.stock_quantity);
   if (!p.in_stock) {
-    return html`<div class="product-card is-out"><a class="product-media" href="${link}"><img data-src="${picture}" alt="${p.name}" loading="lazy"><span class="badge-out">Out of stock</span></a><a class="product-name" href="${link}">${p.name}</a><p class="stock-line out">Out of stock</p><div class="product-foot"><span class="price">${priceText(p)}</span><button type="button" class="add-btn" disabled aria-label="Out of stock">×</button></div></div>`;
+    return html`<div class="product-card is-out"><a class="product-media" href="${link}" tabindex="-1" aria-hidden="true"><img data-src="${picture}" alt="" loading="lazy"><span class="badge-out">Out of stock</span></a><a class="product-name" href="${link}">${p.name}</a><p class="stock-line out">Out of stock</p><div class="product-foot"><span class="price">${priceText(p)}</span><button type="button" class="add-btn" disabled aria-label="Out of stock">×</button></div></div>`;
   }
-  return html`<div class="product-card"><a class="product-media" href="${link}"><img data-src="${picture}" alt="${p.name}" loading="lazy"></a><a class="product-name" href="${link}">${p.name}</a><p class="stock-line in">${stock} in stock</p><div class="product-foot"><span class="price">${priceText(p)}</span><button type="button" class="add-btn add-plus" aria-label="Add to cart" data-id="${p.productID}" data-name="${p.name}" data-price="${p.price}" data-image="${picture}" data-stock="${stock}"></button></div></div>`;
+  return html`<div class="product-card"><a class="product-media" href="${link}" tabindex="-1" aria-hidden="true"><img data-src="${picture}" alt="" loading="lazy"></a><a class="product-name" href="${link}">${p.name}</a><p class="stock-line in">${stock} in stock</p><div class="product-foot"><span class="price">${priceText(p)}</span><button type="button" class="add-btn add-plus" aria-label="Add to cart" data-id="${p.productID}" data-name="${p.name}" data-price="${p.price}" data-image="${picture}" data-stock="${stock}"></button></div></div>`;
 }
 
 async function addFromGrid(button: HTMLButtonElement): Promise<void> {
@@ -56,9 +58,12 @@ export const Products = {
   async renderProductsList(_params?: RouteParams, screen?: ScreenContext): Promise<void> {
     const grid = byId('products-grid');
     if (!grid) return;
+    // Coming back to the catalogue finds it as it was left: the same search, scrolled to the same place.
+    const back = screen?.revisit ? leftAt : null;
+    let text = back?.text ?? '';
     const search = byId<HTMLInputElement>('products-search');
-    let text = '';
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (search && back) search.value = back.text;
+    screen?.signal.addEventListener('abort', () => (leftAt = { text, y: window.scrollY }), { once: true });
 
     const list = mountList<Product>({
       container: grid,
@@ -69,6 +74,7 @@ export const Products = {
       failure: 'Could not load products.',
       after: listPictures,
       measure: 'cvt:render:products-grid',
+      skeleton: 'grid',
     });
 
     grid.addEventListener('click', (event) => {
@@ -79,40 +85,29 @@ export const Products = {
       if (!button.disabled) void addFromGrid(button);
     });
 
-    search?.addEventListener('input', () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        text = search.value.trim();
-        void list.reload();
-      }, SEARCH_PAUSE_MS);
+    searchAsYouType(search, screen?.signal, (typed) => {
+      text = typed;
+      void list.reload();
     });
-    screen?.signal.addEventListener('abort', () => clearTimeout(timer));
 
     Cart.updateBadge();
     await list.reload();
+    if (back) screen?.restoreScroll(back.y);
   },
 
   async renderProductDetail(params: RouteParams, screen?: ScreenContext): Promise<void> {
     const box = byId('product-detail');
     const id = routeId(params);
     if (!box || !id) return;
-    setHtml(box, Admin.loadingHTML());
-
-    let p: Product;
-    try {
-      p = await Api.get<Product>(`/products/${id}`, { signal: screen?.signal });
-      if (!p || typeof p !== 'object') throw new Error('Could not load product.');
-    } catch (err) {
-      if (screen?.signal.aborted) return;
-      setHtml(
-        box,
-        Admin.errorHTML(errorText(err, 'Could not load product.'), undefined, {
-          title: 'Could not load product',
-          action: html`<a class="btn btn-outline btn-small" href="#/products">Back to Shop</a>`,
-        }),
-      );
-      return;
-    }
+    Cart.updateBadge();
+    const p = await loadDetail<Product>(box, {
+      signal: screen?.signal,
+      load: (signal) => Api.get<Product>(`/products/${id}`, { signal }),
+      title: 'Could not load product',
+      fallback: 'Could not load product.',
+      action: html`<a class="btn btn-outline btn-small" href="#/products">Back to Shop</a>`,
+    });
+    if (!p) return;
 
     const inStock = !!p.in_stock;
     const action = inStock

@@ -1,20 +1,17 @@
-import type { FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
-import type { AppContext } from '../../http/context';
-import { pictureUrl } from '../../http/context';
+import { pictureUrl, type RoutePlugin } from '../../http/context';
 import { badRequest, HttpError } from '../../http/errors';
 import { ok } from '../../http/reply';
 import { MAX_PICTURE_BYTES, PICTURE_KINDS, sniffPicture, storePicture, type PictureKind } from '../../domain/uploads';
 
-const tooLarge = () => new HttpError(413, 'file_too_large', 'Image is too large (max 5 MB).');
+const tooLarge = () => new HttpError('file_too_large', 'Image is too large (max 5 MB).');
 
 /**
  * POST /admin/upload/image: a multipart form with the picture in `image` and
  * `kind` ("product" or "service"), in either order. Answers the stored
  * picture's absolute address as `url`.
  */
-export async function uploadRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
-  const { ctx } = opts;
+export const adminUploadRoutes: RoutePlugin = async (app, { ctx }) => {
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, fieldSize: 100, parts: 6 },
   });
@@ -49,9 +46,9 @@ export async function uploadRoutes(app: FastifyInstance, opts: { ctx: AppContext
     if (!bytes || bytes.length === 0) throw badRequest('Please choose a picture to upload.');
     if (bytes.length > MAX_PICTURE_BYTES) throw tooLarge();
     const type = sniffPicture(bytes);
-    if (!type) throw new HttpError(415, 'unsupported_image', 'Only JPG, PNG or WebP pictures can be uploaded.');
+    if (!type) throw new HttpError('unsupported_image', 'Only JPG, PNG or WebP pictures can be uploaded.');
     const stored = storePicture(ctx.uploadsDir, kind ?? 'product', bytes, type);
     request.log.info({ stored, bytes: bytes.length }, 'picture uploaded');
     return ok({ url: pictureUrl(ctx, request, stored) });
   });
-}
+};

@@ -1,0 +1,181 @@
+import { createRequire } from 'node:module';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { apiLogin, DEMO, expect, newCustomer, openApp, storeSession, test, type Account } from './fixtures';
+
+/**
+ * Every screen, in both roles, checked with axe-core: no serious or critical
+ * violations, and no moderate ones beyond the start page's fixed scale (the
+ * viewport is not zoomable by design). Then each screen at 320 px wide and at
+ * 150 % text: nothing wider than the screen and no text cut off.
+ */
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// The page's own security policy would refuse the injected checker.
+test.use({ bypassCSP: true });
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  nodes: number;
+  help: string;
+  targets: string[];
+}
+
+async function axe(page: Page): Promise<Finding[]> {
+  await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const run = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe.run;
+    const result = await run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length, help: v.help, targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) }));
+  });
+}
+
+const ALLOWED_MODERATE = new Set(['meta-viewport']);
+
+function problems(findings: Finding[]): Finding[] {
+  return findings.filter((f) => f.impact === 'critical' || f.impact === 'serious' || (f.impact === 'moderate' && !ALLOWED_MODERATE.has(f.id)));
+}
+
+async function firstId(request: APIRequestContext, token: string, path: string, field = 'id'): Promise<string> {
+  const body = await (await request.get(`/api/v1${path}`, { headers: { authorization: `Bearer ${token}` } })).json();
+  const item = body.data?.items?.[0];
+  return item ? String(item[field]) : '1';
+}
+
+/** Waits until the screen has settled: the route is drawn and no list or detail is still loading. */
+async function settle(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => (location.hash = h), hash);
+  await expect.poll(() => page.evaluate(() => location.hash)).toContain(hash.split('/')[1]);
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('#app-main .skeleton, #app-main .loading-block:not(.hidden)')).toHaveCount(0);
+  await expect(page.locator('#global-loader.show')).toHaveCount(0);
+}
+
+const CUSTOMER_ROUTES = ['home', 'products', 'product-detail/{product}', 'cart', 'orders', 'services', 'service-detail/{service}', 'booking-date/{service}', 'bookings', 'profile', 'change-password', 'comments'];
+const ADMIN_ROUTES = [
+  'admin-home',
+  'admin-bookings',
+  'admin-today',
+  'admin-orders',
+  'admin-products',
+  'admin-product-edit/new',
+  'admin-services',
+  'admin-service-edit/new',
+  'admin-users',
+  'admin-schedule',
+  'admin-comments',
+  'admin-delivery',
+  'admin-maintenance',
+];
+const GUEST_ROUTES = ['welcome', 'login', 'register'];
+
+async function routesFor(request: APIRequestContext, account: Account, routes: string[]): Promise<string[]> {
+  const product = await firstId(request, account.token, '/products?per_page=1', 'productID');
+  const service = await firstId(request, account.token, '/services?per_page=1', 'serviceID');
+  return routes.map((r) => `#/${r.replace('{product}', product).replace('{service}', service)}`);
+}
+
+async function sweep(page: Page, routes: string[]): Promise<string[]> {
+  const failures: string[] = [];
+  for (const hash of routes) {
+    await settle(page, hash);
+    for (const f of problems(await axe(page))) failures.push(`${hash}: ${f.impact} ${f.id} ×${f.nodes} (${f.help}) ${f.targets.join(' | ')}`);
+  }
+  return failures;
+}
+
+test.describe('axe over every screen', () => {
+  test('as a guest', async ({ page }) => {
+    await openApp(page);
+    expect(await sweep(page, GUEST_ROUTES.map((r) => `#/${r}`))).toEqual([]);
+  });
+
+  test('as a customer', async ({ page, request }) => {
+    const account = await newCustomer(request);
+    await storeSession(page, account);
+    await openApp(page);
+    expect(await sweep(page, await routesFor(request, account, CUSTOMER_ROUTES))).toEqual([]);
+  });
+
+  test('as the administrator', async ({ page, request }) => {
+    const admin = await apiLogin(request, DEMO.admin.email, DEMO.admin.password);
+    await storeSession(page, admin);
+    await openApp(page);
+    expect(await sweep(page, ADMIN_ROUTES.map((r) => `#/${r}`))).toEqual([]);
+  });
+});
+
+/** Elements whose box reaches past the screen's right edge, or whose text is cut off. */
+async function overflow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('#app-main *, #app-bottomnav *'))) {
+      const style = getComputedStyle(el);
+      if (style.display === 'none' || style.visibility === 'hidden') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // Strips that scroll sideways on purpose keep their children out of view.
+      if (el.closest('.day-strip, .tabs, [data-scrolls]')) continue;
+      const name = `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${Array.from(el.classList).join('.')} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+      if (box.right > width + 1) out.push(`wider than the screen: ${name}`);
+      const clipsText = (style.textOverflow === 'ellipsis' || style.overflow === 'hidden') && el.scrollWidth > el.clientWidth + 1 && el.children.length === 0;
+      if (clipsText) out.push(`text cut off: ${name}`);
+    }
+    return out.slice(0, 12);
+  });
+}
+
+test.describe('small screens and large text', () => {
+  for (const [label, width, scale] of [
+    ['320 px wide', 320, 1],
+    ['150 % text', 390, 1.5],
+  ] as const) {
+    test(`every customer screen fits at ${label}`, async ({ page, request }) => {
+      await page.setViewportSize({ width, height: 740 });
+      if (scale !== 1) await page.addInitScript((s) => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = `${s * 100}%`)), scale);
+      const account = await newCustomer(request);
+      await storeSession(page, account);
+      await openApp(page);
+      const found: string[] = [];
+      for (const hash of await routesFor(request, account, CUSTOMER_ROUTES)) {
+        await settle(page, hash);
+        for (const problem of await overflow(page)) found.push(`${hash}: ${problem}`);
+      }
+      expect(found).toEqual([]);
+    });
+  }
+
+  test('the welcome screen keeps "Create Account" on screen at 320 px and 150 % text', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '150%')));
+    await openApp(page);
+    await settle(page, '#/welcome');
+    expect(await overflow(page)).toEqual([]);
+    await expect(page.getByRole('button', { name: 'Create Account' })).toBeInViewport();
+  });
+});
+
+test('the payment popup keeps focus inside and closes on Escape', async ({ page, request }) => {
+  await storeSession(page, await newCustomer(request));
+  await openApp(page);
+  await page.locator('#app-bottomnav').getByRole('link', { name: 'Shop' }).click();
+  await page.locator('.product-card .add-plus').first().click();
+  await page.locator('.cart-btn').click();
+  await page.getByRole('link', { name: 'Checkout' }).click();
+  await expect(page.locator('#co-zone')).toBeVisible();
+  await page.locator('#co-city').fill('Accra');
+  await page.locator('#co-address').fill('12 Oxford St');
+  await page.getByRole('button', { name: 'Pay Now' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Test payment' });
+  await expect(dialog.getByRole('button', { name: 'Pay', exact: true })).toBeFocused();
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab');
+    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  }
+  await page.keyboard.press('Shift+Tab');
+  expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('#toast-host .toast')).toHaveText('Payment cancelled. Your order is still pending.');
+});

@@ -1,0 +1,160 @@
+import type { OrderStatus } from '../../src/core/records';
+import type { ChargeStatus } from '../payments/provider';
+import { dbTime } from '../domain/time';
+import { statement, type Db } from './connection';
+
+/** Payments we asked for (orders and booking deposits), and the stand-in provider's simulated charges. */
+
+export type PaymentKind = 'order' | 'booking_deposit';
+export type PaymentState = 'pending' | 'success' | 'failed';
+
+export interface PaymentRow {
+  id: number;
+  reference: string;
+  kind: PaymentKind;
+  amount_pesewas: number;
+  currency: string;
+  status: PaymentState;
+  user_id: number | null;
+  order_id: number | null;
+  booking_id: number | null;
+  provider_status: string;
+  failure_reason: string;
+  created_at: string;
+  verified_at: string | null;
+}
+
+export interface NewPayment {
+  reference: string;
+  kind: PaymentKind;
+  amountPesewas: number;
+  currency: string;
+  userId: number;
+  orderId?: number;
+  bookingId?: number;
+  now: Date;
+}
+
+export const Payments = {
+  create(db: Db, payment: NewPayment): void {
+    statement(
+      db,
+      `INSERT INTO payments (reference, kind, amount_pesewas, currency, user_id, order_id, booking_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      payment.reference,
+      payment.kind,
+      payment.amountPesewas,
+      payment.currency,
+      payment.userId,
+      payment.orderId ?? null,
+      payment.bookingId ?? null,
+      dbTime(payment.now),
+    );
+  },
+
+  state(db: Db, reference: string): PaymentState | undefined {
+    return statement<{ status: PaymentState }>(db, 'SELECT status FROM payments WHERE reference = ?').get(reference)?.status;
+  },
+
+  orderPayment(db: Db, reference: string): PaymentRow | undefined {
+    return statement<PaymentRow>(db, "SELECT * FROM payments WHERE reference = ? AND kind = 'order'").get(reference);
+  },
+
+  /** The deposit payment with this reference, when it belongs to the booking and the account. */
+  depositPayment(db: Db, reference: string, bookingId: number, userId: number): PaymentRow | undefined {
+    return statement<PaymentRow>(db, "SELECT * FROM payments WHERE reference = ? AND kind = 'booking_deposit' AND booking_id = ? AND user_id = ?").get(
+      reference,
+      bookingId,
+      userId,
+    );
+  },
+
+  /** The state of the payment with this reference when it was opened for this very order. */
+  stateForOrder(db: Db, reference: string, orderId: number): PaymentState | undefined {
+    return statement<{ status: PaymentState }>(db, "SELECT status FROM payments WHERE reference = ? AND kind = 'order' AND order_id = ?").get(
+      reference,
+      orderId,
+    )?.status;
+  },
+
+  /** The payment's state beside its order's status. */
+  withOrderStatus(db: Db, reference: string): { payment: PaymentState; orderStatus: OrderStatus } | undefined {
+    return statement<{ payment: PaymentState; orderStatus: OrderStatus }>(
+      db,
+      'SELECT p.status AS payment, o.status AS orderStatus FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.reference = ?',
+    ).get(reference);
+  },
+
+  /**
+   * The money is in. refundReason, when given, says why it cannot pay what it was for and goes
+   * back to the customer (it is kept in failure_reason).
+   */
+  markSucceeded(db: Db, id: number, providerStatus: ChargeStatus, now: Date, refundReason = ''): void {
+    statement(db, "UPDATE payments SET status = 'success', provider_status = ?, failure_reason = ?, verified_at = ? WHERE id = ?").run(
+      providerStatus,
+      refundReason,
+      dbTime(now),
+      id,
+    );
+  },
+
+  markFailed(db: Db, id: number, providerStatus: ChargeStatus, reason: string, now: Date): void {
+    statement(db, "UPDATE payments SET status = 'failed', provider_status = ?, failure_reason = ?, verified_at = ? WHERE id = ?").run(
+      providerStatus,
+      reason,
+      dbTime(now),
+      id,
+    );
+  },
+
+  /** Records what the provider said while the payment stays as it is. */
+  noteProviderStatus(db: Db, id: number, providerStatus: ChargeStatus, now: Date): void {
+    statement(db, 'UPDATE payments SET provider_status = ?, verified_at = ? WHERE id = ?').run(providerStatus, dbTime(now), id);
+  },
+};
+
+export type StandInOutcome = 'success' | 'failed';
+
+export interface StandInChargeRow {
+  id: number;
+  reference: string;
+  public_key: string;
+  amount_pesewas: number;
+  currency: string;
+  email: string;
+  outcome: StandInOutcome;
+  created_at: string;
+}
+
+export interface NewStandInCharge {
+  reference: string;
+  publicKey: string;
+  amountPesewas: number;
+  currency: string;
+  email: string;
+  outcome: StandInOutcome;
+  now: Date;
+}
+
+export const StandInCharges = {
+  latest(db: Db, reference: string): StandInChargeRow | undefined {
+    return statement<StandInChargeRow>(db, 'SELECT * FROM standin_charges WHERE reference = ? ORDER BY id DESC LIMIT 1').get(reference);
+  },
+
+  hasSucceeded(db: Db, reference: string): boolean {
+    return statement(db, "SELECT 1 FROM standin_charges WHERE reference = ? AND outcome = 'success'").get(reference) !== undefined;
+  },
+
+  /** Records a charge; answers its id. */
+  record(db: Db, charge: NewStandInCharge): number {
+    return Number(
+      statement(
+        db,
+        `INSERT INTO standin_charges (reference, public_key, amount_pesewas, currency, email, outcome, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(charge.reference, charge.publicKey, charge.amountPesewas, charge.currency, charge.email, charge.outcome, dbTime(charge.now))
+        .lastInsertRowid,
+    );
+  },
+};

@@ -1,0 +1,133 @@
+import type { Role } from '../../src/core/records';
+import { dbTime } from '../domain/time';
+import { statement, type Db } from './connection';
+import { readPage, where, type Page } from './pages';
+
+/** Accounts and their sign-in sessions. */
+
+/** An account as it may be shown: never its password hash. */
+export interface UserRow {
+  id: number;
+  username: string;
+  email: string;
+  phone: string;
+  role: Role;
+  created_at: string;
+}
+
+const USER_COLUMNS = 'id, username, email, phone, role, created_at';
+
+export interface NewCustomer {
+  username: string;
+  email: string;
+  phone: string;
+  passwordHash: string;
+  now: Date;
+}
+
+export const Users = {
+  byId(db: Db, id: number): UserRow | undefined {
+    return statement<UserRow>(db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id);
+  },
+
+  /** What sign-in checks for an e-mail (matched without letter case). */
+  credentials(db: Db, email: string): { id: number; password_hash: string } | undefined {
+    return statement<{ id: number; password_hash: string }>(db, 'SELECT id, password_hash FROM users WHERE email = ?').get(email);
+  },
+
+  passwordHash(db: Db, id: number): string | undefined {
+    return statement<{ password_hash: string }>(db, 'SELECT password_hash FROM users WHERE id = ?').get(id)?.password_hash;
+  },
+
+  /** Creates a customer account and answers its id, or null when the e-mail is taken in any letter case. */
+  createCustomer(db: Db, input: NewCustomer): number | null {
+    const at = dbTime(input.now);
+    const created = statement(
+      db,
+      `INSERT INTO users (username, email, phone, role, password_hash, created_at, updated_at)
+       VALUES (?, ?, ?, 'user', ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
+    ).run(input.username, input.email, input.phone, input.passwordHash, at, at);
+    return created.changes === 1 ? Number(created.lastInsertRowid) : null;
+  },
+
+  setPasswordHash(db: Db, id: number, passwordHash: string, now: Date): void {
+    statement(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, dbTime(now), id);
+  },
+
+  /** Stores a new hash only while the account still has the old one (a compare-and-set). */
+  replacePasswordHash(db: Db, id: number, oldHash: string, newHash: string, now: Date): void {
+    statement(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?').run(newHash, dbTime(now), id, oldHash);
+  },
+
+  /** Newest accounts first. */
+  page(db: Db, q: { role?: Role; limit: number }): Page<UserRow> {
+    return readPage<UserRow>(db, {
+      count: 'SELECT COUNT(*) AS n FROM users',
+      select: `SELECT ${USER_COLUMNS} FROM users`,
+      where: where([q.role && ['role = ?', q.role]]),
+      order: 'ORDER BY created_at DESC, id DESC',
+      limit: q.limit,
+    });
+  },
+};
+
+/** A live session with the account it belongs to. */
+export interface ActiveSession {
+  sessionId: number;
+  userId: number;
+  role: Role;
+  email: string;
+}
+
+export const Sessions = {
+  create(db: Db, input: { userId: number; tokenHash: string; now: Date; expiresAt: Date }): void {
+    statement(db, 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      input.userId,
+      input.tokenHash,
+      dbTime(input.now),
+      dbTime(input.expiresAt),
+    );
+  },
+
+  /** The session of a token hash when it is neither expired nor revoked. */
+  active(db: Db, tokenHash: string, now: Date): ActiveSession | undefined {
+    return statement<ActiveSession>(
+      db,
+      `SELECT s.id AS sessionId, u.id AS userId, u.role AS role, u.email AS email
+         FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+    ).get(tokenHash, dbTime(now));
+  },
+
+  revoke(db: Db, sessionId: number, now: Date): void {
+    statement(db, 'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(dbTime(now), sessionId);
+  },
+
+  /** Removes the account's ended sessions (expired or signed out). */
+  removeEndedOf(db: Db, userId: number, now: Date): void {
+    statement(db, 'DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR revoked_at IS NOT NULL)').run(userId, dbTime(now));
+  },
+
+  /** Removes every ended session (expired or signed out) of every account; answers how many. */
+  removeEnded(db: Db, now: Date): number {
+    return statement(db, 'DELETE FROM sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL').run(dbTime(now)).changes;
+  },
+
+  /** Removes all but the account's `max` newest sessions. */
+  keepNewest(db: Db, userId: number, max: number): void {
+    statement(
+      db,
+      `DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
+         SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+    ).run(userId, userId, max);
+  },
+
+  /** Revokes every live session of the account but one; answers how many ended. */
+  revokeOthers(db: Db, userId: number, keepSessionId: number, now: Date): number {
+    return statement(db, 'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL').run(
+      dbTime(now),
+      userId,
+      keepSessionId,
+    ).changes;
+  },
+};

@@ -1,0 +1,62 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { Settings } from '../settings';
+import { HttpError } from './errors';
+
+/**
+ * Sign-in floods: sign-in, registration and password change are throttled per client address
+ * and per account. The address is counted as the request arrives; the account (the e-mail sent,
+ * or the signed-in user for a password change) once the body is read and the session is known.
+ * Every attempt counts, whatever its outcome. Over the limit the answer is 429 rate_limited with
+ * Retry-After, and the attempt does nothing.
+ */
+type AccountKey = 'email' | 'user';
+
+const THROTTLED: Record<string, AccountKey> = {
+  '/auth/login': 'email',
+  '/auth/register': 'email',
+  '/auth/change-password': 'user',
+};
+
+const KEYS_KEPT = 50_000;
+
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+export function rateLimitedMessage(seconds: number): string {
+  return `Too many attempts. Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'} and try again.`;
+}
+
+function enforce(limiter: Limiter) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const result = await limiter(request);
+    if (result.isAllowed || !result.isExceeded) return;
+    const seconds = Math.max(1, result.ttlInSeconds);
+    reply.header('Retry-After', String(seconds));
+    throw new HttpError('rate_limited', rateLimitedMessage(seconds));
+  };
+}
+
+function accountOf(request: FastifyRequest, kind: AccountKey): string {
+  if (kind === 'user') return request.auth ? `user:${request.auth.userId}` : `ip:${request.ip}`;
+  const email = (request.body as { email?: unknown } | undefined)?.email;
+  return typeof email === 'string' && email.trim() ? `email:${email.trim().toLowerCase()}` : `ip:${request.ip}`;
+}
+
+const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
+
+/** Registers the throttle; call before the API routes are registered (it attaches to them as they are). */
+export async function registerAuthThrottle(app: FastifyInstance, settings: Settings, apiPrefix: string): Promise<void> {
+  await app.register(fastifyRateLimit, { global: false });
+  const { windowSeconds, perIp, perAccount } = settings.authRate;
+  app.addHook('onRoute', (route) => {
+    const kind = route.url.startsWith(apiPrefix) ? THROTTLED[route.url.slice(apiPrefix.length)] : undefined;
+    if (!kind || !asList(route.method).includes('POST')) return;
+    // Each limiter keeps its own counters (the store takes `cache`, its size in keys, though the
+    // types do not list it): room for many, so a flood of made-up e-mails cannot push real ones out.
+    const window = { timeWindow: windowSeconds * 1000, cache: KEYS_KEPT };
+    const byAddress = app.createRateLimit({ ...window, max: perIp });
+    const byAccount = app.createRateLimit({ ...window, max: perAccount, keyGenerator: (request) => accountOf(request, kind) });
+    route.onRequest = [enforce(byAddress) as onRequestHookHandler, ...asList(route.onRequest)];
+    route.preHandler = [enforce(byAccount) as preHandlerHookHandler, ...asList(route.preHandler)];
+  });
+}

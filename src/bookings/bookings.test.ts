@@ -1,0 +1,87 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../core/api';
+import { Router } from '../core/router';
+import { UI } from '../core/ui';
+import { Bookings, createBody, fetchLastAddress, startedDeposit } from './bookings';
+import { Draft, type BookingDraft } from './draft';
+
+const base: BookingDraft = { serviceID: 3, date: '2026-05-10', startTime: '10:30', startTimeFull: '10:30:00', location: 'shop' };
+
+describe('the create request', () => {
+  it.each<[string, BookingDraft, Record<string, unknown>]>([
+    ['at the shop: neither address nor note, even if the draft kept them', { ...base, locationAddress: 'Osu', locationNote: 'gate' }, { serviceID: 3, date: '2026-05-10', start_time: '10:30:00', location: 'shop' }],
+    ['a home visit without note: the address only', { ...base, location: 'home', locationAddress: '12 Oxford St', locationNote: null }, { serviceID: 3, date: '2026-05-10', start_time: '10:30:00', location: 'home', location_address: '12 Oxford St' }],
+    ['an office with a note', { ...base, location: 'office', locationAddress: 'Airport City', locationNote: 'Floor 3' }, { serviceID: 3, date: '2026-05-10', start_time: '10:30:00', location: 'office', location_address: 'Airport City', location_note: 'Floor 3' }],
+    ['no full start time: the short one with seconds', { ...base, startTimeFull: undefined }, { serviceID: 3, date: '2026-05-10', start_time: '10:30:00', location: 'shop' }],
+  ])('%s', (_name, draft, body) => {
+    expect(createBody(draft)).toEqual(body);
+  });
+
+  it.each([
+    [{ booking_id: 9, reference: 'DEP', deposit_amount: 10.5 }, 10.5],
+    [{ booking_id: 9, reference: 'DEP' }, 10],
+  ])('the deposit charged for %o is %s cedis', (start, amount) => {
+    expect(startedDeposit(start as never)).toEqual({ id: 9, reference: 'DEP', amount });
+  });
+});
+
+describe('the draft', () => {
+  beforeEach(() => Draft.clear());
+
+  it('a patch keeps other fields, stores null as null, and each step checks what it needs', () => {
+    Draft.set({ serviceID: 3, serviceName: 'Fade' });
+    expect(Draft.ready('time')).toBe(false);
+    Draft.set({ date: '2026-05-10' });
+    expect(Draft.ready('time')).toBe(true);
+    expect(Draft.ready('location')).toBe(false);
+    Draft.set({ startTime: '10:30', location: 'shop', locationAddress: null });
+    expect(Draft.get()).toMatchObject({ serviceID: 3, serviceName: 'Fade', locationAddress: null });
+    expect(Draft.ready('confirm')).toBe(true);
+  });
+
+  it('an incomplete draft on the time step goes to the services, replacing the entry, without a request', async () => {
+    document.body.innerHTML = '<div id="booking-time"></div>';
+    const go = vi.spyOn(Router, 'go').mockResolvedValue(undefined);
+    const get = vi.spyOn(Api, 'get');
+    await Bookings.renderTimePicker();
+    expect(go).toHaveBeenCalledWith('services', {}, { replace: true });
+    expect(get).not.toHaveBeenCalled();
+    go.mockRestore();
+  });
+});
+
+describe('the address suggestion', () => {
+  it.each([
+    ['no order', [{ items: [] }], ''],
+    ['address and country only', [{ items: [{ id: 4 }] }, { order: { address: '12 Oxford St', city: '', country: 'Ghana' } }], '12 Oxford St, Ghana'],
+    ['a failed request', [new Error('offline')], ''],
+  ])('%s → %j', async (_name, replies, expected) => {
+    const get = vi.spyOn(Api, 'get');
+    for (const reply of replies) {
+      if (reply instanceof Error) get.mockRejectedValueOnce(reply);
+      else get.mockResolvedValueOnce(reply);
+    }
+    await expect(fetchLastAddress()).resolves.toBe(expected);
+    get.mockRestore();
+  });
+});
+
+describe('a double tap on the deposit button', () => {
+  it('sends one create request', async () => {
+    Draft.clear();
+    Draft.set({ ...base, serviceName: 'Fade', endTime: '11:15', durationMinutes: 45 });
+    document.body.innerHTML = '<div id="toast-host"></div><div id="booking-confirm"></div>';
+    vi.spyOn(UI, 'error').mockImplementation(() => undefined);
+    let answer: (value: unknown) => void = () => undefined;
+    const post = vi.spyOn(Api, 'post').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await Bookings.renderConfirm();
+    const pay = document.getElementById('confirm-pay') as HTMLButtonElement;
+    pay.click();
+    pay.click();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(pay.textContent).toBe('Creating booking…');
+    answer({ booking_id: 5, reference: 'DEP-5', deposit_amount: 10 });
+    await vi.waitFor(() => expect(Draft.get().bookingID).toBe(5));
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+});

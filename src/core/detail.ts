@@ -1,0 +1,41 @@
+import { Admin } from './admin';
+import { errorText } from './dom';
+import { setHtml, type SafeHtml } from './html';
+import { UI } from './ui';
+
+/**
+ * The detail kit: loads one record for a screen. While it loads the box shows
+ * the loading block (and, with `loader`, the global loader covers the screen);
+ * a failure puts the error block with the screen's heading in the box. The
+ * record comes back, or null when it failed or the user has left.
+ */
+
+export interface DetailOptions<T> {
+  signal?: AbortSignal;
+  load: (signal: AbortSignal | undefined) => Promise<T | null | undefined>;
+  /** The error block's heading ("Could not load product"). */
+  title: string;
+  /** The message of a failure that carries none. */
+  fallback?: string;
+  /** The error block's way on (a link back). */
+  action?: SafeHtml;
+  /** Cover the screen with the global loader while loading. */
+  loader?: boolean;
+  /** Leave the box as it is while loading (the record on show stays until the new one comes). */
+  quiet?: boolean;
+}
+
+export async function loadDetail<T extends object>(box: HTMLElement, options: DetailOptions<T>): Promise<T | null> {
+  if (!options.quiet) setHtml(box, Admin.loadingHTML());
+  if (options.loader) UI.loader.show();
+  try {
+    const record = await options.load(options.signal);
+    if (!record || typeof record !== 'object') throw new Error(options.fallback ?? '');
+    return options.signal?.aborted ? null : record;
+  } catch (err) {
+    if (!options.signal?.aborted) setHtml(box, Admin.errorHTML(errorText(err, options.fallback ?? ''), undefined, { title: options.title, action: options.action }));
+    return null;
+  } finally {
+    if (options.loader) UI.loader.hide();
+  }
+}
