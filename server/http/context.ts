@@ -5,8 +5,8 @@ import type { Settings } from '../settings';
 import type { PaymentProvider } from '../payments/provider';
 import type { BookingClock } from '../domain/bookings';
 import { findSession, type SessionUser } from '../domain/sessions';
-import { forbidden, unauthorized } from './errors';
-import { replyOrigin } from './hosts';
+import { badRequest, forbidden, unauthorized } from './errors';
+import { ownHostNames, replyOrigin } from './hosts';
 
 /** What every route plugin is given: the database, the settings and the outside services. */
 export interface AppContext {
@@ -72,6 +72,29 @@ export function pictureUrl(ctx: AppContext, request: FastifyRequest, stored: str
   if (/^https?:\/\//i.test(stored)) return stored;
   const origin = replyOrigin(ctx.settings, request);
   return `${origin}${stored.startsWith('/') ? '' : '/'}${stored}`;
+}
+
+/**
+ * What an editor sends back as a record's picture, as stored: pictureUrl the other way round.
+ * Only pictures uploaded to this server are taken, as their "/uploads/..." path (an address on
+ * any of the server's own names, or the path itself), so a record never points the app at
+ * someone else's site. Empty stays empty (the placeholder shows).
+ */
+export function storedPicture(ctx: AppContext, address: string | null | undefined): string {
+  const text = (address ?? '').trim();
+  if (!text) return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(text, 'http://localhost');
+  } catch {
+    url = null;
+  }
+  const host = url?.hostname.replace(/^\[|\]$/g, '') ?? '';
+  const own = ownHostNames(ctx.settings).has(host) || (!!ctx.settings.publicUrl && url?.origin === new URL(ctx.settings.publicUrl).origin);
+  if (!url || !/^https?:$/.test(url.protocol) || !own || !url.pathname.startsWith('/uploads/')) {
+    throw badRequest('image must be the address of a picture uploaded here.');
+  }
+  return url.pathname;
 }
 
 /** The business's clock and slot step, as the settings give them, for the booking rules. */

@@ -2,8 +2,10 @@ import { requireAdmin, type RoutePlugin } from '../../http/context';
 import { adminBookingRoutes } from './bookings';
 import { adminMaintenanceRoutes } from './maintenance';
 import { adminOrderRoutes } from './orders';
+import { adminProductRoutes } from './products';
 import { adminUploadRoutes } from './uploads';
 import { adminUserRoutes } from './users';
+import { adminZoneRoutes } from './zones';
 
 /**
  * Everything under /admin: a signed-in administrator only (401 without sign-in, 403 for
@@ -11,7 +13,15 @@ import { adminUserRoutes } from './users';
  */
 export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', requireAdmin(ctx));
-  for (const resource of [adminUploadRoutes, adminOrderRoutes, adminBookingRoutes, adminUserRoutes, adminMaintenanceRoutes]) {
+  for (const resource of [
+    adminUploadRoutes,
+    adminOrderRoutes,
+    adminProductRoutes,
+    adminZoneRoutes,
+    adminBookingRoutes,
+    adminUserRoutes,
+    adminMaintenanceRoutes,
+  ]) {
     await app.register(resource, { ctx });
   }
 };
