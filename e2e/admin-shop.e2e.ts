@@ -92,7 +92,9 @@ test('orders: the filter, one order with its lines, delivery and customer, and a
   await row.click();
   await expectRoute(page, 'admin-order-detail');
   const detail = page.locator('#admin-order-detail');
-  await expect(detail.getByRole('heading', { name: `Order #${orderId}` })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(`Order #${orderId}`);
+  const badge = page.locator('#aod-status .badge');
+  await expect(badge).toHaveText('pending');
   await expect(detail).toContainText(COMB);
   await expect(detail).toContainText('2 × ₵25.00');
   await expect(detail).toContainText(`Delivery (${zone.name})${zone.fee_formatted}`);
@@ -102,14 +104,14 @@ test('orders: the filter, one order with its lines, delivery and customer, and a
 
   // Shipping an unpaid order is outside the life cycle: the server says why, nothing changes.
   await detail.getByRole('button', { name: 'shipped' }).click();
-  await expect(toast(page, /cannot|not/i)).toBeVisible();
-  await expect(detail.locator('.badge').first()).toHaveText('pending');
+  await expect(toast(page, `Order #${orderId} is pending: it can be set to paid, failed or cancelled, not shipped.`)).toBeVisible();
+  await expect(badge).toHaveText('pending');
 
   const changed = page.waitForResponse(api(`/admin/orders/${orderId}/status`));
   await detail.getByRole('button', { name: 'cancelled' }).click();
   expect((await changed).status()).toBe(200);
   await expect(toast(page, 'Order status changed to cancelled.')).toBeVisible();
-  await expect(detail.locator('.badge').first()).toHaveText('cancelled');
+  await expect(badge).toHaveText('cancelled');
   await expect(detail.locator('[aria-pressed="true"]')).toHaveText('cancelled');
   await checkMarkup();
 
