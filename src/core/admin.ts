@@ -80,6 +80,8 @@ export const Admin = {
       bar.replaceChildren(
         Admin.filterTabs(items, value, (next) => {
           draw(next);
+          // The row is drawn anew: the tapped tab keeps the focus.
+          bar.querySelector<HTMLElement>('.tab.active')?.focus();
           pick(next);
         }),
       );
@@ -95,6 +97,7 @@ export const Admin = {
       const tab = document.createElement('button');
       tab.type = 'button';
       tab.className = item.value === current ? 'tab active' : 'tab';
+      tab.setAttribute('role', 'tab');
       tab.textContent = item.label;
       tab.setAttribute('aria-selected', String(item.value === current));
       tab.addEventListener('click', () => pick(item.value));

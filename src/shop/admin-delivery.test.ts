@@ -71,11 +71,15 @@ describe('the zone screen', () => {
     expect(document.getElementById('admin-delivery')!.textContent).toContain('No delivery zones');
     const open = () => document.getElementById('ad-new')!.click();
 
+    document.getElementById('ad-new')!.focus();
     open();
     expect(document.getElementById('zf-title')!.textContent).toBe('New zone');
     expect((document.getElementById('zf-active') as HTMLInputElement).checked).toBe(true);
+    expect(document.getElementById('admin-delivery')!.hasAttribute('inert')).toBe(true);
     document.getElementById('zf-cancel')!.click();
     expect(document.querySelector('.dialog-backdrop')).toBeNull();
+    expect(document.getElementById('admin-delivery')!.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement!.id).toBe('ad-new');
 
     open();
     document.querySelector<HTMLElement>('.dialog-backdrop')!.click();

@@ -51,15 +51,22 @@ function dialogMarkup(zone: DeliveryZone | null): SafeHtml {
 
 /**
  * Opens the zone dialog over the screen. It closes on "Cancel", on a tap on the
- * dimmed area, on Escape, when the user leaves the screen, and after a save.
+ * dimmed area, on Escape, when the user leaves the screen, and after a save;
+ * focus then goes back to what opened it.
  */
 function openZoneDialog(zone: DeliveryZone | null, signal: AbortSignal | undefined, saved: () => Promise<void>): void {
   const backdrop = document.createElement('div');
   backdrop.className = 'dialog-backdrop';
   setHtml(backdrop, dialogMarkup(zone));
+  // Modal: the screen behind takes no focus or taps while the dialog is open (toasts still speak).
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const behind = [...document.body.children].filter((el) => el.id !== 'toast-host' && !el.hasAttribute('inert'));
+  behind.forEach((el) => el.setAttribute('inert', ''));
   document.body.appendChild(backdrop);
 
   const close = () => {
+    behind.forEach((el) => el.removeAttribute('inert'));
+    if (opener?.isConnected) opener.focus();
     backdrop.remove();
     document.removeEventListener('keydown', onKey);
     signal?.removeEventListener('abort', close);

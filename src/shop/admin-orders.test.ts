@@ -79,6 +79,33 @@ describe('the order detail', () => {
   });
 });
 
+describe('the list', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('offers six filter tabs; a tap marks its tab, keeps the focus there and asks for that status only', async () => {
+    document.body.innerHTML = '<div id="admin-orders-filters"></div><div id="admin-orders-list"></div>';
+    const get = vi.spyOn(Api, 'get').mockResolvedValue({ items: [{ ...order, id: 7, created_at: '2026-03-10 10:00:00', total: 65 }], total: 1 });
+    await AdminOrders.renderList({}, screenOf());
+    const tabs = () => [...document.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
+    expect(tabs().map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([
+      ['All', 'true'],
+      ['Pending', 'false'],
+      ['Paid', 'false'],
+      ['Shipped', 'false'],
+      ['Delivered', 'false'],
+      ['Failed', 'false'],
+    ]);
+    expect(get).toHaveBeenLastCalledWith('/admin/orders?per_page=100', expect.anything());
+    expect(document.querySelector('a.list-row')!.getAttribute('href')).toBe('#/admin-order-detail/7');
+    expect(document.querySelector('a.list-row')!.textContent).toContain('ama@example.com · Osu');
+
+    tabs()[5].click();
+    expect(get).toHaveBeenLastCalledWith('/admin/orders?per_page=100&status=failed', expect.anything());
+    expect(tabs().filter((t) => t.classList.contains('active')).map((t) => t.textContent)).toEqual(['Failed']);
+    expect(document.activeElement).toBe(tabs()[5]);
+  });
+});
+
 describe('the status buttons', () => {
   afterEach(() => vi.restoreAllMocks());
 
