@@ -11,8 +11,8 @@ import { DomainError } from './errors';
  * units would be sold twice). So an update that names the figure it started from moves the
  * stock by the difference, in one conditional UPDATE (`stock_quantity + ?`): whatever happened
  * meanwhile still counts, a top-up always lands, and a cut that sales have already overtaken is
- * refused with the figure as it is now. Only a request without that starting figure sets the
- * stock outright.
+ * refused with the figure as it is now (also as the reply's suggestion, from which the editor
+ * starts again). Only a request without that starting figure sets the stock outright.
  */
 
 export type StockEdit = { set: number } | { from: number; to: number };
@@ -35,6 +35,7 @@ export function updateProduct(db: Db, id: number, fields: ProductFields, stock: 
       throw new DomainError(
         'stock_changed',
         `Sales came in while you were editing: ${left} left in stock now, too few to take ${-change} off. Check the stock and save again.`,
+        { stock_quantity: left },
       );
     }
   });

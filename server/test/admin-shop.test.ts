@@ -318,8 +318,12 @@ describe('the stock editor against checkouts', () => {
     setStock(balm, 5);
     await placed([{ product_id: balm, quantity: 2 }]); // 3 left, the editor still shows 5
     const reply = await asAdmin('PUT', `/admin/products/${balm}`, productBody({ name: 'Renamed Balm', price: 45, stock_base: 5, stock_quantity: 0 }));
-    expect([reply.status, reply.body.error]).toEqual([409, 'stock_changed']);
-    expect(reply.body.message).toBe('Sales came in while you were editing: 3 left in stock now, too few to take 5 off. Check the stock and save again.');
+    expect(reply.status).toBe(409);
+    expect(reply.body).toMatchObject({
+      error: 'stock_changed',
+      message: 'Sales came in while you were editing: 3 left in stock now, too few to take 5 off. Check the stock and save again.',
+      suggestion: { stock_quantity: 3 },
+    });
     expect(server.db.prepare('SELECT name, stock_quantity FROM products WHERE id = ?').get(balm)).toEqual({ name: 'Shea Butter Beard Balm', stock_quantity: 3 });
     // A cut the stock can bear goes through, as a change from the figure shown.
     expect((await asAdmin('PUT', `/admin/products/${balm}`, productBody({ name: 'Shea Butter Beard Balm', price: 45, stock_base: 5, stock_quantity: 4 }))).body.data.stock_quantity).toBe(2);

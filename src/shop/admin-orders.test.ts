@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../core/api';
+import { Api, ApiError } from '../core/api';
 import type { ScreenContext } from '../core/router';
 import type { Order, OrderItem } from '../core/records';
 import { UI } from '../core/ui';
@@ -137,3 +137,28 @@ describe('the status buttons', () => {
     expect(document.getElementById('aod-status')!.textContent).toBe('shipped');
   });
 });
+
+describe('a refused status change', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['outside the life cycle: the detail stays as it was', 'order_status_refused', 1, 'paid'],
+    ['made from a status the order no longer has: the detail shows the order as it is now', 'order_status_changed', 2, 'shipped'],
+  ])('%s', async (_case, code, loads, shownAfter) => {
+    document.body.innerHTML = '<h1 id="aod-title"></h1><span id="aod-status"></span><div id="admin-order-detail"></div><div id="global-loader"></div>';
+    let status = 'paid';
+    const get = vi.spyOn(Api, 'get').mockImplementation(async () => ({ order: { ...order, status }, items }));
+    vi.spyOn(Api, 'post').mockImplementation(async () => {
+      status = 'shipped'; // what another administrator did meanwhile
+      throw new ApiError('Refused.', code, 409);
+    });
+    const error = vi.spyOn(UI, 'error').mockImplementation(() => {});
+    await AdminOrders.renderDetail({ id: '7' }, screenOf());
+    if (code === 'order_status_refused') status = 'paid';
+    document.querySelector<HTMLButtonElement>('[data-status="cancelled"]')!.click();
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('Refused.'));
+    await vi.waitFor(() => expect(get).toHaveBeenCalledTimes(loads));
+    await vi.waitFor(() => expect(document.querySelector('[aria-pressed="true"]')!.textContent).toBe(shownAfter));
+  });
+});
+

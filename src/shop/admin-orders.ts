@@ -1,6 +1,6 @@
 import { runAction } from '../core/actions';
 import { Admin, type FilterTab } from '../core/admin';
-import { Api, query } from '../core/api';
+import { Api, ApiError, query } from '../core/api';
 import { APP_CONFIG } from '../core/config';
 import { loadDetail } from '../core/detail';
 import { byId, routeId } from '../core/dom';
@@ -149,11 +149,19 @@ export const AdminOrders = {
       if (!next) return;
       const body = statusChange(shown.status, next);
       if (!body) return;
+      let changedMeanwhile = false;
       void runAction({
-        request: () => Api.post(`/admin/orders/${id}/status`, body),
+        request: () =>
+          Api.post(`/admin/orders/${id}/status`, body).catch((err: unknown) => {
+            changedMeanwhile = err instanceof ApiError && err.code === 'order_status_changed';
+            throw err;
+          }),
         success: `Order status changed to ${next}.`,
         fallback: 'Could not change status.',
         then: () => load(true),
+      }).then((done) => {
+        // Someone else changed the order first: show it as it is now, so the next tap starts from there.
+        if (!done && changedMeanwhile) void load(true);
       });
     });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../core/api';
-import type { ScreenContext } from '../core/router';
+import { Api, ApiError } from '../core/api';
+import { Router, type ScreenContext } from '../core/router';
 import { AdminProducts, productBody, productProblem, stockLine } from './admin-products';
 
 /** What the router hands a screen. */
@@ -113,5 +113,24 @@ describe('the product form', () => {
     await vi.waitFor(() => expect(field('ap-error').textContent).toBe('Name is too long.'));
     expect(put).toHaveBeenCalledWith('/admin/products/4', expect.objectContaining({ stock_quantity: 106, stock_base: 6, is_active: 0 }));
     expect(field('ap-submit').disabled).toBe(false);
+  });
+
+  it('when sales overtook a cut, the form starts again from the stock as it is now', async () => {
+    document.body.innerHTML = '<h1 id="ap-title"></h1><div id="admin-product-edit"></div>';
+    vi.spyOn(Api, 'get').mockResolvedValue({ productID: 4, name: 'Balm', description: '', price: 45, image: 'x.png', stock_quantity: 5, is_active: 1 });
+    const put = vi
+      .spyOn(Api, 'put')
+      .mockRejectedValueOnce(new ApiError('Sales came in while you were editing.', 'stock_changed', 409, { suggestion: { stock_quantity: 3 } }))
+      .mockResolvedValueOnce({});
+    vi.spyOn(Router, 'go').mockResolvedValue(undefined);
+    await AdminProducts.renderEdit({ id: '4' }, screenOf());
+    field('ap-stock').value = '0';
+    field('ap-form').dispatchEvent(new Event('submit', { cancelable: true }));
+    await vi.waitFor(() => expect(field('ap-error').textContent).toBe('Sales came in while you were editing.'));
+    expect(field('ap-stock').value).toBe('3');
+    field('ap-stock').value = '0';
+    field('ap-form').dispatchEvent(new Event('submit', { cancelable: true }));
+    await vi.waitFor(() => expect(put).toHaveBeenCalledTimes(2));
+    expect(put).toHaveBeenLastCalledWith('/admin/products/4', expect.objectContaining({ stock_quantity: 0, stock_base: 3 }));
   });
 });

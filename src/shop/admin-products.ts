@@ -1,5 +1,5 @@
 import { Admin } from '../core/admin';
-import { Api } from '../core/api';
+import { Api, ApiError } from '../core/api';
 import { APP_CONFIG } from '../core/config';
 import { loadDetail } from '../core/detail';
 import { byId, routeId, whole } from '../core/dom';
@@ -213,7 +213,15 @@ export const AdminProducts = {
       check: productProblem,
       submit: async (body) => {
         if (isNew) await Api.post('/admin/products', body);
-        else await Api.put(`/admin/products/${id}`, body);
+        else await Api.put(`/admin/products/${id}`, body).catch((err: unknown) => {
+          // Sales overtook a cut: start again from the stock as it is now, so the next save counts from there.
+          const now = err instanceof ApiError && err.code === 'stock_changed' ? err.suggestion?.stock_quantity : undefined;
+          if (typeof now === 'number') {
+            record.stock_quantity = now;
+            stock.value = String(now);
+          }
+          throw err;
+        });
         UI.success(isNew ? 'Product created.' : 'Product saved.');
         await Router.go('admin-products', {}, { replace: true });
       },
