@@ -60,6 +60,8 @@ export default defineConfig({
       // The tests sign in often, in parallel, from one address: loose limits, cheap hashes.
       AUTH_RATE_PER_IP: '100000',
       AUTH_RATE_PER_ACCOUNT: '100000',
+      UNPAID_ORDERS_PER_CUSTOMER: '100000',
+      UNPAID_UNITS_PER_CUSTOMER: '1000000',
       MAX_SESSIONS_PER_USER: '100000',
       SCRYPT_COST_LOG2: '14',
       UV_THREADPOOL_SIZE: '8',

@@ -65,6 +65,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     modulePreload: false,
+    // dist/.vite/manifest.json: the benchmark reads the bundle's files from it
+    manifest: true,
   },
   plugins: [views()],
 });

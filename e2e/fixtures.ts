@@ -91,6 +91,64 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.locator('#login-submit').click();
 }
 
+/** Where a paused page clock starts (any fixed instant will do). */
+const CLOCK_START = Date.UTC(2026, 2, 2, 9, 0, 0);
+
+/**
+ * Stops the page's clock (timers, Date, performance) before the app loads, so a
+ * test moves time on itself with `page.clock.runFor(ms)` and sees exactly what
+ * a timer does when it fires. Requests still run in real time.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.install({ time: CLOCK_START });
+  await page.clock.pauseAt(CLOCK_START + 1000);
+}
+
+/** How many times the app has set a performance mark (`cvt:nav:home`, `cvt:screen:products`, …). */
+export function markCount(page: Page, name: string): Promise<number> {
+  return page.evaluate((n) => performance.getEntriesByName(n).length, name);
+}
+
+/**
+ * Resolves once the app has read the body of the next response whose address
+ * contains `urlPart`, and everything it does with that body right away has run
+ * (the answer is painted or dropped by then).
+ */
+export async function bodyHandled(page: Page, urlPart: string): Promise<() => Promise<void>> {
+  await page.evaluate((part) => {
+    const read = Response.prototype.text;
+    const seen = window as { __cvtBodyHandled?: Record<string, boolean> };
+    seen.__cvtBodyHandled ??= {};
+    seen.__cvtBodyHandled[part] = false;
+    Response.prototype.text = function (this: Response) {
+      const body = read.call(this);
+      // The reader's own continuation runs in the microtasks after this one;
+      // a task boundary comes after all of them.
+      if (this.url.includes(part)) void body.finally(() => setTimeout(() => (seen.__cvtBodyHandled![part] = true)));
+      return body;
+    };
+  }, urlPart);
+  return () => page.waitForFunction((part) => (window as { __cvtBodyHandled?: Record<string, boolean> }).__cvtBodyHandled?.[part] === true, urlPart).then(() => undefined);
+}
+
+/**
+ * Watches the next submit of the form `formId`; the returned function resolves,
+ * once the app's handlers for it have run (promises included), with whether the
+ * app kept the page (prevented the browser's own submit).
+ */
+export async function watchSubmit(page: Page, formId: string): Promise<() => Promise<boolean>> {
+  await page.evaluate((id) => {
+    const seen = window as { __cvtSubmit?: Record<string, { kept: boolean } | null> };
+    seen.__cvtSubmit ??= {};
+    seen.__cvtSubmit[id] = null;
+    document.getElementById(id)!.addEventListener('submit', (event) => setTimeout(() => (seen.__cvtSubmit![id] = { kept: event.defaultPrevented })), { once: true });
+  }, formId);
+  return async () => {
+    const handle = await page.waitForFunction((id) => (window as { __cvtSubmit?: Record<string, { kept: boolean } | null> }).__cvtSubmit?.[id] ?? null, formId);
+    return ((await handle.jsonValue()) as { kept: boolean }).kept;
+  };
+}
+
 export const test = base.extend({
   page: async ({ page }, use) => {
     await page.addInitScript(() => {

@@ -1,4 +1,14 @@
-import { apiLogin, DEMO, expect, expectRoute, newCustomer, openApp, storeSession, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { apiLogin, DEMO, expect, expectRoute, newCustomer, openApp, pauseClock, storeSession, test } from './fixtures';
+
+/** Collects the start-up's diagnostic lines ("[boot] …") as the page logs them. */
+function bootLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('[boot]')) lines.push(m.text());
+  });
+  return lines;
+}
 
 test.describe('start-up', () => {
   test('a fresh start shows the start overlay, then splash, then welcome', async ({ page }) => {
@@ -12,13 +22,20 @@ test.describe('start-up', () => {
   });
 
   test('without the container ready event the app starts 3 s after the page has loaded', async ({ page }) => {
+    const logs = bootLog(page);
+    await pauseClock(page);
     await openApp(page, { ready: false });
-    await page.waitForTimeout(2000);
+    await page.clock.runFor(2999);
     expect(await page.evaluate(() => location.hash)).toBe('');
+    expect(logs).toEqual([]);
+    await page.clock.runFor(1);
+    await page.clock.resume();
     await expectRoute(page, 'welcome');
-    // a late ready event does not start a second run
+    // a late ready event does not start a second run: the start's first line
+    // would be logged at once, before this page's next task
     await page.evaluate(() => window.__CVT_TEST_BRIDGE__!.fireReady!());
-    await page.waitForTimeout(800);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
+    expect(logs.filter((l) => l.startsWith('[boot] Fetching Paystack key'))).toEqual(['[boot] Fetching Paystack key (attempt 1/3)']);
     await expect(page.locator('#app-main section')).toHaveCount(1);
   });
 
@@ -27,12 +44,25 @@ test.describe('start-up', () => {
     await page.route('**/api/v1/config/paystack-public-key', (route) =>
       ++calls < 3 ? route.fulfill({ status: 503, body: 'busy' }) : route.continue(),
     );
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text()));
+    const logs = bootLog(page);
+    const logged = (line: string) => page.waitForEvent('console', { predicate: (m) => m.text() === line });
+    const failed = (attempt: number) => logged(`[boot] Paystack key fetch attempt ${attempt} failed: Something went wrong.`);
+    await pauseClock(page);
+    let outcome = failed(1);
     await openApp(page);
+    for (const attempt of [1, 2]) {
+      await outcome;
+      // the next attempt waits 1500 ms on the page's clock
+      await page.clock.runFor(1499);
+      expect(calls).toBe(attempt);
+      outcome = attempt === 1 ? failed(2) : logged('[boot] Paystack key loaded');
+      await page.clock.runFor(1);
+    }
+    await outcome;
+    await page.clock.resume();
     await expectRoute(page, 'welcome');
     expect(calls).toBe(3);
-    expect(logs.filter((l) => l.startsWith('[boot]'))).toEqual([
+    expect(logs).toEqual([
       '[boot] Fetching Paystack key (attempt 1/3)',
       '[boot] Paystack key fetch attempt 1 failed: Something went wrong.',
       '[boot] Fetching Paystack key (attempt 2/3)',
@@ -49,6 +79,7 @@ test.describe('version policy', () => {
 
   test('below the minimum, the force-update screen holds the app for good', async ({ page }) => {
     await stage(page, { latest_version: '2.1.0', min_version: '2.0.1', download_url: 'https://corvanta.example/get' });
+    await page.clock.install();
     await openApp(page);
     const screen = page.locator('.force-update');
     await expect(screen.getByRole('heading', { name: 'Update Required' })).toBeVisible();
@@ -56,9 +87,13 @@ test.describe('version policy', () => {
     await screen.getByRole('button', { name: 'Download Update' }).click();
     await screen.getByRole('button', { name: 'Download Update' }).click();
     expect(await page.evaluate(() => window.__CVT_TEST_BRIDGE__!.opened)).toEqual(['https://corvanta.example/get', 'https://corvanta.example/get']);
-    await page.waitForTimeout(800);
+    // A start that went on would at once fade the start overlay (removing it
+    // 400 ms later) and enter the splash route.
+    await page.clock.runFor(800);
     await expect(page.locator('#app-main')).toBeEmpty();
     await expect(page.locator('#app-splash')).toBeAttached();
+    await expect(page.locator('#app-splash')).not.toHaveClass(/hiding/);
+    expect(await page.evaluate(() => location.hash)).toBe('');
   });
 
   for (const answer of ['accept', 'dismiss'] as const) {
@@ -93,31 +128,41 @@ test.describe('version policy', () => {
 });
 
 test.describe('registration', () => {
-  test('each rule speaks in order; a valid form lands on home with the customer bar', async ({ page }) => {
+  /** Fills the registration form (field id to value) and sends it. */
+  const fillAndSend = async (page: Page, values: Record<string, string>) => {
+    for (const [id, value] of Object.entries(values)) await page.locator(`#${id}`).fill(value);
+    await page.locator('#register-submit').click();
+  };
+  // Breaks every rule after the full name; each row mends the rules before the one it names.
+  const BROKEN = { 'reg-username': 'Yaw Owusu', 'reg-email': 'not-an-email', 'reg-phone': '024 000 0000', 'reg-password': 'short', 'reg-confirm': 'other' };
+  const RULES: [rule: string, values: Record<string, string>, message: string][] = [
+    ['full name', { ...BROKEN, 'reg-username': ' Y ' }, 'Please enter your full name.'],
+    ['e-mail address', BROKEN, 'Please enter a valid email address.'],
+    ['phone number', { ...BROKEN, 'reg-email': 'yaw@example.com', 'reg-phone': '024-OWUSU' }, 'Please enter a valid phone number.'],
+    ['password length', { ...BROKEN, 'reg-email': 'yaw@example.com' }, 'Password must be at least 8 characters.'],
+    ['repeated password', { ...BROKEN, 'reg-email': 'yaw@example.com', 'reg-password': 'twelve-chars' }, 'Passwords do not match.'],
+  ];
+
+  for (const [rule, values, message] of RULES) {
+    test(`the ${rule} rule speaks before the rules after it, without a request`, async ({ page }) => {
+      let sent = 0;
+      page.on('request', (r) => r.url().endsWith('/auth/register') && sent++);
+      await openApp(page, { hash: '#/register' });
+      await expectRoute(page, 'register');
+      await fillAndSend(page, values);
+      await expect(page.locator('#register-error')).toHaveText(message);
+      expect(sent).toBe(0);
+    });
+  }
+
+  test('a valid form lands on home with the customer bar', async ({ page }) => {
     await openApp(page);
     await page.locator('#welcome-register').click();
     await expectRoute(page, 'register');
-    const fill = async (v: Record<string, string>) => {
-      for (const [id, value] of Object.entries(v)) await page.locator(`#${id}`).fill(value);
-      await page.locator('#register-submit').click();
-    };
-    const error = page.locator('#register-error');
-    const base = { 'reg-username': 'Yaw Owusu', 'reg-email': 'not-an-email', 'reg-phone': '024 000 0000', 'reg-password': 'short', 'reg-confirm': 'other' };
-    await fill({ ...base, 'reg-username': ' Y ' });
-    await expect(error).toHaveText('Please enter your full name.');
-    await fill(base);
-    await expect(error).toHaveText('Please enter a valid email address.');
-    await fill({ ...base, 'reg-email': 'yaw@example.com', 'reg-phone': '024-OWUSU' });
-    await expect(error).toHaveText('Please enter a valid phone number.');
-    await fill({ ...base, 'reg-email': 'yaw@example.com' });
-    await expect(error).toHaveText('Password must be at least 8 characters.');
-    await fill({ ...base, 'reg-email': 'yaw@example.com', 'reg-password': 'twelve-chars' });
-    await expect(error).toHaveText('Passwords do not match.');
-
     const email = `Yaw.${Date.now()}@Example.com`;
     const requests: string[] = [];
     page.on('request', (r) => r.url().endsWith('/auth/register') && requests.push(r.postData() ?? ''));
-    await fill({ ...base, 'reg-email': `  ${email} `, 'reg-password': 'twelve-chars', 'reg-confirm': 'twelve-chars' });
+    await fillAndSend(page, { ...BROKEN, 'reg-email': `  ${email} `, 'reg-password': 'twelve-chars', 'reg-confirm': 'twelve-chars' });
     await expectRoute(page, 'home');
     expect(JSON.parse(requests[0])).toEqual({
       username: 'Yaw Owusu',
@@ -175,8 +220,21 @@ test.describe('sign-in and sign-out', () => {
     await expectRoute(page, 'login');
   });
 
-  test('the administrator lands on admin-home with the four live counts, and signs out', async ({ page, request }) => {
+  test('the administrator lands on admin-home with the four live counts', async ({ page, request }) => {
     const admin = await apiLogin(request, DEMO.admin.email, DEMO.admin.password);
+    // Other tests add orders while this one runs, so each count is checked
+    // against the server's own answer to the app's request, read on the way.
+    const totals = new Map<string, string>();
+    const key = (url: URL) => `${url.pathname}?${[...url.searchParams].sort().map(([k, v]) => `${k}=${v}`).join('&')}`;
+    await page.route(
+      (url) => url.pathname.startsWith('/api/v1/admin/'),
+      async (route) => {
+        const response = await route.fetch();
+        const body = await response.json();
+        totals.set(key(new URL(route.request().url())), String(body?.data?.total));
+        await route.fulfill({ response, json: body });
+      },
+    );
     await openApp(page, { hash: '#/login' });
     await page.locator('#login-email').fill(`  ${DEMO.admin.email.toUpperCase()}  `);
     await page.locator('#login-password').fill(DEMO.admin.password);
@@ -188,17 +246,26 @@ test.describe('sign-in and sign-out', () => {
     await expect(bar.locator('.nav-item')).toHaveText(['Home', 'Bookings', 'Orders', 'Products', 'Users']);
 
     const today = new Date().toISOString().slice(0, 10);
+    /** The server's total for the request the app made to `path`; fails when the app never asked it. */
     const count = async (path: string) => {
-      const res = await request.get(`/api/v1${path}`, { headers: { Authorization: `Bearer ${admin.token}` } });
-      return String((await res.json()).data.total);
+      const asked = key(new URL(`/api/v1${path}`, 'http://app'));
+      await expect.poll(() => totals.has(asked), { message: `the app should ask ${path}` }).toBe(true);
+      return totals.get(asked)!;
     };
     await expect(page.locator('#stat-admin-customers')).not.toHaveText('—');
     await expect(page.locator('#stat-admin-orders')).toHaveText(await count(`/admin/orders?per_page=1&from=${today}&to=${today}`));
     await expect(page.locator('#stat-admin-bookings-today')).toHaveText(await count(`/admin/bookings?per_page=1&date=${today}&status=confirmed`));
     await expect(page.locator('#stat-admin-pending')).toHaveText(await count('/admin/bookings?per_page=1&status=pending'));
     expect(Number(await page.locator('#stat-admin-customers').textContent())).toBeGreaterThan(0);
+  });
 
+  test('the administrator signs out: the device forgets the session and the server the token', async ({ page, request }) => {
+    const admin = await apiLogin(request, DEMO.admin.email, DEMO.admin.password);
+    await storeSession(page, admin);
+    await openApp(page);
+    await expectRoute(page, 'admin-home');
     const token = await page.evaluate(() => localStorage.getItem('cvt_token'));
+    expect(token).toBe(admin.token);
     await page.locator('#admin-logout').click();
     await expectRoute(page, 'welcome');
     expect(await page.evaluate(() => [localStorage.getItem('cvt_token'), localStorage.getItem('cvt_user')])).toEqual([null, null]);
@@ -300,6 +367,7 @@ test.describe('routing', () => {
 
 test.describe('network watcher', () => {
   test('the offline banner waits for the first re-check, then follows the connection', async ({ page }) => {
+    await pauseClock(page);
     await page.goto('/');
     await page.waitForFunction(() => typeof window.__CVT_TEST_BRIDGE__?.setConnection === 'function');
     await page.evaluate(() => {
@@ -308,8 +376,11 @@ test.describe('network watcher', () => {
     });
     const banner = page.locator('#offline-banner');
     await page.waitForFunction(() => location.hash === '#/splash');
+    // the watcher is set up just before the first route; its first re-check is 800 ms later
+    await page.clock.runFor(799);
     await expect(banner).not.toHaveClass(/show/);
-    await expect(banner).toHaveClass(/show/, { timeout: 3000 });
+    await page.clock.runFor(1);
+    await expect(banner).toHaveClass(/show/);
     await expect(banner).toHaveAttribute('aria-hidden', 'false');
     await page.evaluate(() => window.__CVT_TEST_BRIDGE__!.setConnection!('unknown'));
     await expect(banner).not.toHaveClass(/show/);

@@ -165,3 +165,26 @@ test('checkout starts from the city and address of the last order', async ({ pag
   await expect(page.locator('#co-city')).toHaveValue('Kumasi');
   await expect(page.locator('#co-address')).toHaveValue('5 Prempeh Rd');
 });
+
+test('money that paid nothing shows on the administrator dashboard as payments to refund', async ({ page, request }) => {
+  const customer = await newCustomer(request);
+  const auth = { authorization: `Bearer ${customer.token}` };
+  const zones = (await (await request.get('/api/v1/delivery/zones', { headers: auth })).json()).data.zones;
+  const products = (await (await request.get('/api/v1/products?per_page=40', { headers: auth })).json()).data.items;
+  const item = products.find((p: { in_stock: boolean }) => p.in_stock);
+  const first = (await (await request.post('/api/v1/payments/initialize', {
+    headers: auth,
+    data: { name: 'Kofi', phone: '024 555 0101', city: 'Accra', address: 'Osu', delivery_zone_id: zones[0].id, items: [{ product_id: item.productID, quantity: 1 }] },
+  })).json()).data;
+  await request.post(`/api/v1/orders/${first.order_id}/retry-payment`, { headers: auth, data: {} });
+  await request.post('/stand-in/paystack/charges', {
+    data: { key: 'pk_test_standin', reference: first.reference, amount: Math.round(first.total * 100), currency: 'GHS', email: customer.email, outcome: 'success' },
+  });
+  const verified = await request.post('/api/v1/payments/verify', { headers: auth, data: { order_id: first.order_id, reference: first.reference } });
+  expect((await verified.json()).error).toBe('payment_superseded');
+
+  await storeSession(page, await apiLogin(request, DEMO.admin.email, DEMO.admin.password));
+  await openApp(page);
+  await expectRoute(page, 'admin-home');
+  await expect(page.locator('#stat-admin-refunds')).toHaveText(/\d+ payments? to refund/);
+});

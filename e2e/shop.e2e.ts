@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { expect, expectRoute, newCustomer, openApp, storeSession, test, type Account } from './fixtures';
+import { bodyHandled, expect, expectRoute, newCustomer, openApp, storeSession, test, watchSubmit, type Account } from './fixtures';
 
 /**
  * The customer's shop: catalogue, cart, checkout, the payment popup (the
@@ -65,7 +65,7 @@ test.describe('catalogue', () => {
     await expect.poll(() => pictures.nth(23).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   });
 
-  test('search waits for a pause, drops stale answers, and adding from grid and detail moves the badge', async ({ page, request }) => {
+  test('the grid shows the stock and price of each product, and no badge while the cart is empty', async ({ page, request }) => {
     await openShop(page, request);
     await expect(badge(page)).toBeHidden();
     await expect(card(page, BRUSH)).toHaveClass(/is-out/);
@@ -74,20 +74,32 @@ test.describe('catalogue', () => {
     await expect(card(page, BRUSH).getByRole('button', { name: 'Out of stock' })).toBeDisabled();
     await expect(card(page, COMB).locator('.stock-line.in')).toHaveText(/^\d+ in stock$/);
     await expect(card(page, COMB).locator('.price')).toHaveText('₵25.00');
+  });
 
-    // Typing within the pause sends one request, for the whole word.
+  /** Records the search text of every catalogue request the page makes. */
+  function catalogueQueries(page: Page): string[] {
     const queries: string[] = [];
     page.on('request', (r) => {
       const url = new URL(r.url());
       if (url.pathname === '/api/v1/products') queries.push(url.searchParams.get('q') ?? '');
     });
-    const search = page.getByRole('searchbox', { name: 'Search products' });
-    await search.pressSequentially('comb', { delay: 40 });
+    return queries;
+  }
+
+  const searchBox = (page: Page) => page.getByRole('searchbox', { name: 'Search products' });
+
+  test('typing within the search pause sends one request, for the whole word', async ({ page, request }) => {
+    await openShop(page, request);
+    const queries = catalogueQueries(page);
+    await searchBox(page).pressSequentially('comb', { delay: 40 });
     await expect(page.locator('.product-card')).toHaveCount(1);
     await expect(card(page, COMB)).toBeVisible();
     expect(queries).toEqual(['comb']);
+  });
 
-    // An answer for an older query that arrives late is dropped.
+  test('an answer for an older query that arrives late is dropped', async ({ page, request }) => {
+    await openShop(page, request);
+    const queries = catalogueQueries(page);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(
@@ -97,16 +109,22 @@ test.describe('catalogue', () => {
         await route.continue();
       },
     );
+    const search = searchBox(page);
     await search.fill('oil');
     await expect.poll(() => queries.at(-1)).toBe('oil');
     await search.fill('pomade');
     await expect(page.locator('.product-card')).toHaveCount(2);
+    const staleHandled = await bodyHandled(page, 'q=oil');
     const late = page.waitForResponse((r) => r.url().includes('q=oil'));
     release();
     await late;
-    await page.waitForTimeout(200);
+    await staleHandled();
     await expect(page.locator('.product-card .product-name')).toHaveText([/Pomade/, /Pomade/]);
+  });
 
+  test('a search without matches says so, and clearing it brings the whole list back', async ({ page, request }) => {
+    await openShop(page, request);
+    const search = searchBox(page);
     await search.fill('no such thing at all');
     await expect(page.locator('#products-empty')).toBeVisible();
     await expect(page.locator('#products-empty')).toContainText('No products found');
@@ -114,7 +132,10 @@ test.describe('catalogue', () => {
     await search.fill('');
     await expect(card(page, BRUSH)).toBeVisible();
     await expect(page.locator('#products-empty')).toBeHidden();
+  });
 
+  test('adding from the grid and from the detail moves the badge', async ({ page, request }) => {
+    await openShop(page, request);
     await card(page, COMB).getByRole('button', { name: 'Add to cart' }).click();
     await expect(toast(page, 'Added to cart')).toBeVisible();
     await expect(badge(page)).toHaveText('1');
@@ -135,8 +156,12 @@ test.describe('catalogue', () => {
     await page.getByRole('link', { name: 'Back' }).click();
     await expectRoute(page, 'products');
     await expect(badge(page)).toHaveText('3');
+  });
 
+  test('the detail of a sold-out product offers nothing to add', async ({ page, request }) => {
+    await openShop(page, request);
     await card(page, BRUSH).locator('.product-media').click();
+    const detail = page.locator('#product-detail');
     await expect(detail.getByRole('button', { name: 'Out of stock' })).toBeDisabled();
     await expect(detail).toContainText('Check back soon');
     await expect(detail.getByRole('button', { name: 'Add to Cart' })).toHaveCount(0);
@@ -176,7 +201,7 @@ test.describe('stock limits and cart', () => {
     );
   }
 
-  test('stock states on the grid, and the cart holds every line within its stock', async ({ page, request }) => {
+  test('the grid refuses what is out of stock and adds no more than the stock', async ({ page, request }) => {
     await serveFixture(page);
     await openShop(page, request);
 
@@ -193,20 +218,32 @@ test.describe('stock limits and cart', () => {
     await razor.click();
     await expect(toast(page, 'Only 2 in stock.')).toBeVisible();
     await expect(badge(page)).toHaveText('2');
+  });
 
-    // A name with markup stays text everywhere.
+  test('a name with markup stays text on the grid and on the detail', async ({ page, request }) => {
+    await serveFixture(page);
+    await openShop(page, request);
     const kit = page.locator('.product-card').nth(3);
     await expect(kit.locator('.product-name')).toHaveText(KIT);
     await expect(kit.locator('.price')).toHaveText('₵10.00');
-    await kit.getByRole('button', { name: 'Add to cart' }).click();
-    await expect(badge(page)).toHaveText('3');
     await kit.locator('.product-name').click();
     const detail = page.locator('#product-detail');
     await expect(detail.getByRole('heading', { level: 1 })).toHaveText(KIT);
     await expect(detail).toContainText('Clippers, <script>guards</script> & oil.');
     await expect(detail.locator('.badge-success')).toHaveText('3 in stock');
     await expect(detail.locator('img')).toHaveAttribute('src', 'img/placeholder.png');
-    await page.getByRole('link', { name: 'Back' }).click();
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+
+  test('the cart holds every line within its stock and keeps the total', async ({ page, request }) => {
+    await serveFixture(page);
+    await openShop(page, request);
+    const razor = card(page, 'Two Left Razor').getByRole('button', { name: 'Add to cart' });
+    await razor.click();
+    await razor.click();
+    await expect(badge(page)).toHaveText('2');
+    await page.locator('.product-card').nth(3).getByRole('button', { name: 'Add to cart' }).click();
+    await expect(badge(page)).toHaveText('3');
 
     await page.getByRole('link', { name: 'Cart' }).click();
     await expectRoute(page, 'cart');
@@ -259,14 +296,9 @@ test.describe('stock limits and cart', () => {
 });
 
 test.describe('checkout and payment', () => {
-  test('a new customer pays an order and finds it under "My Orders"', async ({ page, request }) => {
+  /** Two combs in the cart of a new customer, on the checkout screen. */
+  async function checkoutTwoCombs(page: Page, request: APIRequestContext): Promise<Account> {
     const account = await openShop(page, request);
-    await nav(page, 'Orders').click();
-    await expect(page.locator('#orders-empty')).toBeVisible();
-    await expect(page.locator('#orders-empty')).toContainText('No orders yet');
-    await page.getByRole('link', { name: 'Shop now' }).click();
-    await expectRoute(page, 'products');
-
     const add = card(page, COMB).getByRole('button', { name: 'Add to cart' });
     await add.click();
     await add.click();
@@ -275,8 +307,21 @@ test.describe('checkout and payment', () => {
     await expect(page.locator('#cart-total')).toHaveText('₵50.00');
     await page.getByRole('link', { name: 'Checkout' }).click();
     await expectRoute(page, 'checkout');
-    await expect(page.locator('#app-bottomnav')).toBeHidden();
+    return account;
+  }
 
+  test('without orders, "My Orders" says so and leads to the shop', async ({ page, request }) => {
+    await openShop(page, request);
+    await nav(page, 'Orders').click();
+    await expect(page.locator('#orders-empty')).toBeVisible();
+    await expect(page.locator('#orders-empty')).toContainText('No orders yet');
+    await page.getByRole('link', { name: 'Shop now' }).click();
+    await expectRoute(page, 'products');
+  });
+
+  test('the checkout is filled in from the account, and the delivery zone sets the fee', async ({ page, request }) => {
+    const account = await checkoutTwoCombs(page, request);
+    await expect(page.locator('#app-bottomnav')).toBeHidden();
     await expect(page.locator('#co-name')).toHaveValue('Kofi Asante');
     await expect(page.locator('#co-email')).toHaveValue(account.email);
     await expect(page.locator('#co-email')).toHaveAttribute('readonly', '');
@@ -292,7 +337,11 @@ test.describe('checkout and payment', () => {
     await zone.selectOption({ label: 'Tema — ₵30.00' });
     await expect(summary).toContainText('Delivery₵30.00');
     await expect(page.locator('#checkout-total')).toHaveText('₵80.00');
+  });
 
+  test('a paid order is confirmed, leaves the checkout out of the history, and is listed under "My Orders"', async ({ page, request }) => {
+    const account = await checkoutTwoCombs(page, request);
+    await page.getByLabel('Delivery zone').selectOption({ label: 'Tema — ₵30.00' });
     await fillDelivery(page);
     await page.getByRole('button', { name: 'Pay Now' }).click();
     await expect(popup(page)).toContainText('₵80.00');
@@ -400,10 +449,13 @@ test.describe('checkout and payment', () => {
     await expect(badge(page)).toBeHidden();
   });
 
-  test('blank fields and stock refusals are shown on the form, and one payment starts at a time', async ({ page, request }) => {
+  /**
+   * A new customer on the checkout with more combs in the cart than the shop
+   * will ever hold; the payment start waits until `hold` (when given) settles.
+   */
+  async function checkoutTooManyCombs(page: Page, request: APIRequestContext, hold?: Promise<void>): Promise<{ starts: () => number }> {
     const account = await newCustomer(request);
     const comb = await productId(request, COMB);
-    // More combs than the shop will ever hold.
     await page.addInitScript((id) => {
       if (!sessionStorage.getItem('cvt_cart')) {
         sessionStorage.setItem('cvt_cart', JSON.stringify([{ product_id: id, name: 'Wide-Tooth Wooden Comb', price: 25, image: '', quantity: 999, stock: 999 }]));
@@ -413,7 +465,7 @@ test.describe('checkout and payment', () => {
     let starts = 0;
     await page.route(isPath('/payments/initialize'), async (route) => {
       starts++;
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      await hold;
       await route.continue();
     });
     await openApp(page);
@@ -421,12 +473,20 @@ test.describe('checkout and payment', () => {
     await page.evaluate(() => (location.hash = '#/checkout'));
     await expectRoute(page, 'checkout');
     await expect(page.locator('#checkout-total')).toHaveText('₵24990.00');
+    return { starts: () => starts };
+  }
 
+  test('blank delivery fields are refused on the form without a request', async ({ page, request }) => {
+    const { starts } = await checkoutTooManyCombs(page, request);
     await fillDelivery(page, '   ', '  ');
     await page.getByRole('button', { name: 'Pay Now' }).click();
     await expect(page.locator('#checkout-error')).toHaveText('Please fill in all fields.');
-    expect(starts).toBe(0);
+    expect(starts()).toBe(0);
+  });
 
+  test('a stock refusal is shown on the form and in a toast, and a double submit starts one payment', async ({ page, request }) => {
+    let release!: () => void;
+    const { starts } = await checkoutTooManyCombs(page, request, new Promise<void>((resolve) => (release = resolve)));
     await fillDelivery(page);
     const button = page.locator('#checkout-submit');
     await page.evaluate(() => {
@@ -434,14 +494,17 @@ test.describe('checkout and payment', () => {
       form.requestSubmit();
       form.requestSubmit();
     });
+    // While the payment start is held the button says so and takes no taps.
     await expect(button).toHaveText('Starting payment…');
     await expect(button).toBeDisabled();
+    await expect.poll(starts).toBe(1);
+    release();
     const refusal = /^(Only \d+ left of Wide-Tooth Wooden Comb\.|Wide-Tooth Wooden Comb is out of stock\.) Please update your cart\.$/;
     await expect(page.locator('#checkout-error')).toHaveText(refusal);
     await expect(toast(page, refusal)).toBeVisible();
     await expect(button).toHaveText('Pay Now');
     await expect(button).toBeEnabled();
-    expect(starts).toBe(1);
+    expect(starts()).toBe(1);
     await expect(popup(page)).toHaveCount(0);
   });
 
@@ -463,7 +526,10 @@ test.describe('checkout and payment', () => {
     await expect(page.locator('#co-zone-problem')).toHaveText('Zones are resting.');
     await expect(page.locator('#co-zone')).toHaveCount(0);
     await fillDelivery(page);
+    const submitted = await watchSubmit(page, 'checkout-form');
     await page.getByRole('button', { name: 'Pay Now' }).click();
+    // The app takes the submit, keeps the page, says why and starts nothing.
+    expect(await submitted()).toBe(true);
     await expect(page.locator('#checkout-error')).toContainText('Choose a delivery zone first.');
     await expectRoute(page, 'checkout');
     expect(new URL(page.url()).search).toBe('');

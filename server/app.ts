@@ -15,6 +15,7 @@ import { standInRoutes } from './payments/standin';
 import { paymentSetup } from './payments/mode';
 import { configurePasswordHashing } from './domain/passwords';
 import { startSessionPurge } from './domain/sessions';
+import { startHoldExpiry } from './domain/stock';
 import { registerSecurityHeaders } from './http/headers';
 import { registerAuthThrottle } from './http/limits';
 import { configRoutes } from './routes/config';
@@ -22,6 +23,7 @@ import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/products';
 import { orderRoutes } from './routes/orders';
 import { bookingRoutes } from './routes/bookings';
+import { commentRoutes } from './routes/comments';
 import { serviceRoutes } from './routes/services';
 import { paymentRoutes } from './routes/payments';
 import { adminRoutes } from './routes/admin';
@@ -73,7 +75,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
   app.decorateRequest('auth', null);
   const stopSessionPurge = startSessionPurge(db, ctx.now, (error) => app.log.warn({ err: error }, 'session purge failed'));
-  app.addHook('onClose', async () => stopSessionPurge());
+  const stopHoldExpiry = startHoldExpiry(db, ctx.now, (error) => app.log.warn({ err: error }, 'ending expired stock holds failed'));
+  app.addHook('onClose', async () => {
+    stopSessionPurge();
+    stopHoldExpiry();
+  });
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   installJsonBodies(app);
@@ -97,6 +103,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(orderRoutes, { ctx });
       await api.register(serviceRoutes, { ctx });
       await api.register(bookingRoutes, { ctx });
+      await api.register(commentRoutes, { ctx });
       await api.register(paymentRoutes, { ctx });
       await api.register(adminRoutes, { ctx, prefix: '/admin' });
     },

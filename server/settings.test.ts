@@ -28,6 +28,7 @@ describe('settings', () => {
       allowedHosts: [],
       sessionTtlDays: 30,
       maxSessionsPerUser: 10,
+      unpaidLimits: { orders: 3, units: 20 },
       authRate: { windowSeconds: 60, perAccount: 10, perIp: 30 },
       passwordHashing: { costLog2: 17, concurrency: 2, queueLimit: 32 },
       dbBusyTimeoutMs: 100,

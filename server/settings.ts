@@ -44,6 +44,8 @@
  *                                      address), else PUBLIC_URL or http://localhost:PORT.
  *   SESSION_TTL_DAYS        30         Lifetime of a sign-in token in days.
  *   MAX_SESSIONS_PER_USER   10         Live sign-ins one account may hold; a new one ends the oldest.
+ *   UNPAID_ORDERS_PER_CUSTOMER 3       Unpaid orders holding stock that one customer may have at once.
+ *   UNPAID_UNITS_PER_CUSTOMER  20      Units those unpaid orders may hold together.
  *   AUTH_RATE_WINDOW_SECONDS 60        Window of the sign-in throttle.
  *   AUTH_RATE_PER_ACCOUNT   10         Attempts per window at sign-in, registration and password
  *                                      change for one account (the e-mail sent, or the signed-in user).
@@ -119,6 +121,8 @@ export interface Settings {
   allowedHosts: string[];
   sessionTtlDays: number;
   maxSessionsPerUser: number;
+  /** What one customer may hold unpaid at once (orders and units). */
+  unpaidLimits: { orders: number; units: number };
   authRate: { windowSeconds: number; perAccount: number; perIp: number };
   passwordHashing: { costLog2: number; concurrency: number; queueLimit: number };
   dbBusyTimeoutMs: number;
@@ -264,6 +268,10 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     allowedHosts: list(env, 'ALLOWED_HOSTS', '').map((host) => host.toLowerCase()),
     sessionTtlDays: wholeNumber(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
     maxSessionsPerUser: wholeNumber(env, 'MAX_SESSIONS_PER_USER', 10, 1, 100_000),
+    unpaidLimits: {
+      orders: wholeNumber(env, 'UNPAID_ORDERS_PER_CUSTOMER', 3, 1, 100_000),
+      units: wholeNumber(env, 'UNPAID_UNITS_PER_CUSTOMER', 20, 1, 1_000_000),
+    },
     authRate: {
       windowSeconds: wholeNumber(env, 'AUTH_RATE_WINDOW_SECONDS', 60, 1, 86_400),
       perAccount: wholeNumber(env, 'AUTH_RATE_PER_ACCOUNT', 10, 1, 1_000_000),

@@ -205,6 +205,35 @@ export const MIGRATIONS: Migration[] = [
         CREATE INDEX standin_charges_reference ON standin_charges (reference, id);
       `),
   },
+  {
+    version: 2,
+    name: 'superseded payment references and refunds owed',
+    up: (db) =>
+      db.exec(`
+        -- A fresh payment start for an order or a booking supersedes its earlier references:
+        -- money that still arrives under one of them pays nothing and is owed back.
+        ALTER TABLE payments ADD COLUMN superseded_at TEXT;
+        CREATE INDEX payments_superseded ON payments (order_id, booking_id, status);
+
+        -- Money received that paid nothing (a superseded or second payment, a wrong amount, an
+        -- order or booking that could no longer take it): the shop owes it back.
+        CREATE TABLE refunds (
+          id             INTEGER PRIMARY KEY,
+          payment_id     INTEGER NOT NULL UNIQUE REFERENCES payments (id) ON DELETE CASCADE,
+          reference      TEXT NOT NULL,
+          kind           TEXT NOT NULL CHECK (kind IN ('order', 'booking_deposit')),
+          order_id       INTEGER,
+          booking_id     INTEGER,
+          user_id        INTEGER,
+          amount_pesewas INTEGER NOT NULL CHECK (amount_pesewas >= 0),
+          currency       TEXT NOT NULL,
+          reason         TEXT NOT NULL,
+          created_at     TEXT NOT NULL,
+          refunded_at    TEXT
+        );
+        CREATE INDEX refunds_open ON refunds (refunded_at, created_at);
+      `),
+  },
 ];
 
 export function migrate(db: Db, migrations: Migration[] = MIGRATIONS, now: () => string = utcNowText): number[] {

@@ -180,6 +180,10 @@ export const Orders = {
     setStatus(db, id, 'failed', now);
   },
 
+  cancel(db: Db, id: number, now: Date): void {
+    setStatus(db, id, 'cancelled', now);
+  },
+
   /**
    * Compare-and-set: moves the order to `to` only while it still has the status `from`, in one
    * conditional UPDATE; false when it had moved on. The first move to "paid" records when.
@@ -202,6 +206,27 @@ export const Orders = {
 
   setStockHeld(db: Db, id: number, held: boolean, now: Date): void {
     statement(db, 'UPDATE orders SET stock_held = ?, updated_at = ? WHERE id = ?').run(held ? 1 : 0, dbTime(now), id);
+  },
+
+  /** Ids of the unpaid orders placed at or before the cutoff that still hold stock. */
+  holdingSince(db: Db, cutoff: Date): number[] {
+    return statement<{ id: number }>(
+      db,
+      "SELECT id FROM orders WHERE status IN ('pending', 'failed') AND stock_held = 1 AND created_at <= ? ORDER BY id",
+    )
+      .all(dbTime(cutoff))
+      .map((row) => row.id);
+  },
+
+  /** How many unpaid orders of the customer hold stock, and how many units they hold. */
+  unpaidHolds(db: Db, userId: number): { orders: number; units: number } {
+    const row = statement<{ orders: number; units: number | null }>(
+      db,
+      `SELECT COUNT(DISTINCT o.id) AS orders, SUM(i.quantity) AS units
+         FROM orders o JOIN order_items i ON i.order_id = o.id
+        WHERE o.user_id = ? AND o.status IN ('pending', 'failed') AND o.stock_held = 1`,
+    ).get(userId);
+    return { orders: row?.orders ?? 0, units: row?.units ?? 0 };
   },
 
   /** The orders still pending or failed that were placed at or before the cutoff. */

@@ -2,6 +2,7 @@ import type { OrderStatus } from '../../src/core/records';
 import type { ChargeStatus } from '../payments/provider';
 import { dbTime } from '../domain/time';
 import { statement, type Db } from './connection';
+import { readPage, where, type Page } from './pages';
 
 /** Payments we asked for (orders and booking deposits), and the stand-in provider's simulated charges. */
 
@@ -22,6 +23,7 @@ export interface PaymentRow {
   failure_reason: string;
   created_at: string;
   verified_at: string | null;
+  superseded_at: string | null;
 }
 
 export interface NewPayment {
@@ -78,11 +80,11 @@ export const Payments = {
     )?.status;
   },
 
-  /** The payment's state beside its order's status. */
-  withOrderStatus(db: Db, reference: string): { payment: PaymentState; orderStatus: OrderStatus } | undefined {
-    return statement<{ payment: PaymentState; orderStatus: OrderStatus }>(
+  /** The payment's state and recorded reason beside its order's status. */
+  withOrderStatus(db: Db, reference: string): { payment: PaymentState; reason: string; orderStatus: OrderStatus } | undefined {
+    return statement<{ payment: PaymentState; reason: string; orderStatus: OrderStatus }>(
       db,
-      'SELECT p.status AS payment, o.status AS orderStatus FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.reference = ?',
+      'SELECT p.status AS payment, p.failure_reason AS reason, o.status AS orderStatus FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.reference = ?',
     ).get(reference);
   },
 
@@ -108,9 +110,73 @@ export const Payments = {
     );
   },
 
+  /** A fresh start for the same order or booking: its earlier references still unsettled stop paying anything. */
+  supersedeOpen(db: Db, owner: { orderId?: number; bookingId?: number }, now: Date): void {
+    const column = owner.orderId !== undefined ? 'order_id' : 'booking_id';
+    statement(db, `UPDATE payments SET superseded_at = ? WHERE ${column} = ? AND status = 'pending' AND superseded_at IS NULL`).run(
+      dbTime(now),
+      owner.orderId ?? owner.bookingId ?? 0,
+    );
+  },
+
   /** Records what the provider said while the payment stays as it is. */
   noteProviderStatus(db: Db, id: number, providerStatus: ChargeStatus, now: Date): void {
     statement(db, 'UPDATE payments SET provider_status = ?, verified_at = ? WHERE id = ?').run(providerStatus, dbTime(now), id);
+  },
+};
+
+/** Why money received paid nothing. */
+export type RefundReason =
+  | 'superseded'
+  | 'surplus'
+  | 'amount_mismatch'
+  | 'currency_mismatch'
+  | 'order_cancelled'
+  | 'slot_lost'
+  | 'already_paid'
+  | 'booking_closed';
+
+export interface RefundRow {
+  id: number;
+  payment_id: number;
+  reference: string;
+  kind: PaymentKind;
+  order_id: number | null;
+  booking_id: number | null;
+  user_id: number | null;
+  amount_pesewas: number;
+  currency: string;
+  reason: RefundReason;
+  created_at: string;
+  refunded_at: string | null;
+  customer_email: string | null;
+}
+
+export const Refunds = {
+  /** Money under this payment is owed back, for the reason given (once per payment; a later reason replaces it). */
+  owe(db: Db, payment: PaymentRow, amountPesewas: number, currency: string, reason: RefundReason, now: Date): void {
+    statement(
+      db,
+      `INSERT INTO refunds (payment_id, reference, kind, order_id, booking_id, user_id, amount_pesewas, currency, reason, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (payment_id) DO UPDATE SET reason = excluded.reason, amount_pesewas = excluded.amount_pesewas`,
+    ).run(payment.id, payment.reference, payment.kind, payment.order_id, payment.booking_id, payment.user_id, amountPesewas, currency, reason, dbTime(now));
+  },
+
+  /** The money paid what it was for after all (a lost slot came free again): nothing is owed. */
+  withdraw(db: Db, paymentId: number): void {
+    statement(db, 'DELETE FROM refunds WHERE payment_id = ? AND refunded_at IS NULL').run(paymentId);
+  },
+
+  /** Refunds still owed, oldest first. */
+  pageOfOpen(db: Db, limit: number): Page<RefundRow> {
+    return readPage<RefundRow>(db, {
+      count: 'SELECT COUNT(*) AS n FROM refunds r',
+      select: 'SELECT r.*, u.email AS customer_email FROM refunds r LEFT JOIN users u ON u.id = r.user_id',
+      where: where([['r.refunded_at IS NULL']]),
+      order: 'ORDER BY r.created_at, r.id',
+      limit,
+    });
   },
 };
 

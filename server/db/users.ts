@@ -59,6 +59,28 @@ export const Users = {
     statement(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?').run(newHash, dbTime(now), id, oldHash);
   },
 
+  setRole(db: Db, id: number, role: Role, now: Date): void {
+    statement(db, 'UPDATE users SET role = ?, updated_at = ? WHERE id = ?').run(role, dbTime(now), id);
+  },
+
+  /** How many bookings and orders the account has. */
+  activity(db: Db, id: number): { bookings: number; orders: number } {
+    return statement<{ bookings: number; orders: number }>(
+      db,
+      `SELECT (SELECT COUNT(*) FROM bookings WHERE user_id = ?) AS bookings,
+              (SELECT COUNT(*) FROM orders WHERE user_id = ?) AS orders`,
+    ).get(id, id)!;
+  },
+
+  /**
+   * Removes the account. The schema's foreign keys do the rest in the same statement: its
+   * sessions and comments go with it, while its orders, bookings and payments stay and lose
+   * only the link to the account (orders keep their own copy of name, e-mail and phone).
+   */
+  remove(db: Db, id: number): boolean {
+    return statement(db, 'DELETE FROM users WHERE id = ?').run(id).changes === 1;
+  },
+
   /** Newest accounts first. */
   page(db: Db, q: { role?: Role; limit: number }): Page<UserRow> {
     return readPage<UserRow>(db, {

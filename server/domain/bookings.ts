@@ -1,6 +1,6 @@
 import { immediate, type Db } from '../db/connection';
 import { Bookings, type BookingRow } from '../db/bookings';
-import { Payments } from '../db/payments';
+import { Payments, Refunds, type RefundReason } from '../db/payments';
 import { Schedule } from '../db/schedule';
 import { Services, type ServiceRow } from '../db/services';
 import type { ChargeReport } from '../payments/provider';
@@ -215,6 +215,8 @@ export function retryDeposit(db: Db, input: { bookingId: number; userId: number;
       claimSlot(db, booking.booking_date, start, { durationMinutes: booking.duration_minutes, stepMinutes: clock.stepMinutes }, clock, booking.id);
     }
     Bookings.setHold(db, booking.id, addMinutes(clock.now, HOLD_MINUTES), clock.now);
+    // Only the newest reference pays the deposit; money under an earlier one is owed back.
+    Payments.supersedeOpen(db, { bookingId: booking.id }, clock.now);
     const reference = createPayment(db, { kind: 'booking_deposit', amountPesewas: booking.deposit_pesewas, userId: input.userId, bookingId: booking.id, now: clock.now });
     return { bookingId: booking.id, reference, depositPesewas: booking.deposit_pesewas };
   });
@@ -224,10 +226,11 @@ export function retryDeposit(db: Db, input: { bookingId: number; userId: number;
  * Why money that arrived is kept for a refund instead of paying the booking:
  * - slot_lost: the hold ran out while the customer paid and someone else has taken the time;
  * - already_paid: the deposit had come in already under another reference;
- * - booking_closed: the booking was cancelled, rejected or completed meanwhile.
+ * - booking_closed: the booking was cancelled, rejected or completed meanwhile;
+ * - superseded: it came under a reference that a newer deposit start replaced.
  */
-export type RefundReason = 'slot_lost' | 'already_paid' | 'booking_closed';
-const REFUND_REASONS: readonly string[] = ['slot_lost', 'already_paid', 'booking_closed'];
+export type DepositRefundReason = Extract<RefundReason, 'slot_lost' | 'already_paid' | 'booking_closed' | 'superseded'>;
+const REFUND_REASONS: readonly string[] = ['slot_lost', 'already_paid', 'booking_closed', 'superseded'];
 
 export interface DepositOutcome {
   status: BookingStatus;
@@ -235,12 +238,12 @@ export interface DepositOutcome {
   /** The provider's charge does not match this payment (wrong reference, amount or currency). */
   mismatch?: string;
   /** The money is in but must go back to the customer. */
-  refund?: RefundReason;
+  refund?: DepositRefundReason;
   /** The payment is not known to be received and no report was given: ask the provider. */
   awaitingReport?: boolean;
 }
 
-export function refundMessage(reason: RefundReason, depositPesewas: number): string {
+export function refundMessage(reason: DepositRefundReason, depositPesewas: number): string {
   const amount = formatCedis(depositPesewas);
   switch (reason) {
     case 'slot_lost':
@@ -249,11 +252,13 @@ export function refundMessage(reason: RefundReason, depositPesewas: number): str
       return `The deposit for this booking had already been paid. We will refund this second payment of ${amount}.`;
     case 'booking_closed':
       return `The booking was closed before the payment arrived. We will refund your ${amount} deposit.`;
+    case 'superseded':
+      return `This payment was made for an earlier attempt at the deposit, which a newer one replaced, so it does not pay the booking. We will refund your ${amount}.`;
   }
 }
 
 /** The money is in and matches: confirm the booking when it can still be, else say why it goes back. */
-function applyDeposit(db: Db, booking: BookingRow, reference: string, clock: BookingClock): RefundReason | null {
+function applyDeposit(db: Db, booking: BookingRow, reference: string, clock: BookingClock): DepositRefundReason | null {
   const at = dbTime(clock.now);
   if (booking.payment_status === 'deposit_paid') return 'already_paid';
   if (!isUnpaidPending(booking)) return 'booking_closed';
@@ -293,7 +298,7 @@ export function settleDeposit(
     const received = payment.status === 'success';
 
     if (received && !(payment.failure_reason === 'slot_lost' && isUnpaidPending(booking))) {
-      return outcome(REFUND_REASONS.includes(payment.failure_reason) ? { refund: payment.failure_reason as RefundReason } : {});
+      return outcome(REFUND_REASONS.includes(payment.failure_reason) ? { refund: payment.failure_reason as DepositRefundReason } : {});
     }
     if (!received) {
       const report = input.report;
@@ -305,11 +310,15 @@ export function settleDeposit(
       const mismatch = report.status === 'success' ? paymentMismatch(payment, report) : null;
       if (report.status === 'failed' || mismatch) {
         Payments.markFailed(db, payment.id, report.status, mismatch ?? 'declined', clock.now);
+        // A charge under our reference for another sum took real money: it goes back.
+        if (mismatch && mismatch !== 'reference_mismatch') Refunds.owe(db, payment, report.amount_pesewas ?? 0, report.currency || payment.currency, mismatch, clock.now);
         return outcome(mismatch ? { mismatch } : {});
       }
     }
-    const refund = applyDeposit(db, booking, payment.reference, clock);
+    const refund = payment.superseded_at ? 'superseded' : applyDeposit(db, booking, payment.reference, clock);
     Payments.markSucceeded(db, payment.id, 'success', clock.now, refund ?? '');
+    if (refund) Refunds.owe(db, payment, payment.amount_pesewas, payment.currency, refund, clock.now);
+    else Refunds.withdraw(db, payment.id);
     return outcome(refund ? { refund } : {});
   });
 }

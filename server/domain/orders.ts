@@ -5,7 +5,8 @@ import { Products } from '../db/products';
 import { Zones } from '../db/zones';
 import { DomainError } from './errors';
 import { createPayment } from './payments';
-import { holdStock, reholdOrderStock, releaseOrderStock } from './stock';
+import { holdStock, reholdOrderStock, releaseExpiredHolds, releaseOrderStock } from './stock';
+import { Payments } from '../db/payments';
 
 export interface CheckoutInput {
   userId: number;
@@ -17,6 +18,13 @@ export interface CheckoutInput {
   deliveryZoneId: number;
   items: { productId: number; quantity: number }[];
   now: Date;
+  /** What one customer may hold unpaid at once. */
+  limits?: UnpaidLimits;
+}
+
+export interface UnpaidLimits {
+  orders: number;
+  units: number;
 }
 
 export interface PaymentStartRow {
@@ -32,6 +40,24 @@ export function mergeLines(items: { productId: number; quantity: number }[]): { 
   return [...merged].map(([productId, quantity]) => ({ productId, quantity }));
 }
 
+/** One customer cannot hold more than a few unpaid orders, or too many units, at once. */
+function checkUnpaidLimits(db: Db, userId: number, lines: { quantity: number }[], limits: UnpaidLimits): void {
+  const held = Orders.unpaidHolds(db, userId);
+  if (held.orders >= limits.orders) {
+    throw new DomainError(
+      'too_many_unpaid',
+      `You already have ${held.orders} unpaid orders holding stock. Pay one of them, or wait for its hold to end an hour after it was placed, before starting another.`,
+    );
+  }
+  const asked = lines.reduce((sum, line) => sum + line.quantity, 0);
+  if (held.units + asked > limits.units) {
+    throw new DomainError(
+      'too_many_unpaid',
+      `Unpaid orders can hold at most ${limits.units} units at once; you hold ${held.units}. Pay an order first, or order fewer units.`,
+    );
+  }
+}
+
 /**
  * Places an order in one immediate transaction: prices and the delivery fee come from our own
  * records (never from the client), the units are held, and a payment with a fresh reference is
@@ -41,6 +67,8 @@ export function placeOrder(db: Db, input: CheckoutInput): PaymentStartRow {
   const lines = mergeLines(input.items);
   return db
     .transaction((): PaymentStartRow => {
+      releaseExpiredHolds(db, input.now);
+      if (input.limits) checkUnpaidLimits(db, input.userId, lines, input.limits);
       const zone = Zones.activeById(db, input.deliveryZoneId);
       if (!zone) throw new DomainError('invalid_delivery_zone', 'Please choose one of the delivery zones on offer.');
 
@@ -105,6 +133,8 @@ export function retryOrderPayment(db: Db, input: { orderId: number; userId: numb
         throw new DomainError('order_not_payable', `Order #${order.id} ${why}.`);
       }
       reholdOrderStock(db, order.id, input.now);
+      // Only the newest reference pays the order; money under an earlier one is owed back.
+      Payments.supersedeOpen(db, { orderId: order.id }, input.now);
       const reference = createPayment(db, {
         kind: 'order',
         amountPesewas: order.total_pesewas,

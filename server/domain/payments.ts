@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection';
 import { Orders } from '../db/orders';
-import { Payments, type PaymentKind, type PaymentRow } from '../db/payments';
+import { Payments, Refunds, type PaymentKind, type PaymentRow, type RefundReason } from '../db/payments';
 import type { ChargeReport } from '../payments/provider';
 import type { OrderStatus, PaymentOutcome } from '../../src/core/records';
 import { CURRENCY } from './money';
@@ -30,28 +30,40 @@ export function createPayment(
  * the provider must say success for this very reference, for exactly the amount we asked,
  * in cedis.
  */
-export function paymentMismatch(payment: PaymentRow, report: ChargeReport): string | null {
+export type ChargeMismatch = 'reference_mismatch' | 'amount_mismatch' | 'currency_mismatch';
+
+export function paymentMismatch(payment: PaymentRow, report: ChargeReport): ChargeMismatch | null {
   if (report.reference !== payment.reference) return 'reference_mismatch';
   if (report.amount_pesewas !== payment.amount_pesewas) return 'amount_mismatch';
   if (report.currency !== payment.currency || payment.currency !== CURRENCY) return 'currency_mismatch';
   return null;
 }
 
-/** 'cancelled': the money arrived for an order that was cancelled and could not be restored. */
-export type OrderPaymentOutcome = PaymentOutcome | 'cancelled';
+/**
+ * What verifying an order payment comes to. Besides the payment outcomes the app knows:
+ * - 'cancelled': the money arrived for an order that could no longer take it (its stock gone);
+ * - 'superseded': the money came under a reference a newer payment start replaced;
+ * - 'surplus': the order had been paid already, under another reference;
+ * - 'mismatch': the provider charged another amount or currency than asked.
+ * In the last four the order is left as it was and the money is owed back (see Refunds).
+ */
+export type OrderPaymentOutcome = PaymentOutcome | 'cancelled' | 'superseded' | 'surplus' | 'mismatch';
 
 const PAID_STATES: ReadonlySet<OrderStatus> = new Set(['paid', 'shipped', 'delivered']);
 
+/** Money under a payment that pays nothing: recorded as received, with the reason it goes back. */
+function owe(db: Db, payment: PaymentRow, report: ChargeReport, reason: RefundReason, now: Date): void {
+  Payments.markSucceeded(db, payment.id, report.status, now, reason);
+  Refunds.owe(db, payment, report.amount_pesewas ?? payment.amount_pesewas, report.currency || payment.currency, reason, now);
+}
+
 /**
- * Applies the provider's report to an order payment, once, inside an immediate transaction:
- * - success that matches: the payment succeeds and an unpaid order becomes paid;
- * - success that does not match, or a failed charge: the payment fails, and an unpaid order
- *   becomes failed (a paid order is never moved back);
- * - anything else leaves both pending.
- * A payment already recorded as succeeded is never applied twice.
- * A matching payment for an order cancelled meanwhile (abandoned cleanup) takes its stock back
- * when it can; when it cannot, the money is recorded and the order stays cancelled
- * (order_cancelled), for the shop to refund.
+ * Applies the provider's report to an order payment, once, inside an immediate transaction.
+ * Only matching money under the order's newest reference pays an unpaid order (taking its
+ * stock back first when its hold has ended; when the stock is gone the order is cancelled).
+ * Money under a superseded reference, for an order already paid, or of a wrong amount changes
+ * nothing and is recorded as owed back. A declined charge fails an unpaid order; anything else
+ * leaves both pending. A payment already received is never applied twice.
  */
 export function settleOrderPayment(
   db: Db,
@@ -65,41 +77,62 @@ export function settleOrderPayment(
       const payment = Payments.orderPayment(db, reference);
       if (!payment || payment.order_id === null) throw new DomainError('reference_mismatch', 'Unknown payment reference.');
       const orderId = payment.order_id;
+      if (payment.status !== 'pending') return orderPaymentOutcome(db, reference);
 
-      if (payment.status !== 'success') {
-        const mismatch = report.status === 'success' ? paymentMismatch(payment, report) : null;
-        if (report.status === 'success' && !mismatch) {
-          Payments.markSucceeded(db, payment.id, report.status, now);
-          const status = Orders.status(db, orderId);
-          if (status === 'cancelled') {
-            try {
-              db.transaction(() => reholdOrderStock(db, orderId, now))();
-            } catch (error) {
-              if (!(error instanceof DomainError)) throw error;
-              return 'cancelled';
-            }
-          }
-          if (status === 'pending' || status === 'failed' || status === 'cancelled') {
-            Orders.markPaid(db, orderId, reference, now);
-          }
-        } else if (report.status === 'success' || report.status === 'failed') {
-          if (mismatch) onMismatch(mismatch);
-          Payments.markFailed(db, payment.id, report.status, mismatch ?? 'declined', now);
-          if (Orders.status(db, orderId) === 'pending') Orders.markFailed(db, orderId, now);
-        } else {
-          Payments.noteProviderStatus(db, payment.id, report.status, now);
+      if (report.status === 'success') {
+        const mismatch = paymentMismatch(payment, report);
+        if (mismatch) {
+          onMismatch(mismatch);
+          Payments.markFailed(db, payment.id, report.status, mismatch, now);
+          // A charge under our reference for another sum took real money: it goes back.
+          if (mismatch !== 'reference_mismatch') Refunds.owe(db, payment, report.amount_pesewas ?? 0, report.currency || payment.currency, mismatch, now);
+          return 'mismatch';
         }
+        const status = Orders.status(db, orderId);
+        if (payment.superseded_at) {
+          owe(db, payment, report, 'superseded', now);
+          return 'superseded';
+        }
+        if (status && PAID_STATES.has(status)) {
+          owe(db, payment, report, 'surplus', now);
+          return 'surplus';
+        }
+        try {
+          db.transaction(() => reholdOrderStock(db, orderId, now))();
+        } catch (error) {
+          if (!(error instanceof DomainError)) throw error;
+          owe(db, payment, report, 'order_cancelled', now);
+          if (status !== 'cancelled') Orders.cancel(db, orderId, now);
+          return 'cancelled';
+        }
+        Payments.markSucceeded(db, payment.id, report.status, now);
+        Orders.markPaid(db, orderId, reference, now);
+      } else if (report.status === 'failed') {
+        Payments.markFailed(db, payment.id, report.status, 'declined', now);
+        if (!payment.superseded_at && Orders.status(db, orderId) === 'pending') Orders.markFailed(db, orderId, now);
+      } else {
+        Payments.noteProviderStatus(db, payment.id, report.status, now);
       }
-
       return orderPaymentOutcome(db, reference);
     })
     .immediate();
 }
 
-/** What verification answers for a reference as things stand: the order's state, else the payment's. */
+const OWED_OUTCOMES: Partial<Record<string, OrderPaymentOutcome>> = {
+  superseded: 'superseded',
+  surplus: 'surplus',
+  order_cancelled: 'cancelled',
+  amount_mismatch: 'mismatch',
+  currency_mismatch: 'mismatch',
+  reference_mismatch: 'mismatch',
+};
+
+/** What verification answers for a reference as things stand, from our own records. */
 export function orderPaymentOutcome(db: Db, reference: string): OrderPaymentOutcome {
   const row = Payments.withOrderStatus(db, reference);
   if (!row) throw new DomainError('reference_mismatch', 'Unknown payment reference.');
+  const owed = OWED_OUTCOMES[row.reason];
+  if (owed) return owed;
   if (PAID_STATES.has(row.orderStatus)) return 'paid';
   if (row.payment === 'success') return 'cancelled';
   return row.payment === 'failed' ? 'failed' : 'pending';

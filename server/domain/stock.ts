@@ -50,6 +50,31 @@ export function releaseOrderStock(db: Db, orderId: number, now: Date): number {
   return units;
 }
 
+/**
+ * Ends the holds of unpaid orders placed an hour ago or more: their units go back to stock
+ * and the order stays unpaid (it can still be paid while the stock is there). Runs inside the
+ * caller's immediate transaction (checkout, before it reserves) or in one of its own (the
+ * timer). Answers how many units went back.
+ */
+export function releaseExpiredHolds(db: Db, now: Date): number {
+  let units = 0;
+  for (const id of Orders.holdingSince(db, addMinutes(now, -ABANDONED_AFTER_MINUTES))) units += releaseOrderStock(db, id, now);
+  return units;
+}
+
+/** Ends expired holds once a minute without anyone acting; answers the function that stops it. */
+export function startHoldExpiry(db: Db, now: () => Date, onError: (error: unknown) => void, everyMs = 60_000): () => void {
+  const timer = setInterval(() => {
+    try {
+      db.transaction(() => releaseExpiredHolds(db, now())).immediate();
+    } catch (error) {
+      onError(error);
+    }
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 export interface CleanupReport {
   orders: number;
   units: number;

@@ -48,6 +48,12 @@ export function requireUser(ctx: AppContext) {
   };
 }
 
+/** The signed-in account when the request carries a valid token, else null (public routes that show administrators more). */
+export function whoIsAsking(ctx: AppContext, request: FastifyRequest): SessionUser | null {
+  const token = bearerToken(request);
+  return token ? findSession(ctx.db, token, ctx.now()) : null;
+}
+
 /** onRequest hook: as requireUser, then 403 unless the account is an administrator. */
 export function requireAdmin(ctx: AppContext) {
   const authenticate = requireUser(ctx);

@@ -33,6 +33,9 @@ export const ERROR_STATUS: Record<ApiErrorCode, number> = {
   payment_closed: 409,
   payment_provider_error: 502,
   payments_not_configured: 503,
+  payment_superseded: 409,
+  payment_surplus: 409,
+  too_many_unpaid: 409,
   slot_taken: 409,
   // A time the customer picked that cannot be booked.
   slot_passed: 400,

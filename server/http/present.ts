@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import type { Booking, DeliveryZone, Order, OrderDetail, OrderItem, PaymentStart, Product, User } from '../../src/core/records';
+import type { Booking, Comment, DeliveryZone, Order, OrderDetail, OrderItem, PaymentStart, Product, User } from '../../src/core/records';
 import type { BookingListRow } from '../db/bookings';
+import type { CommentRow } from '../db/comments';
 import type { OrderItemRow, OrderRow, OrderSummaryRow } from '../db/orders';
 import type { ProductRow } from '../db/products';
 import type { UserRow } from '../db/users';
@@ -20,6 +21,13 @@ export function presentUser(row: UserRow): User {
     role: row.role,
     created_at: row.created_at,
   };
+}
+
+/** A comment; with a viewer, `is_mine` says whether the viewer wrote it (the customers' board). */
+export function presentComment(row: CommentRow, viewerId?: number): Comment {
+  const comment: Comment = { id: row.id, username: row.username, message: row.message, created_at: row.created_at };
+  if (viewerId !== undefined) comment.is_mine = row.user_id === viewerId;
+  return comment;
 }
 
 export function presentProduct(ctx: AppContext, request: FastifyRequest, row: ProductRow, withDescription = false): Product {

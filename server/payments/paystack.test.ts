@@ -56,10 +56,17 @@ describe('verification against the provider', () => {
   });
 
   it.each([
-    ['a success for a smaller amount', 'failed', (ref: string) => transaction({ status: 'success', reference: ref, amount: 400, currency: 'GHS' })],
-    ['a success in another currency', 'failed', (ref: string) => transaction({ status: 'success', reference: ref, amount: 4000, currency: 'NGN' })],
-    ['a success for another reference', 'failed', () => transaction({ status: 'success', reference: 'CVT-ORD-other', amount: 4000, currency: 'GHS' })],
-    ['a success without an amount', 'failed', (ref: string) => transaction({ status: 'success', reference: ref, currency: 'GHS' })],
+    ['a success for a smaller amount', (ref: string) => transaction({ status: 'success', reference: ref, amount: 400, currency: 'GHS' })],
+    ['a success in another currency', (ref: string) => transaction({ status: 'success', reference: ref, amount: 4000, currency: 'NGN' })],
+    ['a success for another reference', () => transaction({ status: 'success', reference: 'CVT-ORD-other', amount: 4000, currency: 'GHS' })],
+    ['a success without an amount', (ref: string) => transaction({ status: 'success', reference: ref, currency: 'GHS' })],
+  ])('refuses %s as not this payment and leaves the order unpaid', async (_case, respond) => {
+    const { reply, order } = await verifyWith(respond);
+    expect([reply.status, reply.body.error]).toEqual([400, 'payment_mismatch']);
+    expect(order.status).toBe('pending');
+  });
+
+  it.each([
     ['a failed charge', 'failed', (ref: string) => transaction({ status: 'failed', reference: ref, amount: 4000, currency: 'GHS' })],
     ['an abandoned checkout', 'pending', (ref: string) => transaction({ status: 'abandoned', reference: ref, amount: 4000, currency: 'GHS' })],
   ])('answers %s with %s', async (_case, expected, respond) => {

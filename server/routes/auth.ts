@@ -3,33 +3,34 @@ import type { AuthResult, User } from '../../src/core/records';
 import { requireUser, signedIn, type RoutePlugin } from '../http/context';
 import { badRequest, HttpError, unauthorized } from '../http/errors';
 import { ok } from '../http/reply';
-import { OptionalText } from '../http/schemas';
+import { optionalText } from '../http/schemas';
+import { FIELD_LIMITS, isEmailAddress, isPhoneNumber } from '../../src/core/rules';
 import { presentUser } from '../http/present';
 import { Users } from '../db/users';
 import { dummyPasswordHash, hashPassword, upgradePasswordHash, verifyPassword } from '../domain/passwords';
 import { createSession, replacePassword, revokeSession } from '../domain/sessions';
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const PHONE_PATTERN = /^[0-9+\-\s()]{7,30}$/;
 const MIN_PASSWORD = 8;
 
 const length = (text: string) => [...text].length;
 
 /** Every field is text, absent counting as empty; the rules that follow speak to the person filling in the form. */
 const RegistrationBody = Type.Object({
-  username: OptionalText,
-  email: OptionalText,
-  phone: OptionalText,
-  password: OptionalText,
-  password_confirm: OptionalText,
+  // The form's own rules speak first (a phone of 31 characters is "not a valid phone number");
+  // the schema only bounds what can arrive at all.
+  username: optionalText(FIELD_LIMITS.name),
+  email: optionalText(FIELD_LIMITS.email),
+  phone: optionalText(FIELD_LIMITS.name),
+  password: optionalText(FIELD_LIMITS.password),
+  password_confirm: optionalText(FIELD_LIMITS.password),
 });
 
-const LoginBody = Type.Object({ email: OptionalText, password: OptionalText });
+const LoginBody = Type.Object({ email: optionalText(FIELD_LIMITS.email), password: optionalText(FIELD_LIMITS.password) });
 
 const PasswordChangeBody = Type.Object({
-  current_password: OptionalText,
-  new_password: OptionalText,
-  new_password_confirm: OptionalText,
+  current_password: optionalText(FIELD_LIMITS.password),
+  new_password: optionalText(FIELD_LIMITS.password),
+  new_password_confirm: optionalText(FIELD_LIMITS.password),
 });
 
 export interface Registration {
@@ -47,8 +48,8 @@ export function readRegistration(body: Static<typeof RegistrationBody>): Registr
   const password = body.password ?? '';
   const confirmation = body.password_confirm ?? '';
   if (length(username) < 2) throw badRequest('Please enter your full name.');
-  if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid email address.');
-  if (!PHONE_PATTERN.test(phone)) throw badRequest('Please enter a valid phone number.');
+  if (!isEmailAddress(email)) throw badRequest('Please enter a valid email address.');
+  if (!isPhoneNumber(phone)) throw badRequest('Please enter a valid phone number.');
   if (length(password) < MIN_PASSWORD) throw badRequest('Password must be at least 8 characters.');
   if (confirmation !== password) throw badRequest('Passwords do not match.');
   return { username, email, phone, password };

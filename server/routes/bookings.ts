@@ -4,7 +4,8 @@ import { BOOKING_LOCATIONS } from '../../src/core/records';
 import { bookingClock, requireUser, signedIn, type RoutePlugin } from '../http/context';
 import { HttpError, notFound } from '../http/errors';
 import { ok } from '../http/reply';
-import { CalendarDate, IdParams, pageQuery, pageSize, positiveInteger } from '../http/schemas';
+import { CalendarDate, IdParams, optionalText, pageQuery, pageSize, positiveInteger } from '../http/schemas';
+import { FIELD_LIMITS } from '../../src/core/rules';
 import { providerReport } from '../http/charges';
 import { presentBooking, presentCustomerBookingSummary, presentService } from '../http/present-bookings';
 import { Bookings } from '../db/bookings';
@@ -18,8 +19,8 @@ const CreateBody = Type.Object({
   /** HH:MM:SS as the time picker sends it; HH:MM is read the same. */
   start_time: Type.String({ pattern: '^\\d{2}:\\d{2}(:\\d{2})?$', expected: 'a time of day written HH:MM:SS' }),
   location: Type.Enum(BOOKING_LOCATIONS),
-  location_address: Type.Optional(Type.String({ maxLength: 300 })),
-  location_note: Type.Optional(Type.String({ maxLength: 200 })),
+  location_address: optionalText(FIELD_LIMITS.address),
+  location_note: optionalText(FIELD_LIMITS.note),
 });
 
 const VerifyBody = Type.Object({ reference: Type.String({ minLength: 1, maxLength: 200 }) });
@@ -56,8 +57,8 @@ export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       date: body.date,
       startTime: body.start_time,
       location: body.location,
-      address: body.location_address,
-      note: body.location_note,
+      address: body.location_address ?? undefined,
+      note: body.location_note ?? undefined,
       clock: bookingClock(ctx),
     });
     return ok<DepositStart>(depositStart(started));

@@ -1,21 +1,22 @@
 import { Type } from 'typebox';
 import type { PaymentStart, PaymentVerification } from '../../src/core/records';
 import { requireUser, signedIn, type RoutePlugin } from '../http/context';
-import { HttpError, notFound } from '../http/errors';
+import { badRequest, HttpError, notFound } from '../http/errors';
 import { ok } from '../http/reply';
-import { filledIn, OptionalText, positiveInteger } from '../http/schemas';
+import { filledIn, OptionalText, optionalText, positiveInteger } from '../http/schemas';
+import { FIELD_LIMITS, isPhoneNumber } from '../../src/core/rules';
 import { presentPaymentStart } from '../http/present';
 import { providerReport } from '../http/charges';
 import { Orders } from '../db/orders';
 import { Payments } from '../db/payments';
 import { placeOrder } from '../domain/orders';
-import { orderPaymentOutcome, settleOrderPayment } from '../domain/payments';
+import { orderPaymentOutcome, settleOrderPayment, type OrderPaymentOutcome } from '../domain/payments';
 
 const CheckoutBody = Type.Object({
-  name: OptionalText,
-  phone: OptionalText,
-  city: OptionalText,
-  address: OptionalText,
+  name: optionalText(FIELD_LIMITS.name),
+  phone: optionalText(FIELD_LIMITS.phone),
+  city: optionalText(FIELD_LIMITS.city),
+  address: optionalText(FIELD_LIMITS.address),
   delivery_zone_id: positiveInteger(),
   items: Type.Array(Type.Object({ product_id: positiveInteger(), quantity: positiveInteger() }), {
     minItems: 1,
@@ -28,6 +29,28 @@ const VerifyBody = Type.Object({
   reference: OptionalText,
 });
 
+/** Money that paid nothing is never answered as paid: each case says what happens to it. */
+function refuseOwed(outcome: OrderPaymentOutcome, orderId: number): asserts outcome is PaymentVerification['status'] {
+  switch (outcome) {
+    case 'cancelled':
+      throw new HttpError(
+        'order_cancelled',
+        `Order #${orderId} was cancelled before the payment arrived and its items are no longer available. We have your payment and will refund it.`,
+      );
+    case 'superseded':
+      throw new HttpError('payment_superseded', `This payment was made for an earlier attempt at order #${orderId}, which a newer one replaced, so it does not pay the order. We will refund it.`);
+    case 'surplus':
+      throw new HttpError('payment_surplus', `Order #${orderId} had already been paid. We will refund this second payment.`);
+    case 'mismatch':
+      throw new HttpError('payment_mismatch', `The amount charged does not match order #${orderId}, so it does not pay the order. Any money taken will be refunded.`);
+  }
+}
+
+function phoneNumber(text: string): string {
+  if (!isPhoneNumber(text)) throw badRequest('Please enter a valid phone number.');
+  return text;
+}
+
 export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
   app.addHook('onRequest', requireUser(ctx));
@@ -39,12 +62,13 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
       userId: session.userId,
       email: session.email,
       name: filledIn(body.name, 'Full name'),
-      phone: filledIn(body.phone, 'Phone'),
+      phone: phoneNumber(filledIn(body.phone, 'Phone')),
       city: filledIn(body.city, 'City'),
       address: filledIn(body.address, 'Delivery address'),
       deliveryZoneId: body.delivery_zone_id,
       items: body.items.map((line) => ({ productId: line.product_id, quantity: line.quantity })),
       now: ctx.now(),
+      limits: ctx.settings.unpaidLimits,
     });
     return ok<PaymentStart>(presentPaymentStart(started));
   });
@@ -68,12 +92,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
         request.log.warn({ orderId, reason }, 'provider reported a charge that does not match the payment'),
       );
     }
-    if (outcome === 'cancelled') {
-      throw new HttpError(
-        'order_cancelled',
-        `Order #${orderId} was cancelled before the payment arrived and its items are no longer available. We have your payment and will refund it.`,
-      );
-    }
+    refuseOwed(outcome, orderId);
     return ok<PaymentVerification>({ status: outcome, order_id: orderId });
   });
 };

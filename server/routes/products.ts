@@ -1,5 +1,5 @@
 import type { DeliveryZone, Product, ResultPage } from '../../src/core/records';
-import type { RoutePlugin } from '../http/context';
+import { whoIsAsking, type RoutePlugin } from '../http/context';
 import { notFound } from '../http/errors';
 import { ok } from '../http/reply';
 import { IdParams, pageQuery, pageSize, searchFor, SearchText } from '../http/schemas';
@@ -17,7 +17,9 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   app.get('/products/:id', { schema: { params: IdParams } }, async (request) => {
-    const row = Products.activeById(db, Number(request.params.id));
+    // Customers see active products only; administrators also the inactive ones they edit.
+    const id = Number(request.params.id);
+    const row = whoIsAsking(ctx, request)?.role === 'admin' ? Products.byId(db, id) : Products.activeById(db, id);
     if (!row) throw notFound('Product not found.');
     return ok<Product>(presentProduct(ctx, request, row, true));
   });

@@ -16,7 +16,9 @@ interface Race {
 }
 
 process.once('message', (race: Race) => {
-  const db = openDatabase(race.dataDir);
+  // Four processes write one file at once: each waits its turn for the lock, as
+  // server processes on a shared file would with a generous busy time-out.
+  const db = openDatabase(race.dataDir, { busyTimeoutMs: 10_000 });
   process.send!('ready');
   process.once('message', () => {
     let booked = 0;

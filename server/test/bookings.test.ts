@@ -223,7 +223,8 @@ describe('making a booking', () => {
     } finally {
       for (const child of children) child.kill();
     }
-  });
+    // Four processes start tsx each: on a loaded machine that alone can take seconds.
+  }, 30_000);
 });
 
 describe('the deposit', () => {

@@ -47,6 +47,8 @@ export async function makeServer(
     SCRYPT_COST_LOG2: '14',
     AUTH_RATE_PER_IP: '100000',
     AUTH_RATE_PER_ACCOUNT: '100000',
+    UNPAID_ORDERS_PER_CUSTOMER: '100000',
+    UNPAID_UNITS_PER_CUSTOMER: '1000000',
     ...options.env,
   });
   const clock = { now: new Date(START) };

@@ -239,3 +239,19 @@ describe('catalogue', () => {
     expect(zones[0]).toEqual({ id: expect.any(Number), name: 'Accra Central', fee: 15, fee_formatted: '₵15.00' });
   });
 });
+
+describe('a withdrawn product', () => {
+  it('opens for the administrator who edits it, and for nobody else', async () => {
+    const server = await makeServer();
+    try {
+      const id = (server.db.prepare('SELECT id FROM products ORDER BY id LIMIT 1').get() as { id: number }).id;
+      server.db.prepare('UPDATE products SET is_active = 0 WHERE id = ?').run(id);
+      const admin = await server.login(ADMIN.email, ADMIN.password);
+      expect((await server.call('GET', `/api/v1/products/${id}`, { token: admin })).status).toBe(200);
+      expect((await server.call('GET', `/api/v1/products/${id}`, { token: await server.login() })).status).toBe(404);
+      expect((await server.call('GET', `/api/v1/products/${id}`)).status).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -28,6 +28,9 @@ const charge = (reference: string, change: Record<string, unknown> = {}) =>
 const verify = (order_id: number, reference: string, as = token) =>
   server.call('POST', '/api/v1/payments/verify', { token: as, body: { order_id, reference } });
 
+/** The refund owed under a reference, if any. */
+const owed = (reference: string) => server.db.prepare('SELECT * FROM refunds WHERE reference = ?').get(reference) as { reason: string; amount_pesewas: number } | undefined;
+
 const orderStatus = async (id: number) => (await server.call('GET', `/api/v1/orders/${id}`, { token })).body.data.order.status;
 
 describe('verifying with the stand-in provider', () => {
@@ -45,16 +48,26 @@ describe('verifying with the stand-in provider', () => {
     expect(payments).toEqual([{ status: 'success' }]);
   });
 
+  it('fails the order for a declined charge', async () => {
+    const order = await newOrder();
+    await charge(order.reference, { outcome: 'failed' });
+    expect((await verify(order.order_id, order.reference)).body.data.status).toBe('failed');
+    expect(await orderStatus(order.order_id)).toBe('failed');
+    expect(owed(order.reference)).toBeUndefined();
+  });
+
   it.each([
-    ['a declined charge', { outcome: 'failed' }],
     ['a charge of a smaller amount', { amount: 100 }],
     ['a charge of a larger amount', { amount: 8001 }],
     ['a charge in another currency', { currency: 'NGN' }],
-  ])('fails the order for %s', async (_case, change) => {
+  ])('leaves the order as it was for %s, and owes the money back', async (_case, change) => {
     const order = await newOrder();
     expect((await charge(order.reference, change)).status).toBe(201);
-    expect((await verify(order.order_id, order.reference)).body.data.status).toBe('failed');
-    expect(await orderStatus(order.order_id)).toBe('failed');
+    const reply = await verify(order.order_id, order.reference);
+    expect([reply.status, reply.body.error]).toEqual([400, 'payment_mismatch']);
+    expect(reply.body.message).toMatch(/refunded/);
+    expect(await orderStatus(order.order_id)).toBe('pending');
+    expect(owed(order.reference)?.reason).toMatch(/^(amount|currency)_mismatch$/);
   });
 
   it('leaves an order pending while nothing has been charged', async () => {

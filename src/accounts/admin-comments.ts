@@ -1,6 +1,35 @@
+import { confirmFirst, runAction } from '../core/actions';
+import { Api } from '../core/api';
+import { byId } from '../core/dom';
+import { mountList } from '../core/list';
+import type { Comment, ResultPage } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
+import { commentRow, onDeleteTap } from './people';
 
-/** The administrator's comment moderation. */
+/** The administrator's comment moderation: every customer's comment, each with "Delete". */
 export const AdminComments = {
-  async render(_params?: RouteParams, _screen?: ScreenContext): Promise<void> {},
+  async render(_params?: RouteParams, screen?: ScreenContext): Promise<void> {
+    const container = byId('admin-comments-list');
+    if (!container) return;
+    const list = mountList<Comment>({
+      container,
+      signal: screen?.signal,
+      load: async (signal) => (await Api.get<ResultPage<Comment> | undefined>('/admin/comments?per_page=100', { signal }))?.items,
+      row: (c) => commentRow(c, true),
+      empty: { icon: 'info', title: 'No comments', subtitle: 'Nothing posted yet.' },
+      retryId: 'acm-retry',
+      failure: 'Could not load comments.',
+      measure: 'cvt:render:admin-comments',
+    });
+    onDeleteTap(container, (id) =>
+      runAction({
+        ask: confirmFirst('Delete this comment?'),
+        request: () => Api.post(`/admin/comments/${id}/delete`, {}),
+        success: 'Deleted.',
+        fallback: 'Could not delete.',
+        then: () => list.reload(),
+      }),
+    );
+    await list.reload();
+  },
 };

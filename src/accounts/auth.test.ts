@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isUpcoming } from './auth';
-import { registrationBody, registrationError } from './validation';
+import { commentError, passwordChangeError, registrationBody, registrationError } from './validation';
 
 const good = { username: 'Ama Mensah', email: 'ama@example.com', phone: '024 000 0000', password: 'abcdefgh', password_confirm: 'abcdefgh' };
 
@@ -50,5 +50,26 @@ describe('upcoming bookings', () => {
     ['no end time, tomorrow', { booking_date: '2026-12-23', status: 'confirmed' }, true],
   ] as const)('%s', (_name, booking, upcoming) => {
     expect(isUpcoming(booking, now)).toBe(upcoming);
+  });
+});
+
+describe('password change rules', () => {
+  it.each([
+    ['8 characters, confirmed', '12345678', '12345678', null],
+    ['7 characters, whatever the confirmation', '1234567', 'zzz', 'New password must be at least 8 characters.'],
+    ['confirmation differs', '12345678', '12345679', 'New passwords do not match.'],
+    ['blanks count and must match as typed', ' 1234567', '1234567 ', 'New passwords do not match.'],
+  ])('%s', (_name, next, confirm, message) => {
+    expect(passwordChangeError({ current_password: 'anything', new_password: next, new_password_confirm: confirm })).toBe(message);
+  });
+});
+
+describe('comment rule', () => {
+  it.each([
+    ['', 'Please write a message.'],
+    ['a', 'Please write a message.'],
+    ['ok', null],
+  ])('%j', (text, message) => {
+    expect(commentError(text)).toBe(message);
   });
 });

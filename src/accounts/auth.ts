@@ -36,6 +36,29 @@ async function routeSignedIn(user: User): Promise<void> {
   await Router.go(Session.landing(user.role), {}, { replace: true });
 }
 
+/** Points a link at a page of the business's web site, opened in the system browser. */
+export function bindSiteLink(link: HTMLAnchorElement | null, page: string): void {
+  if (!link) return;
+  link.href = APP_CONFIG.SITE_BASE_URL + page;
+  link.target = '_blank';
+  link.rel = 'noopener';
+  link.addEventListener('click', (event) => {
+    event.preventDefault();
+    void Platform.current.openExternal(link.href);
+  });
+}
+
+/** Signs out under the global loader and opens the welcome screen in place of this one. */
+export async function signOutToWelcome(): Promise<void> {
+  UI.loader.show();
+  try {
+    await Auth.logout();
+  } finally {
+    UI.loader.hide();
+  }
+  await Router.go('welcome', {}, { replace: true });
+}
+
 const formValue = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
 
 function setCard(id: string, value: unknown): void {
@@ -79,6 +102,17 @@ async function loadAdminCounts(): Promise<void> {
   await countTotal(`/admin/bookings${query({ per_page: 1, date: today, status: 'confirmed' })}`, 'stat-admin-bookings-today');
   await countTotal(`/admin/bookings${query({ per_page: 1, status: 'pending' })}`, 'stat-admin-pending');
   await countTotal(`/admin/users${query({ per_page: 1, role: 'user' })}`, 'stat-admin-customers');
+  // Money received that paid nothing and is owed back: the maintenance card says how many.
+  try {
+    const owed = (await Api.get<ResultPage<unknown> | undefined>('/admin/maintenance/refunds?per_page=1'))?.total ?? 0;
+    const note = byId('stat-admin-refunds');
+    if (note && owed > 0) {
+      note.textContent = owed === 1 ? '1 payment to refund' : `${owed} payments to refund`;
+      note.classList.remove('hidden');
+    }
+  } catch {
+    // The count is a hint; the maintenance screen lists them.
+  }
 }
 
 export const Auth = {
@@ -115,20 +149,8 @@ export const Auth = {
     if (!signIn || !register) return;
     signIn.addEventListener('click', () => void Router.go('login'));
     register.addEventListener('click', () => void Router.go('register'));
-    for (const [id, page] of [
-      ['welcome-terms', '/terms.html'],
-      ['welcome-privacy', '/privacy.html'],
-    ] as const) {
-      const link = byId<HTMLAnchorElement>(id);
-      if (!link) continue;
-      link.href = APP_CONFIG.SITE_BASE_URL + page;
-      link.target = '_blank';
-      link.rel = 'noopener';
-      link.addEventListener('click', (event) => {
-        event.preventDefault();
-        void Platform.current.openExternal(link.href);
-      });
-    }
+    bindSiteLink(byId<HTMLAnchorElement>('welcome-terms'), '/terms.html');
+    bindSiteLink(byId<HTMLAnchorElement>('welcome-privacy'), '/privacy.html');
   },
 
   bindLogin(): void {
@@ -193,14 +215,6 @@ export const Auth = {
     });
     void (admin ? loadAdminCounts() : loadCustomerCounts());
     const logout = byId<HTMLButtonElement>(admin ? 'admin-logout' : 'home-logout');
-    logout?.addEventListener('click', async () => {
-      UI.loader.show();
-      try {
-        await Auth.logout();
-      } finally {
-        UI.loader.hide();
-      }
-      await Router.go('welcome', {}, { replace: true });
-    });
+    logout?.addEventListener('click', () => void signOutToWelcome());
   },
 };

@@ -1,17 +1,15 @@
 import type { RegisterBody } from '../core/records';
+import { FIELD_LIMITS, isEmailAddress, isPhoneNumber } from '../core/rules';
 
 /**
  * The registration rules, in the order they are checked; the first that fails
  * gives its message. The server applies the same rules.
  */
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const PHONE = /^[0-9+\-\s()]{7,30}$/;
-
 export function registrationError(body: RegisterBody): string | null {
-  if (body.username.length < 2) return 'Please enter your full name.';
-  if (!EMAIL.test(body.email)) return 'Please enter a valid email address.';
-  if (!PHONE.test(body.phone)) return 'Please enter a valid phone number.';
+  if (body.username.length < 2 || body.username.length > FIELD_LIMITS.name) return 'Please enter your full name.';
+  if (!isEmailAddress(body.email)) return 'Please enter a valid email address.';
+  if (!isPhoneNumber(body.phone)) return 'Please enter a valid phone number.';
   if (body.password.length < 8) return 'Password must be at least 8 characters.';
   if (body.password_confirm !== body.password) return 'Passwords do not match.';
   return null;
@@ -26,4 +24,22 @@ export function registrationBody(fields: RegisterBody): RegisterBody {
     password: fields.password,
     password_confirm: fields.password_confirm,
   };
+}
+
+export interface PasswordChange {
+  current_password: string;
+  new_password: string;
+  new_password_confirm: string;
+}
+
+/** Why a password change cannot be sent (the server checks the current password), or null. */
+export function passwordChangeError(body: PasswordChange): string | null {
+  if (body.new_password.length < 8) return 'New password must be at least 8 characters.';
+  if (body.new_password_confirm !== body.new_password) return 'New passwords do not match.';
+  return null;
+}
+
+/** Why a comment (already trimmed) cannot be posted, or null. */
+export function commentError(message: string): string | null {
+  return message.length < 2 ? 'Please write a message.' : null;
 }

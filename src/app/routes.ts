@@ -1,12 +1,7 @@
 import { Auth } from '../accounts/auth';
 import { Profile } from '../accounts/profile';
-import { Bookings } from '../bookings/bookings';
-import { Services } from '../bookings/services';
 import { Router, type GuardPolicy, type RouteDefinition } from '../core/router';
 import { Session } from '../core/session';
-import { Checkout } from '../shop/checkout';
-import { Orders } from '../shop/orders';
-import { Products } from '../shop/products';
 
 /**
  * The route table, in registration order, and the guard policy the router
@@ -47,13 +42,23 @@ export const GUARDS: GuardPolicy = {
   fallback: (loggedIn, role) => (loggedIn ? Session.landing(role) : 'login'),
 };
 
-type AdminScreens = typeof import('./admin');
 type Ready = NonNullable<RouteDefinition['onReady']>;
 
-/** A ready handler of an administrator's screen, loaded with the administrator's chunk on first use. */
-function admin(pick: (screens: AdminScreens, ...args: Parameters<Ready>) => unknown): Ready {
-  return async (params, screen) => pick(await import('./admin'), params, screen);
+/** Ready handlers of screens that live in a chunk of their own, fetched on first use with the screen's template. */
+function chunk<Screens>(load: () => Promise<Screens>) {
+  return (pick: (screens: Screens, ...args: Parameters<Ready>) => unknown): Ready => {
+    const ready: Ready = async (params, screen) => pick(await load(), params, screen);
+    ready.preload = load;
+    return ready;
+  };
 }
+
+/** The administrator's screens: a customer's phone never downloads them. */
+const admin = chunk(() => import('./admin'));
+/** The shop's screens, fetched when a customer first opens one. */
+const shop = chunk(() => import('./shop-screens'));
+/** The booking screens, fetched when a customer first opens one. */
+const booking = chunk(() => import('./booking-screens'));
 
 type Row = [name: string, guard: RouteDefinition['guard'], roles: readonly string[], showNav: boolean, onReady?: RouteDefinition['onReady']];
 
@@ -64,22 +69,22 @@ const TABLE: Row[] = [
   ['register', 'guest', [], false, () => Auth.bindRegister()],
   ['home', 'auth', USER, true, () => Auth.bindHome('user')],
   ['admin-home', 'auth', ADMIN, true, () => Auth.bindHome('admin')],
-  ['products', 'auth', USER, true, (p, s) => Products.renderProductsList(p, s)],
-  ['product-detail', 'auth', USER, true, (p, s) => Products.renderProductDetail(p, s)],
-  ['services', 'auth', USER, true, (p, s) => Services.renderServicesList(p, s)],
-  ['service-detail', 'auth', USER, true, (p, s) => Services.renderServiceDetail(p, s)],
-  ['cart', 'auth', USER, true, () => Checkout.renderCart()],
-  ['checkout', 'auth', USER, false, (p, s) => Checkout.renderCheckout(p, s)],
-  ['order-success', 'auth', USER, false, (p) => Checkout.renderOrderSuccess(p)],
-  ['orders', 'auth', USER, true, (p, s) => Orders.renderOrdersList(p, s)],
-  ['order-detail', 'auth', USER, true, (p, s) => Orders.renderOrderDetail(p, s)],
-  ['booking-date', 'auth', USER, false, (p, s) => Bookings.renderDatePicker(p, s)],
-  ['booking-time', 'auth', USER, false, (p, s) => Bookings.renderTimePicker(p, s)],
-  ['booking-location', 'auth', USER, false, () => Bookings.renderLocationPicker()],
-  ['booking-confirm', 'auth', USER, false, () => Bookings.renderConfirm()],
-  ['booking-success', 'auth', USER, false, (p) => Bookings.renderSuccess(p)],
-  ['bookings', 'auth', USER, true, (p, s) => Bookings.renderBookingsList(p, s)],
-  ['booking-detail', 'auth', USER, true, (p, s) => Bookings.renderBookingDetail(p, s)],
+  ['products', 'auth', USER, true, shop((m, p, s) => m.Products.renderProductsList(p, s))],
+  ['product-detail', 'auth', USER, true, shop((m, p, s) => m.Products.renderProductDetail(p, s))],
+  ['services', 'auth', USER, true, booking((m, p, s) => m.Services.renderServicesList(p, s))],
+  ['service-detail', 'auth', USER, true, booking((m, p, s) => m.Services.renderServiceDetail(p, s))],
+  ['cart', 'auth', USER, true, shop((m) => m.Checkout.renderCart())],
+  ['checkout', 'auth', USER, false, shop((m, p, s) => m.Checkout.renderCheckout(p, s))],
+  ['order-success', 'auth', USER, false, shop((m, p) => m.Checkout.renderOrderSuccess(p))],
+  ['orders', 'auth', USER, true, shop((m, p, s) => m.Orders.renderOrdersList(p, s))],
+  ['order-detail', 'auth', USER, true, shop((m, p, s) => m.Orders.renderOrderDetail(p, s))],
+  ['booking-date', 'auth', USER, false, booking((m, p, s) => m.Bookings.renderDatePicker(p, s))],
+  ['booking-time', 'auth', USER, false, booking((m, p, s) => m.Bookings.renderTimePicker(p, s))],
+  ['booking-location', 'auth', USER, false, booking((m) => m.Bookings.renderLocationPicker())],
+  ['booking-confirm', 'auth', USER, false, booking((m) => m.Bookings.renderConfirm())],
+  ['booking-success', 'auth', USER, false, booking((m, p) => m.Bookings.renderSuccess(p))],
+  ['bookings', 'auth', USER, true, booking((m, p, s) => m.Bookings.renderBookingsList(p, s))],
+  ['booking-detail', 'auth', USER, true, booking((m, p, s) => m.Bookings.renderBookingDetail(p, s))],
   ['profile', 'auth', USER, true, (p, s) => Profile.renderProfile(p, s)],
   ['change-password', 'auth', USER, false, (p, s) => Profile.renderChangePassword(p, s)],
   ['comments', 'auth', USER, true, (p, s) => Profile.renderComments(p, s)],

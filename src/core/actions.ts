@@ -4,16 +4,19 @@ import { UI } from './ui';
 /**
  * One way to run a screen's action (a status change, a delete): ask first when
  * the action needs it, cover the screen with the global loader while the
- * request runs, then a success toast and what follows, or the failure's
- * message as an error toast with the screen left as it was.
+ * request runs (unless the screen keeps working meanwhile), then a success
+ * toast and what follows, or the failure's message as an error toast with the
+ * screen left as it was.
  */
 
 export interface ActionOptions<A> {
   /** Asks before acting; a null answer (declined, dismissed) sends nothing. */
   ask?: () => Promise<A | null>;
   request: (answer: A | undefined) => Promise<unknown>;
-  /** The success toast. */
-  success: string;
+  /** The success toast; none when absent (the screen's next step says enough). */
+  success?: string;
+  /** Cover the screen with the global loader while the request runs (default true). */
+  loader?: boolean;
   /** The failure text when the error carries no message. */
   fallback: string;
   /** What follows a success (reload, leave the screen). */
@@ -28,16 +31,17 @@ export async function runAction<A = unknown>(options: ActionOptions<A>): Promise
     if (given === null) return false;
     answer = given;
   }
-  UI.loader.show();
+  const cover = options.loader !== false;
+  if (cover) UI.loader.show();
   try {
     await options.request(answer);
   } catch (err) {
     UI.error(errorText(err, options.fallback));
     return false;
   } finally {
-    UI.loader.hide();
+    if (cover) UI.loader.hide();
   }
-  UI.success(options.success);
+  if (options.success) UI.success(options.success);
   await options.then?.();
   return true;
 }

@@ -29,6 +29,12 @@ export interface FilterTab {
 /** A row of a detail section: a label and its value (text, or markup the app made). */
 export type DetailRow = readonly [label: string, value: unknown] | null | false | undefined;
 
+/** The first visible character of a name, in upper case, or "?" when there is none. */
+export function initialOf(name: unknown): string {
+  const first = [...String(name ?? '').trim()][0];
+  return first ? first.toUpperCase() : '?';
+}
+
 export const Admin = {
   qs<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T | null {
     return root.querySelector<T>(selector);
@@ -45,6 +51,10 @@ export const Admin = {
     const text = code === undefined || code === null ? '' : String(code);
     if (text === '') return 'shop';
     return hasOwn(LOCATION_LABELS, text) ? LOCATION_LABELS[text] : text;
+  },
+  /** A round badge with a person's initial (`large` for the head of a profile). */
+  avatar(name: unknown, large = false): SafeHtml {
+    return html`<span class="${large ? 'avatar avatar-large' : 'avatar'}" aria-hidden="true">${initialOf(name)}</span>`;
   },
   loadingHTML(): SafeHtml {
     return trusted('<div class="loading-block"><div class="spinner"></div></div>');
@@ -92,14 +102,14 @@ export const Admin = {
   filterTabs(items: readonly FilterTab[], current: string, pick: (value: string) => void): HTMLElement {
     const row = document.createElement('div');
     row.className = 'tabs';
-    row.setAttribute('role', 'tablist');
+    // A row of toggle buttons: the marked one says so to assistive technology as pressed.
+    row.setAttribute('role', 'group');
     for (const item of items) {
       const tab = document.createElement('button');
       tab.type = 'button';
       tab.className = item.value === current ? 'tab active' : 'tab';
-      tab.setAttribute('role', 'tab');
       tab.textContent = item.label;
-      tab.setAttribute('aria-selected', String(item.value === current));
+      tab.setAttribute('aria-pressed', String(item.value === current));
       tab.addEventListener('click', () => pick(item.value));
       row.appendChild(tab);
     }

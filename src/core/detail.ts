@@ -19,6 +19,8 @@ export interface DetailOptions<T> {
   fallback?: string;
   /** The error block's way on (a link back). */
   action?: SafeHtml;
+  /** Id of a "Retry" button in the error block; the screen listens for it. */
+  retryId?: string;
   /** Cover the screen with the global loader while loading. */
   loader?: boolean;
   /** Leave the box as it is while loading (the record on show stays until the new one comes). */
@@ -33,7 +35,7 @@ export async function loadDetail<T extends object>(box: HTMLElement, options: De
     if (!record || typeof record !== 'object') throw new Error(options.fallback ?? '');
     return options.signal?.aborted ? null : record;
   } catch (err) {
-    if (!options.signal?.aborted) setHtml(box, Admin.errorHTML(errorText(err, options.fallback ?? ''), undefined, { title: options.title, action: options.action }));
+    if (!options.signal?.aborted) setHtml(box, Admin.errorHTML(errorText(err, options.fallback ?? ''), options.retryId, { title: options.title, action: options.action }));
     return null;
   } finally {
     if (options.loader) UI.loader.hide();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Admin } from './admin';
+import { Admin, initialOf } from './admin';
 import { escapeHtml, html, trusted } from './html';
 import { UI } from './ui';
 
@@ -97,6 +97,24 @@ describe('the admin kit', () => {
     expect(Admin.errorHTML('<x>', 'r1').value).toContain('&lt;x&gt;');
     expect(Admin.errorHTML('m').value).not.toContain('Retry');
     expect(Admin.emptyHTML('box', '<t>', '<s>').value).toContain('&lt;t&gt;');
+  });
+});
+
+describe('a person\'s initial', () => {
+  it.each([
+    ['ama Mensah', 'A'],
+    ['   kofi', 'K'],
+    ['', '?'],
+    ['   ', '?'],
+    [undefined, '?'],
+    ['😀 smile', '😀'],
+    ['<b>', '<'],
+  ])('%j gives %s', (name, initial) => {
+    expect(initialOf(name)).toBe(initial);
+  });
+
+  it('places the initial escaped', () => {
+    expect(Admin.avatar('<img src=x>').value).toBe('<span class="avatar" aria-hidden="true">&lt;</span>');
   });
 });
 

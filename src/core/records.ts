@@ -43,6 +43,9 @@ export type ApiErrorCode =
   | 'payment_closed'
   | 'payment_provider_error'
   | 'payments_not_configured'
+  | 'payment_superseded'
+  | 'payment_surplus'
+  | 'too_many_unpaid'
   // bookings
   | 'slot_taken'
   | 'slot_passed'
@@ -222,6 +225,12 @@ export interface AuthResult {
   access_token: string;
   token_type?: 'Bearer';
   user: User;
+}
+
+/** GET /admin/users/{id} */
+export interface UserDetail {
+  user: User;
+  stats: { bookings: number; orders: number };
 }
 
 /** GET /config/app-version */

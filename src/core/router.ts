@@ -29,12 +29,19 @@ export interface ScreenContext {
   restoreScroll(y: number): void;
 }
 
+/** A screen's ready handler; one whose code comes in a chunk of its own says how to fetch it. */
+export interface ReadyHandler {
+  (params: RouteParams, screen: ScreenContext): unknown;
+  /** Fetches the handler's code; the screen is drawn only once it is there, like its template. */
+  preload?: () => Promise<unknown>;
+}
+
 export interface RouteDefinition {
   view: string;
   guard?: 'auth' | 'guest' | null;
   roles?: readonly string[];
   showNav: boolean;
-  onReady?: (params: RouteParams, screen: ScreenContext) => unknown;
+  onReady?: ReadyHandler;
 }
 
 export interface GoOptions {
@@ -149,7 +156,8 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
     return;
   }
   const def = routes.get(name)!;
-  const template = await loadView(name, def);
+  // The template and the screen's code are both fetched before anything changes on screen.
+  const [template] = await Promise.all([loadView(name, def), def.onReady?.preload?.()]);
 
   // From here to the ready handler nothing waits, so the screen, the bar and
   // the current route always belong together.
@@ -231,6 +239,15 @@ export const Router = {
 
   go(name: string, params: RouteParams = {}, options: GoOptions = {}): Promise<void> {
     return navigate(name, params ?? {}, options, false);
+  },
+
+  /**
+   * One step back in the history, as the back arrows go; when this run has no step to go
+   * back to, the fallback screen takes this one's place.
+   */
+  async back(fallback: string): Promise<void> {
+    if (entries >= 2) history.back();
+    else await navigate(fallback, {}, { replace: true }, false);
   },
 
   current(): string | null {

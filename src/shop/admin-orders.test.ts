@@ -82,12 +82,12 @@ describe('the order detail', () => {
 describe('the list', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('offers six filter tabs; a tap marks its tab, keeps the focus there and asks for that status only', async () => {
+  it('offers six filter tabs; a tap presses its tab, keeps the focus there and asks for that status only', async () => {
     document.body.innerHTML = '<div id="admin-orders-filters"></div><div id="admin-orders-list"></div>';
     const get = vi.spyOn(Api, 'get').mockResolvedValue({ items: [{ ...order, id: 7, created_at: '2026-03-10 10:00:00', total: 65 }], total: 1 });
     await AdminOrders.renderList({}, screenOf());
-    const tabs = () => [...document.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
-    expect(tabs().map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([
+    const tabs = () => [...document.querySelectorAll<HTMLButtonElement>('#admin-orders-filters [role="group"] button')];
+    expect(tabs().map((t) => [t.textContent, t.getAttribute('aria-pressed')])).toEqual([
       ['All', 'true'],
       ['Pending', 'false'],
       ['Paid', 'false'],

@@ -1,5 +1,6 @@
 import { requireAdmin, type RoutePlugin } from '../../http/context';
 import { adminBookingRoutes } from './bookings';
+import { adminCommentRoutes } from './comments';
 import { adminMaintenanceRoutes } from './maintenance';
 import { adminOrderRoutes } from './orders';
 import { adminProductRoutes } from './products';
@@ -20,6 +21,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
     adminZoneRoutes,
     adminBookingRoutes,
     adminUserRoutes,
+    adminCommentRoutes,
     adminMaintenanceRoutes,
   ]) {
     await app.register(resource, { ctx });
