@@ -32,6 +32,15 @@ export interface BookingRow extends BookingTimeRow {
   service_name: string;
 }
 
+/** One booking as the administrator's detail shows it: with its service and its customer. */
+export interface BookingDeskRow extends BookingRow {
+  service_duration_minutes: number;
+  service_price_pesewas: number;
+  customer_username: string | null;
+  customer_email: string | null;
+  customer_phone: string | null;
+}
+
 export interface NewBooking {
   userId: number;
   serviceId: number;
@@ -88,6 +97,19 @@ export const Bookings = {
 
   byId(db: Db, id: number): BookingRow | undefined {
     return statement<BookingRow>(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(id);
+  },
+
+  /** One booking with its service's length and price and its customer's contact. */
+  deskById(db: Db, id: number): BookingDeskRow | undefined {
+    return statement<BookingDeskRow>(
+      db,
+      `SELECT b.*, s.name AS service_name, s.duration_minutes AS service_duration_minutes, s.price_pesewas AS service_price_pesewas,
+              u.username AS customer_username, u.email AS customer_email, u.phone AS customer_phone
+         FROM bookings b
+         JOIN services s ON s.id = b.service_id
+         LEFT JOIN users u ON u.id = b.user_id
+        WHERE b.id = ?`,
+    ).get(id);
   },
 
   /** The booking when it belongs to the customer; someone else's reads as missing. */

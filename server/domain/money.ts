@@ -18,3 +18,9 @@ export function formatCedis(pesewas: number): string {
   const fraction = (abs % 100).toString().padStart(2, '0');
   return `${sign}${CEDI_SIGN}${whole}.${fraction}`;
 }
+
+/** A cedi amount as whole pesewas, or null when it has more than two decimals (12.345). */
+export function pesewasOf(cedis: number): number | null {
+  const pesewas = Math.round(cedis * 100);
+  return Math.abs(cedis * 100 - pesewas) < 1e-6 ? pesewas : null;
+}

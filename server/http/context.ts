@@ -5,8 +5,8 @@ import type { Settings } from '../settings';
 import type { PaymentProvider } from '../payments/provider';
 import type { BookingClock } from '../domain/bookings';
 import { findSession, type SessionUser } from '../domain/sessions';
-import { badRequest, forbidden, unauthorized } from './errors';
-import { ownHostNames, replyOrigin } from './hosts';
+import { forbidden, unauthorized } from './errors';
+import { replyOrigin } from './hosts';
 
 /** What every route plugin is given: the database, the settings and the outside services. */
 export interface AppContext {
@@ -80,30 +80,22 @@ export function pictureUrl(ctx: AppContext, request: FastifyRequest, stored: str
   return `${origin}${stored.startsWith('/') ? '' : '/'}${stored}`;
 }
 
-/**
- * What an editor sends back as a record's picture, as stored: pictureUrl the other way round.
- * Only pictures uploaded to this server are taken, as their "/uploads/..." path (an address on
- * any of the server's own names, or the path itself), so a record never points the app at
- * someone else's site. Empty stays empty (the placeholder shows).
- */
-export function storedPicture(ctx: AppContext, address: string | null | undefined): string {
-  const text = (address ?? '').trim();
-  if (!text) return '';
-  let url: URL | null = null;
-  try {
-    url = new URL(text, 'http://localhost');
-  } catch {
-    url = null;
-  }
-  const host = url?.hostname.replace(/^\[|\]$/g, '') ?? '';
-  const own = ownHostNames(ctx.settings).has(host) || (!!ctx.settings.publicUrl && url?.origin === new URL(ctx.settings.publicUrl).origin);
-  if (!url || !/^https?:$/.test(url.protocol) || !own || !url.pathname.startsWith('/uploads/')) {
-    throw badRequest('image must be the address of a picture uploaded here.');
-  }
-  return url.pathname;
-}
-
 /** The business's clock and slot step, as the settings give them, for the booking rules. */
 export function bookingClock(ctx: AppContext): BookingClock {
   return { now: ctx.now(), timeZone: ctx.settings.businessTimeZone, stepMinutes: ctx.settings.bookingSlotStepMinutes };
+}
+
+/**
+ * The stored path of a picture address the app sends back (an address the upload or a reply
+ * gave it, on whatever origin the app reached the server by): the "/uploads/…" path, or null
+ * for anything that is not one of this server's stored pictures.
+ */
+export function storedPicture(address: string): string | null {
+  let path: string;
+  try {
+    path = new URL(address, 'http://stored.invalid').pathname;
+  } catch {
+    return null;
+  }
+  return /^\/uploads\/(?:[a-z0-9_-]+\/)*[A-Za-z0-9_-]+\.[a-z0-9]+$/.test(path) ? path : null;
 }

@@ -46,6 +46,9 @@ export const ERROR_STATUS: Record<ApiErrorCode, number> = {
   service_unavailable: 400,
   booking_not_payable: 409,
   booking_not_cancellable: 409,
+  // An administrator's status change the booking's present status does not allow.
+  booking_not_changeable: 409,
+  already_closed: 409,
   payment_mismatch: 400,
   file_too_large: 413,
   unsupported_image: 415,

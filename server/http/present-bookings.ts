@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import type { Availability, Booking, Service } from '../../src/core/records';
-import type { BookingListRow, BookingRow } from '../db/bookings';
+import type { Availability, Booking, BusinessHours, ClosedDay, Service } from '../../src/core/records';
+import type { BookingDeskRow, BookingListRow, BookingRow } from '../db/bookings';
+import type { ClosedDayRow } from '../db/schedule';
 import type { ServiceRow } from '../db/services';
-import { clockText, type DayPlan } from '../domain/availability';
+import { clockText, type DayPlan, type HoursRow } from '../domain/availability';
 import { formatCedis, toCedis } from '../domain/money';
 import { pictureUrl, type AppContext } from './context';
 import { presentBookingSummary } from './present';
@@ -52,6 +53,26 @@ export function presentBooking(row: BookingRow): Booking {
   if (row.location !== 'shop') booking.location_address = row.location_address;
   if (row.location_note) booking.location_note = row.location_note;
   return withHold(booking, row);
+}
+
+/** One booking for the administrator: with its service's length and price, its customer, and the reason of a rejection or cancellation. */
+export function presentAdminBooking(row: BookingDeskRow): Booking {
+  const booking = presentBooking(row);
+  delete booking.hold_expires_at;
+  return {
+    ...booking,
+    service: { name: row.service_name, duration_minutes: row.service_duration_minutes, price_formatted: formatCedis(row.service_price_pesewas) },
+    customer: { username: row.customer_username ?? '', email: row.customer_email ?? '', phone: row.customer_phone ?? '' },
+    ...(row.status_reason ? { status_reason: row.status_reason } : {}),
+  };
+}
+
+export function presentHours(row: HoursRow): BusinessHours {
+  return { day_of_week: row.day_of_week, open_time: row.open_time, close_time: row.close_time, is_closed: row.is_closed ? 1 : 0 };
+}
+
+export function presentClosedDay(row: ClosedDayRow): ClosedDay {
+  return { id: row.id, closed_date: row.closed_date, reason: row.reason };
 }
 
 const fullClock = (minutes: number) => `${clockText(minutes)}:00`;

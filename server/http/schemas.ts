@@ -1,4 +1,5 @@
 import { Type, type TProperties } from 'typebox';
+import { pesewasOf } from '../domain/money';
 import { badRequest } from './errors';
 
 /**
@@ -82,10 +83,6 @@ export function searchFor(query: { q?: string }): string | undefined {
   return query.q?.trim() || undefined;
 }
 
-/** An OptionalText of at most maxLength characters. */
-export const cappedText = (maxLength: number) =>
-  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()], { expected: `text of at most ${maxLength} characters` }));
-
 /** A flag: the app sends 1 or 0; true and false read the same. */
 export const Flag = Type.Union([Type.Literal(0), Type.Literal(1), Type.Boolean()], { expected: '1 or 0' });
 
@@ -105,12 +102,12 @@ export const cedis = (from: 'above zero' | 'zero') =>
   Type.Number({
     ...(from === 'zero' ? { minimum: 0 } : { exclusiveMinimum: 0 }),
     maximum: MAX_CEDIS,
-    expected: `an amount in cedis ${from === 'zero' ? 'from 0' : 'above 0'} to ${MAX_CEDIS}, with at most 2 decimals`,
+    expected: `an amount in cedis ${from === 'zero' ? 'from 0' : 'above 0'} to ${MAX_CEDIS}, with at most two decimals`,
   });
 
-/** A cedi amount in whole pesewas; more than two decimals is refused as "<field> must have at most 2 decimals." */
+/** A cedi amount in whole pesewas; more than two decimals is refused as "<field> must have at most two decimals." */
 export function pesewas(amount: number, field: string): number {
-  const value = Math.round(amount * 100);
-  if (Math.abs(amount * 100 - value) > 1e-6) throw badRequest(`${field} must have at most 2 decimals.`);
+  const value = pesewasOf(amount);
+  if (value === null) throw badRequest(`${field} must have at most two decimals.`);
   return value;
 }

@@ -281,11 +281,11 @@ describe('products', () => {
 
   it.each([
     ['a blank name', { name: '  ' }, 'Name is required.'],
-    ['a name of 101 characters', { name: 'x'.repeat(101) }, 'name must be text of at most 100 characters.'],
-    ['a description of 2001 characters', { description: 'x'.repeat(2001) }, 'description must be text of at most 2000 characters.'],
-    ['a price of 0', { price: 0 }, 'price must be an amount in cedis above 0 to 1000000, with at most 2 decimals.'],
-    ['a price as text', { price: '12' }, 'price must be an amount in cedis above 0 to 1000000, with at most 2 decimals.'],
-    ['a price of three decimals', { price: 12.345 }, 'price must have at most 2 decimals.'],
+    ['a name of 101 characters', { name: 'x'.repeat(101) }, 'name must be text of at most 100 characters, without control characters.'],
+    ['a description of 2001 characters', { description: 'x'.repeat(2001) }, 'description must be text of at most 2000 characters, without control characters.'],
+    ['a price of 0', { price: 0 }, 'price must be an amount in cedis above 0 to 1000000, with at most two decimals.'],
+    ['a price as text', { price: '12' }, 'price must be an amount in cedis above 0 to 1000000, with at most two decimals.'],
+    ['a price of three decimals', { price: 12.345 }, 'price must have at most two decimals.'],
     ['a negative stock', { stock_quantity: -1 }, 'stock_quantity must be a whole number from 0 to 1000000.'],
     ['a fractional stock', { stock_quantity: 2.5 }, 'stock_quantity must be a whole number from 0 to 1000000.'],
     ['another site\'s picture', { image: 'https://elsewhere.example/p.png' }, 'image must be the address of a picture uploaded here.'],
@@ -380,9 +380,9 @@ describe('delivery zones', () => {
 
   it.each([
     [{ name: '   ' }, 'Zone name is required.'],
-    [{ name: 'x'.repeat(101) }, 'name must be text of at most 100 characters.'],
-    [{ fee: -1 }, 'fee must be an amount in cedis from 0 to 1000000, with at most 2 decimals.'],
-    [{ fee: 1.001 }, 'fee must have at most 2 decimals.'],
+    [{ name: 'x'.repeat(101) }, 'name must be text of at most 100 characters, without control characters.'],
+    [{ fee: -1 }, 'fee must be an amount in cedis from 0 to 1000000, with at most two decimals.'],
+    [{ fee: 1.001 }, 'fee must have at most two decimals.'],
     [{ display_order: -2 }, 'display_order must be a whole number from 0 to 1000000.'],
   ])('refuses %j', async (change, message) => {
     const before = count('delivery_zones');

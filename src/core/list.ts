@@ -42,8 +42,8 @@ export interface ListOptions<T> {
   empty?: EmptyBlock;
   /** Id of the kit's "Retry" button (drawn with the error block). */
   retryId?: string;
-  /** Wraps the rows (a grid, a list) when the kit draws into the container; default: the rows as they are. */
-  wrap?: (rows: SafeHtml) => SafeHtml;
+  /** Wraps the rows (a grid, a list, a summary above them) when the kit draws into the container; default: the rows as they are. */
+  wrap?: (rows: SafeHtml, items: readonly T[]) => SafeHtml;
   /**
    * Drawn by the kit after the rows and after its empty block, never with the
    * loading or error block: the list's own way on, such as an add button.
@@ -91,7 +91,7 @@ export function mountList<T>(options: ListOptions<T>): MountedList {
   const drawRows = (items: readonly T[]) => {
     const started = performance.now();
     const rows = html`${items.map(options.row)}`;
-    setHtml(container, html`${options.wrap ? options.wrap(rows) : rows}${prefix ? '' : (options.footer ?? '')}`);
+    setHtml(container, html`${options.wrap ? options.wrap(rows, items) : rows}${prefix ? '' : (options.footer ?? '')}`);
     if (options.measure) performance.measure(options.measure, { start: started });
   };
 

@@ -56,6 +56,8 @@ export type ApiErrorCode =
   | 'service_unavailable'
   | 'booking_not_payable'
   | 'booking_not_cancellable'
+  | 'booking_not_changeable'
+  | 'already_closed'
   | 'payment_mismatch'
   // pictures
   | 'file_too_large'
@@ -180,6 +182,8 @@ export interface Booking {
   customer?: { username: string; email: string; phone?: string };
   /** Pending, unpaid bookings: until when the slot is held (server date-time). */
   hold_expires_at?: string;
+  /** Administrator replies: why the booking was rejected or cancelled, as the administrator wrote it. */
+  status_reason?: string;
 }
 
 /** GET /bookings/{id} */

@@ -1,9 +1,12 @@
 import { requireAdmin, type RoutePlugin } from '../../http/context';
 import { adminBookingRoutes } from './bookings';
+import { adminBusinessHoursRoutes } from './business-hours';
+import { adminClosedDayRoutes } from './closed-days';
 import { adminCommentRoutes } from './comments';
 import { adminMaintenanceRoutes } from './maintenance';
 import { adminOrderRoutes } from './orders';
 import { adminProductRoutes } from './products';
+import { adminServiceRoutes } from './services';
 import { adminUploadRoutes } from './uploads';
 import { adminUserRoutes } from './users';
 import { adminZoneRoutes } from './zones';
@@ -23,6 +26,9 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
     adminUserRoutes,
     adminCommentRoutes,
     adminMaintenanceRoutes,
+    adminServiceRoutes,
+    adminBusinessHoursRoutes,
+    adminClosedDayRoutes,
   ]) {
     await app.register(resource, { ctx });
   }

@@ -1,26 +1,35 @@
 import { Type, type Static } from 'typebox';
 import type { Product, ResultPage } from '../../../src/core/records';
 import { storedPicture, type RoutePlugin } from '../../http/context';
-import { notFound } from '../../http/errors';
+import { badRequest, notFound } from '../../http/errors';
 import { ok } from '../../http/reply';
-import { cappedText, cedis, count, filledIn, Flag, IdParams, isSet, pageQuery, pageSize, pesewas } from '../../http/schemas';
+import { optionalText, cedis, count, filledIn, Flag, IdParams, isSet, pageQuery, pageSize, pesewas } from '../../http/schemas';
 import { presentAdminProduct } from '../../http/present';
 import { Products, type ProductFields } from '../../db/products';
 import { createProduct, updateProduct } from '../../domain/products';
 
 const ProductBody = Type.Object({
-  name: cappedText(100),
+  name: optionalText(100),
   price: cedis('above zero'),
   stock_quantity: count(),
   /** Update only: the stock figure the editor started from; the stock then moves by the difference. */
   stock_base: Type.Optional(count(Number.MAX_SAFE_INTEGER)),
-  description: cappedText(2000),
-  image: cappedText(2000),
+  description: optionalText(2000),
+  image: optionalText(2000),
   category: Type.Optional(Type.Literal('product', { expected: '"product"' })),
   is_active: Flag,
 });
 
 type ProductBody = Static<typeof ProductBody>;
+
+/** The picture as stored: empty, or the path of one of this server's uploads. */
+function pictureOf(address: string | null | undefined): string {
+  const text = (address ?? '').trim();
+  if (!text) return '';
+  const stored = storedPicture(text);
+  if (stored === null) throw badRequest('image must be the address of a picture uploaded here.');
+  return stored;
+}
 
 /** The catalogue as the administrator keeps it: every product, withdrawn ones too. */
 export const adminProductRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -30,7 +39,7 @@ export const adminProductRoutes: RoutePlugin = async (app, { ctx }) => {
     name: filledIn(body.name, 'Name'),
     description: body.description ?? '',
     pricePesewas: pesewas(body.price, 'price'),
-    image: storedPicture(ctx, body.image),
+    image: pictureOf(body.image),
     isActive: isSet(body.is_active),
   });
 

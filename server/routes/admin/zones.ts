@@ -3,12 +3,12 @@ import type { DeliveryZone } from '../../../src/core/records';
 import type { RoutePlugin } from '../../http/context';
 import { notFound } from '../../http/errors';
 import { ok } from '../../http/reply';
-import { cappedText, cedis, count, filledIn, Flag, IdParams, isSet, pesewas } from '../../http/schemas';
+import { optionalText, cedis, count, filledIn, Flag, IdParams, isSet, pesewas } from '../../http/schemas';
 import { presentAdminZone } from '../../http/present';
 import { Zones, type ZoneFields } from '../../db/zones';
 
 const ZoneBody = Type.Object({
-  name: cappedText(100),
+  name: optionalText(100),
   fee: cedis('zero'),
   display_order: count(),
   is_active: Flag,
