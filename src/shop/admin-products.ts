@@ -108,7 +108,7 @@ function formMarkup(isNew: boolean, image: string): SafeHtml {
 <div class="field">
 <label class="field-label" for="ap-stock">Stock quantity</label>
 <input class="input" id="ap-stock" type="number" inputmode="numeric" step="1" min="0" required>
-<div class="step-buttons">${STEPS.map((n) => html`<button class="btn btn-outline btn-small" type="button" data-add="${n}">+${n}</button>`)}</div>
+<div class="row-start">${STEPS.map((n) => html`<button class="btn btn-outline btn-small" type="button" data-add="${n}">+${n}</button>`)}</div>
 </div>
 <div class="field">
 <label class="field-label" for="ap-desc">Description</label>
@@ -130,11 +130,14 @@ export const AdminProducts = {
       load: async (signal) => (await Api.get<ResultPage<Product> | undefined>(`/admin/products?per_page=${PAGE_SIZE}`, { signal }))?.items,
       row: productRow,
       wrap: (rows) => html`<div class="list">${rows}</div>`,
-      footer: html`<a class="fab add-plus" id="ap-new" href="#/admin-product-edit/new" aria-label="New product"></a>`,
+      footer: html`<a class="fab" id="ap-new" href="#/admin-product-edit/new" aria-label="New product"><span data-icon="plus"></span></a>`,
       empty: { icon: 'shop', title: 'No products', subtitle: 'Add the first product.' },
       retryId: 'ap-retry',
       failure: 'Could not load products.',
-      after: listPictures,
+      after: (box) => {
+        listPictures(box);
+        globalThis.__renderIcons?.(box);
+      },
       measure: 'cvt:render:admin-products',
     }).reload();
   },
