@@ -118,6 +118,10 @@ export const Orders = {
     ).all(orderId);
   },
 
+  byId(db: Db, id: number): OrderRow | undefined {
+    return statement<OrderRow>(db, 'SELECT * FROM orders WHERE id = ?').get(id);
+  },
+
   status(db: Db, id: number): OrderStatus | undefined {
     return statement<{ status: OrderStatus }>(db, 'SELECT status FROM orders WHERE id = ?').get(id)?.status;
   },
@@ -180,6 +184,20 @@ export const Orders = {
     setStatus(db, id, 'cancelled', now);
   },
 
+  /**
+   * Compare-and-set: moves the order to `to` only while it still has the status `from`, in one
+   * conditional UPDATE; false when it had moved on. The first move to "paid" records when.
+   */
+  moveStatus(db: Db, id: number, from: OrderStatus, to: OrderStatus, now: Date): boolean {
+    const at = dbTime(now);
+    return (
+      statement(
+        db,
+        "UPDATE orders SET status = ?, paid_at = CASE WHEN ? = 'paid' THEN COALESCE(paid_at, ?) ELSE paid_at END, updated_at = ? WHERE id = ? AND status = ?",
+      ).run(to, to, at, at, id, from).changes === 1
+    );
+  },
+
   /** Whether the order's units are out of stock on its behalf; undefined for no such order. */
   stockHeld(db: Db, id: number): boolean | undefined {
     const row = statement<{ stock_held: number }>(db, 'SELECT stock_held FROM orders WHERE id = ?').get(id);
@@ -211,10 +229,11 @@ export const Orders = {
     return { orders: row?.orders ?? 0, units: row?.units ?? 0 };
   },
 
-  /** Ids of the orders still pending or failed that were placed at or before the cutoff. */
-  unpaidPlacedBy(db: Db, cutoff: Date): number[] {
-    return statement<{ id: number }>(db, "SELECT id FROM orders WHERE status IN ('pending', 'failed') AND created_at <= ? ORDER BY id")
-      .all(dbTime(cutoff))
-      .map((row) => row.id);
+  /** The orders still pending or failed that were placed at or before the cutoff. */
+  unpaidPlacedBy(db: Db, cutoff: Date): Pick<OrderRow, 'id' | 'status'>[] {
+    return statement<Pick<OrderRow, 'id' | 'status'>>(
+      db,
+      "SELECT id, status FROM orders WHERE status IN ('pending', 'failed') AND created_at <= ? ORDER BY id",
+    ).all(dbTime(cutoff));
   },
 };

@@ -1,10 +1,11 @@
-import type { Db } from '../db/connection';
+import type { OrderStatus } from '../../src/core/records';
+import { immediate, type Db } from '../db/connection';
 import { Orders } from '../db/orders';
 import { Products } from '../db/products';
 import { Zones } from '../db/zones';
 import { DomainError } from './errors';
 import { createPayment } from './payments';
-import { holdStock, reholdOrderStock, releaseExpiredHolds } from './stock';
+import { holdStock, reholdOrderStock, releaseExpiredHolds, releaseOrderStock } from './stock';
 import { Payments } from '../db/payments';
 
 export interface CheckoutInput {
@@ -145,4 +146,54 @@ export function retryOrderPayment(db: Db, input: { orderId: number; userId: numb
       return { orderId: order.id, reference, totalPesewas: order.total_pesewas };
     })
     .immediate();
+}
+
+/**
+ * The order life cycle: the statuses an administrator may set, by the status an order has.
+ * Checkout makes an order pending and payment verification moves it to paid or failed
+ * (payments.ts); from there the shop ships and delivers it. A pickup order goes from paid
+ * straight to delivered. An order that has left the shop (shipped) can no longer be cancelled
+ * here, and delivered and cancelled orders are final.
+ */
+export const ORDER_LIFE_CYCLE: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
+  pending: ['paid', 'failed', 'cancelled'],
+  failed: ['pending', 'paid', 'cancelled'],
+  paid: ['shipped', 'delivered', 'cancelled'],
+  shipped: ['delivered'],
+  delivered: [],
+  cancelled: [],
+};
+
+/** "paid, failed or cancelled" */
+function either(statuses: readonly string[]): string {
+  return statuses.length < 2 ? statuses.join('') : `${statuses.slice(0, -1).join(', ')} or ${statuses[statuses.length - 1]}`;
+}
+
+/**
+ * An administrator's status change, in one immediate transaction, as compare-and-set: `from`,
+ * when given, is the status the administrator saw, and the change is made only while the order
+ * still has it (so of two changes made from the same screen state, the second is refused rather
+ * than overwriting the first). Cancelling gives the order's held units back to stock, once;
+ * marking an order paid takes its units again if they had been released, or is refused.
+ */
+export function changeOrderStatus(db: Db, input: { orderId: number; to: OrderStatus; from?: OrderStatus; now: Date }): void {
+  const { orderId: id, to, now } = input;
+  immediate(db, () => {
+    const current = Orders.status(db, id);
+    if (!current) throw new DomainError('not_found', 'Order not found.');
+    if (input.from !== undefined && input.from !== current) {
+      throw new DomainError('order_status_changed', `Order #${id} is now ${current}: it was changed meanwhile, so it was not set to ${to}.`);
+    }
+    if (to === current) throw new DomainError('order_status_refused', `Order #${id} is already ${to}.`);
+    const allowed = ORDER_LIFE_CYCLE[current];
+    if (!allowed.includes(to)) {
+      const why = allowed.length ? `it can be set to ${either(allowed)}, not ${to}` : 'its status can no longer change';
+      throw new DomainError('order_status_refused', `Order #${id} is ${current}: ${why}.`);
+    }
+    if (!Orders.moveStatus(db, id, current, to, now)) {
+      throw new DomainError('order_status_changed', `Order #${id} was changed meanwhile, so it was not set to ${to}.`);
+    }
+    if (to === 'cancelled') releaseOrderStock(db, id, now);
+    if (to === 'paid') reholdOrderStock(db, id, now);
+  });
 }

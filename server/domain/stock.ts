@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import { immediate, type Db } from '../db/connection';
 import { Orders, type OrderLine } from '../db/orders';
 import { Products } from '../db/products';
 import { DomainError } from './errors';
@@ -80,24 +80,28 @@ export interface CleanupReport {
   units: number;
 }
 
-/** Cancels every order still pending or failed an hour after placement and returns its units. */
+/**
+ * Cancels every order still pending or failed an hour after placement and returns its units.
+ * Cancelled, not failed: the units go back on sale, so the order can no longer promise them (a
+ * payment that still arrives takes them back when it can, see settleOrderPayment), and a second
+ * run finds nothing left to do.
+ */
 export function cleanupAbandonedOrders(db: Db, now: Date): CleanupReport {
-  return db
-    .transaction(() => {
-      const abandoned = Orders.unpaidPlacedBy(db, addMinutes(now, -ABANDONED_AFTER_MINUTES));
-      let units = 0;
-      for (const id of abandoned) {
-        units += releaseOrderStock(db, id, now);
-        Orders.cancel(db, id, now);
-      }
-      return { orders: abandoned.length, units };
-    })
-    .immediate();
+  return immediate(db, () => {
+    let orders = 0;
+    let units = 0;
+    for (const { id, status } of Orders.unpaidPlacedBy(db, addMinutes(now, -ABANDONED_AFTER_MINUTES))) {
+      if (!Orders.moveStatus(db, id, status, 'cancelled', now)) continue;
+      orders += 1;
+      units += releaseOrderStock(db, id, now);
+    }
+    return { orders, units };
+  });
 }
 
+const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** The report, with both figures even when nothing was found: "Cancelled 0 abandoned orders and returned 0 units to stock." */
 export function describeCleanup({ orders, units }: CleanupReport): string {
-  if (orders === 0) return 'No abandoned orders found; nothing to restore.';
-  const orderText = orders === 1 ? '1 abandoned order' : `${orders} abandoned orders`;
-  const unitText = units === 1 ? '1 unit' : `${units} units`;
-  return `Cancelled ${orderText} and returned ${unitText} to stock.`;
+  return `Cancelled ${counted(orders, 'abandoned order', 'abandoned orders')} and returned ${counted(units, 'unit', 'units')} to stock.`;
 }

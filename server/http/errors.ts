@@ -23,6 +23,11 @@ export const ERROR_STATUS: Record<ApiErrorCode, number> = {
   product_unavailable: 400,
   order_not_payable: 409,
   order_cancelled: 409,
+  // A status change outside the order life cycle, or made from a status the order no longer has.
+  order_status_refused: 409,
+  order_status_changed: 409,
+  // A stock change that a sale made meanwhile would take below zero.
+  stock_changed: 409,
   reference_mismatch: 400,
   unknown_reference: 404,
   payment_closed: 409,

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Booking, Comment, DeliveryZone, Order, OrderItem, PaymentStart, Product, User } from '../../src/core/records';
+import type { Booking, Comment, DeliveryZone, Order, OrderDetail, OrderItem, PaymentStart, Product, User } from '../../src/core/records';
 import type { BookingListRow } from '../db/bookings';
 import type { CommentRow } from '../db/comments';
 import type { OrderItemRow, OrderRow, OrderSummaryRow } from '../db/orders';
@@ -44,8 +44,17 @@ export function presentProduct(ctx: AppContext, request: FastifyRequest, row: Pr
   return product;
 }
 
+/** The administrator's view of a product: the withdrawn ones too, with the description and state. */
+export function presentAdminProduct(ctx: AppContext, request: FastifyRequest, row: ProductRow): Product {
+  return { ...presentProduct(ctx, request, row, true), is_active: row.is_active === 1, category: 'product' };
+}
+
 export function presentZone(row: ZoneRow): DeliveryZone {
   return { id: row.id, name: row.name, fee: toCedis(row.fee_pesewas), fee_formatted: formatCedis(row.fee_pesewas) };
+}
+
+export function presentAdminZone(row: ZoneRow): DeliveryZone {
+  return { ...presentZone(row), display_order: row.display_order, is_active: row.is_active === 1 };
 }
 
 export function presentOrderSummary(row: OrderSummaryRow): Order {
@@ -94,6 +103,11 @@ export function presentOrderItem(ctx: AppContext, request: FastifyRequest, row: 
     unit_price: toCedis(row.unit_price_pesewas),
     line_total: toCedis(row.line_total_pesewas),
   };
+}
+
+/** One order with its lines, as the customer's and the administrator's detail read it. */
+export function presentOrderDetail(ctx: AppContext, request: FastifyRequest, order: OrderRow, items: readonly OrderItemRow[]): OrderDetail {
+  return { order: presentOrder(order), items: items.map((item) => presentOrderItem(ctx, request, item)) };
 }
 
 export function presentPaymentStart(start: PaymentStartRow): PaymentStart {

@@ -1,4 +1,5 @@
 import { Type, type TProperties } from 'typebox';
+import { pesewasOf } from '../domain/money';
 import { badRequest } from './errors';
 
 /**
@@ -80,4 +81,33 @@ export const SearchText = searchText();
 /** The search a list query asks for: trimmed, and blank counts as absent. */
 export function searchFor(query: { q?: string }): string | undefined {
   return query.q?.trim() || undefined;
+}
+
+/** A flag: the app sends 1 or 0; true and false read the same. */
+export const Flag = Type.Union([Type.Literal(0), Type.Literal(1), Type.Boolean()], { expected: '1 or 0' });
+
+export const isSet = (flag: 0 | 1 | boolean): boolean => flag === 1 || flag === true;
+
+/** A count such as a stock or a display order: a whole number from 0 up to `maximum`. */
+export const count = (maximum = 1_000_000) => Type.Integer({ minimum: 0, maximum, expected: `a whole number from 0 to ${maximum}` });
+
+const MAX_CEDIS = 1_000_000;
+
+/**
+ * An amount in cedis sent as a JSON number: above 0 (a price) or from 0 (a fee), up to a million.
+ * At most two decimals, which `pesewas` checks as it converts (a JSON schema cannot say it
+ * reliably of binary fractions).
+ */
+export const cedis = (from: 'above zero' | 'zero') =>
+  Type.Number({
+    ...(from === 'zero' ? { minimum: 0 } : { exclusiveMinimum: 0 }),
+    maximum: MAX_CEDIS,
+    expected: `an amount in cedis ${from === 'zero' ? 'from 0' : 'above 0'} to ${MAX_CEDIS}, with at most two decimals`,
+  });
+
+/** A cedi amount in whole pesewas; more than two decimals is refused as "<field> must have at most two decimals." */
+export function pesewas(amount: number, field: string): number {
+  const value = pesewasOf(amount);
+  if (value === null) throw badRequest(`${field} must have at most two decimals.`);
+  return value;
 }

@@ -4,7 +4,7 @@ import { notFound } from '../http/errors';
 import { ok } from '../http/reply';
 import { IdParams, pageQuery, pageSize } from '../http/schemas';
 import { Orders } from '../db/orders';
-import { presentOrder, presentOrderItem, presentOrderSummary, presentPaymentStart } from '../http/present';
+import { presentOrderDetail, presentOrderSummary, presentPaymentStart } from '../http/present';
 import { retryOrderPayment } from '../domain/orders';
 
 /** The signed-in customer's own orders. Someone else's order answers 404, as if it did not exist. */
@@ -21,8 +21,7 @@ export const orderRoutes: RoutePlugin = async (app, { ctx }) => {
     const id = Number(request.params.id);
     const order = Orders.ofCustomer(db, id, signedIn(request).userId);
     if (!order) throw notFound('Order not found.');
-    const items = Orders.items(db, id).map((item) => presentOrderItem(ctx, request, item));
-    return ok<OrderDetail>({ order: presentOrder(order), items });
+    return ok<OrderDetail>(presentOrderDetail(ctx, request, order, Orders.items(db, id)));
   });
 
   app.post('/orders/:id/retry-payment', { schema: { params: IdParams } }, async (request) => {

@@ -143,7 +143,7 @@ describe('abandoned orders and paying again', () => {
     const paid = await start(checkoutBody(server.db, [{ product_id: oil, quantity: 1 }]));
     server.db.prepare("UPDATE orders SET status = 'paid' WHERE id = ?").run(paid.body.data.order_id);
     server.clock.now = addMinutes(t0, 59);
-    expect((await cleanup()).body.data.message).toBe('No abandoned orders found; nothing to restore.');
+    expect((await cleanup()).body.data.message).toBe('Cancelled 0 abandoned orders and returned 0 units to stock.');
 
     server.clock.now = addMinutes(t0, 60);
     const reply = await cleanup();

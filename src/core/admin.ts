@@ -90,6 +90,8 @@ export const Admin = {
       bar.replaceChildren(
         Admin.filterTabs(items, value, (next) => {
           draw(next);
+          // The row is drawn anew: the tapped tab keeps the focus.
+          bar.querySelector<HTMLElement>('.tab.active')?.focus();
           pick(next);
         }),
       );

@@ -27,6 +27,8 @@ export interface FormOptions<V> {
   fallback: string;
   /** Turns a failure into the text shown (default: its message, else the fallback). */
   failureText?: (err: unknown, fallback: string) => string;
+  /** Whether a failure is also toasted (default true); a dialog's error line speaks alone. */
+  toastFailure?: boolean;
 }
 
 /** The failure text of a form: the error's own message, else the fallback. */
@@ -76,7 +78,7 @@ export function bindForm<V>(options: FormOptions<V>): void {
       } catch (err) {
         const message = (options.failureText ?? formFailure)(err, options.fallback);
         say(message);
-        UI.error(message);
+        if (options.toastFailure !== false) UI.error(message);
         return undefined;
       }
     });

@@ -44,6 +44,11 @@ export interface ListOptions<T> {
   retryId?: string;
   /** Wraps the rows (a grid, a list, a summary above them) when the kit draws into the container; default: the rows as they are. */
   wrap?: (rows: SafeHtml, items: readonly T[]) => SafeHtml;
+  /**
+   * Drawn by the kit after the rows and after its empty block, never with the
+   * loading or error block: the list's own way on, such as an add button.
+   */
+  footer?: SafeHtml;
   /** Runs after the rows are placed (pictures, icons, listeners). */
   after?: (container: HTMLElement, items: readonly T[]) => void;
   /** Name of the performance measure of drawing the rows. */
@@ -86,7 +91,7 @@ export function mountList<T>(options: ListOptions<T>): MountedList {
   const drawRows = (items: readonly T[]) => {
     const started = performance.now();
     const rows = html`${items.map(options.row)}`;
-    setHtml(container, options.wrap ? options.wrap(rows, items) : rows);
+    setHtml(container, html`${options.wrap ? options.wrap(rows, items) : rows}${prefix ? '' : (options.footer ?? '')}`);
     if (options.measure) performance.measure(options.measure, { start: started });
   };
 
@@ -126,7 +131,7 @@ export function mountList<T>(options: ListOptions<T>): MountedList {
         showBlocks('empty');
       } else {
         const e = options.empty;
-        setHtml(container, e ? Admin.emptyHTML(e.icon, e.title, e.subtitle) : html``);
+        setHtml(container, html`${e ? Admin.emptyHTML(e.icon, e.title, e.subtitle) : ''}${options.footer ?? ''}`);
         globalThis.__renderIcons?.(container);
       }
       return;

@@ -35,6 +35,9 @@ export type ApiErrorCode =
   | 'product_unavailable'
   | 'order_not_payable'
   | 'order_cancelled'
+  | 'order_status_refused'
+  | 'order_status_changed'
+  | 'stock_changed'
   | 'reference_mismatch'
   | 'unknown_reference'
   | 'payment_closed'
@@ -324,6 +327,45 @@ export interface CheckoutBody {
 export interface VerifyPaymentBody {
   order_id: number;
   reference: string;
+}
+
+/** POST /admin/products and PUT /admin/products/{id} */
+export interface ProductBody {
+  name: string;
+  price: number;
+  stock_quantity: number;
+  description: string;
+  image: string;
+  category: 'product';
+  is_active: 0 | 1;
+  /**
+   * Update only: the stock figure the editor started from. The server then
+   * moves the stock by `stock_quantity - stock_base`, so units a checkout took
+   * meanwhile stay taken; without it `stock_quantity` is set as it stands.
+   */
+  stock_base?: number;
+}
+
+/** POST /admin/orders/{id}/status */
+export interface OrderStatusBody {
+  status: OrderStatus;
+  /** The status the administrator saw: the change is made only while the order still has it. */
+  from?: string;
+}
+
+/** POST /admin/delivery-zones and PUT /admin/delivery-zones/{id} */
+export interface DeliveryZoneBody {
+  name: string;
+  fee: number;
+  display_order: number;
+  is_active: 0 | 1;
+}
+
+/** POST /admin/maintenance/cleanup-abandoned */
+export interface CleanupReport {
+  message: string;
+  orders: number;
+  units: number;
 }
 
 /* ---- the booking steps ---- */

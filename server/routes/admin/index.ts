@@ -5,9 +5,11 @@ import { adminClosedDayRoutes } from './closed-days';
 import { adminCommentRoutes } from './comments';
 import { adminMaintenanceRoutes } from './maintenance';
 import { adminOrderRoutes } from './orders';
+import { adminProductRoutes } from './products';
 import { adminServiceRoutes } from './services';
 import { adminUploadRoutes } from './uploads';
 import { adminUserRoutes } from './users';
+import { adminZoneRoutes } from './zones';
 
 /**
  * Everything under /admin: a signed-in administrator only (401 without sign-in, 403 for
@@ -18,6 +20,8 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   for (const resource of [
     adminUploadRoutes,
     adminOrderRoutes,
+    adminProductRoutes,
+    adminZoneRoutes,
     adminBookingRoutes,
     adminUserRoutes,
     adminCommentRoutes,

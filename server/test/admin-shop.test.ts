@@ -1,0 +1,393 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addMinutes } from '../domain/time';
+import { ADMIN, checkoutBody, makeServer, productId, START, stockOf, zoneId, type TestServer } from '../test/harness';
+
+/**
+ * The administrator's shop: orders and their life cycle, products and their stock, delivery
+ * zones, and the clean-up of abandoned orders.
+ */
+
+let server: TestServer;
+let customer: string;
+let admin: string;
+let balm: number; // Shea Butter Beard Balm, ₵45.00
+let oil: number; // Argan Beard Oil 30 ml, ₵65.00
+
+const api = (path: string) => `/api/v1${path}`;
+const asAdmin = (method: string, path: string, body?: unknown) => server.call(method, api(path), { token: admin, body });
+const setStock = (id: number, n: number) => server.db.prepare('UPDATE products SET stock_quantity = ? WHERE id = ?').run(n, id);
+const statusOf = (id: number) => (server.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status;
+const count = (table: string) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+/** A customer's order of the given lines, pending with its units held; answers its id. */
+async function placed(lines: { product_id: number; quantity: number }[]): Promise<number> {
+  const reply = await server.call('POST', api('/payments/initialize'), { token: customer, body: checkoutBody(server.db, lines) });
+  expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+  return reply.body.data.order_id;
+}
+
+/** Puts an order into a status directly, as the payment flow would have left it. */
+const putInto = (id: number, status: string) => server.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, id);
+
+const changeStatus = (id: number, status: string, from?: string, on = server) =>
+  on.call('POST', api(`/admin/orders/${id}/status`), { token: on === server ? admin : undefined, body: from ? { status, from } : { status } });
+
+const productBody = (change: Record<string, unknown> = {}) => ({
+  name: 'Bay Rum Aftershave',
+  price: 38.5,
+  stock_quantity: 12,
+  description: '  Spiced bay leaf.\nCooling. ',
+  image: '/uploads/products/bay-rum.png',
+  category: 'product',
+  is_active: 1,
+  ...change,
+});
+
+beforeAll(async () => {
+  server = await makeServer();
+  customer = await server.login();
+  admin = await server.login(ADMIN.email, ADMIN.password);
+  balm = productId(server.db, 'Shea Butter Beard Balm');
+  oil = productId(server.db, 'Argan Beard Oil 30 ml');
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.clock.now = new Date(START);
+  setStock(balm, 10);
+  setStock(oil, 18);
+});
+
+describe('who may use the shop administration', () => {
+  const zone = () => ({ name: 'Spintex', fee: 25, display_order: 7, is_active: 1 });
+  const endpoints: [string, () => string, (() => unknown)?][] = [
+    ['GET', () => '/admin/orders/1'],
+    ['POST', () => '/admin/orders/1/status', () => ({ status: 'cancelled' })],
+    ['GET', () => '/admin/products'],
+    ['GET', () => `/admin/products/${balm}`],
+    ['POST', () => '/admin/products', () => productBody()],
+    ['PUT', () => `/admin/products/${balm}`, () => productBody({ is_active: 0 })],
+    ['GET', () => '/admin/delivery-zones'],
+    ['POST', () => '/admin/delivery-zones', zone],
+    ['PUT', () => `/admin/delivery-zones/${zoneId(server.db, 'Tema')}`, zone],
+    ['POST', () => '/admin/maintenance/cleanup-abandoned', () => ({})],
+  ];
+
+  it.each(endpoints)('%s %s: 401 signed out, 403 for a customer, and nothing changes', async (method, path, body) => {
+    const before = { orders: server.db.prepare('SELECT id, status FROM orders').all(), products: count('products'), balm: server.db.prepare('SELECT * FROM products WHERE id = ?').get(balm), zones: server.db.prepare('SELECT * FROM delivery_zones').all() };
+    const anonymous = await server.call(method, api(path()), { body: body?.() });
+    expect([anonymous.status, anonymous.body.error]).toEqual([401, 'unauthorized']);
+    const refused = await server.call(method, api(path()), { token: customer, body: body?.() });
+    expect([refused.status, refused.body.error]).toEqual([403, 'forbidden']);
+    expect({ orders: server.db.prepare('SELECT id, status FROM orders').all(), products: count('products'), balm: server.db.prepare('SELECT * FROM products WHERE id = ?').get(balm), zones: server.db.prepare('SELECT * FROM delivery_zones').all() }).toEqual(before);
+  });
+});
+
+describe('one order', () => {
+  it("shows any customer's order with its lines, delivery and customer; an unknown one is 404", async () => {
+    const id = await placed([{ product_id: oil, quantity: 2 }]);
+    const reply = await asAdmin('GET', `/admin/orders/${id}`);
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.order).toMatchObject({
+      id,
+      status: 'pending',
+      customer_name: 'Ama Mensah',
+      customer_email: 'ama@example.com',
+      customer_phone: '024 123 4567',
+      address: 'House 12, Oxford Street',
+      city: 'Accra',
+      delivery_zone_name: 'Accra Central',
+      delivery_fee: 15,
+      delivery_fee_formatted: '₵15.00',
+      total_formatted: '₵145.00',
+    });
+    expect(reply.body.data.items).toEqual([
+      expect.objectContaining({ product_id: oil, product_name: 'Argan Beard Oil 30 ml', quantity: 2, unit_price: 65, line_total: 130, product_image: expect.stringMatching(/^http:\/\/.+\/uploads\//) }),
+    ]);
+    expect((await asAdmin('GET', '/admin/orders/99999')).status).toBe(404);
+  });
+});
+
+describe('the order life cycle', () => {
+  it.each([
+    ['pending', 'paid', 200],
+    ['pending', 'failed', 200],
+    ['pending', 'cancelled', 200],
+    ['pending', 'shipped', 409],
+    ['pending', 'delivered', 409],
+    ['failed', 'pending', 200],
+    ['failed', 'paid', 200],
+    ['paid', 'shipped', 200],
+    ['paid', 'delivered', 200],
+    ['paid', 'cancelled', 200],
+    ['paid', 'pending', 409],
+    ['paid', 'failed', 409],
+    ['shipped', 'delivered', 200],
+    ['shipped', 'cancelled', 409],
+    ['shipped', 'paid', 409],
+    ['delivered', 'cancelled', 409],
+    ['cancelled', 'paid', 409],
+    ['cancelled', 'pending', 409],
+    ['paid', 'paid', 409],
+  ])('%s → %s answers %i', async (from, to, status) => {
+    const id = await placed([{ product_id: oil, quantity: 1 }]);
+    putInto(id, from);
+    const reply = await changeStatus(id, to, from);
+    expect(reply.status, JSON.stringify(reply.body)).toBe(status);
+    expect(statusOf(id)).toBe(status === 200 ? to : from);
+    if (status === 200) expect(reply.body.data).toMatchObject({ id, status: to });
+    else expect(reply.body.error).toBe('order_status_refused');
+  });
+
+  it('says what a refused change could have been instead', async () => {
+    const id = await placed([{ product_id: oil, quantity: 1 }]);
+    expect((await changeStatus(id, 'shipped')).body.message).toBe(`Order #${id} is pending: it can be set to paid, failed or cancelled, not shipped.`);
+    putInto(id, 'delivered');
+    expect((await changeStatus(id, 'cancelled')).body.message).toBe(`Order #${id} is delivered: its status can no longer change.`);
+  });
+
+  it.each([
+    ['an unknown status', { status: 'lost' }, 400],
+    ['no status', {}, 400],
+    ['an unknown order', { status: 'paid' }, 404, 99999],
+  ])('refuses %s', async (_case, body, status, id?: number) => {
+    const order = id ?? (await placed([{ product_id: oil, quantity: 1 }]));
+    expect((await asAdmin('POST', `/admin/orders/${order}/status`, body)).status).toBe(status);
+  });
+
+  it('of two changes made at once from the same status on two servers, one wins and the other is refused', async () => {
+    const second = await makeServer({ dataDir: server.dataDir, seed: false });
+    try {
+      const otherAdmin = await second.login(ADMIN.email, ADMIN.password);
+      for (const [mine, theirs] of [
+        ['shipped', 'cancelled'],
+        ['delivered', 'delivered'],
+      ]) {
+        const id = await placed([{ product_id: balm, quantity: 2 }]);
+        putInto(id, 'paid');
+        const replies = await Promise.all([
+          changeStatus(id, mine, 'paid'),
+          second.call('POST', api(`/admin/orders/${id}/status`), { token: otherAdmin, body: { status: theirs, from: 'paid' } }),
+        ]);
+        expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
+        const lost = replies.find((r) => r.status === 409)!;
+        expect(lost.body.error).toBe('order_status_changed');
+        expect(lost.body.message).toMatch(new RegExp(`^Order #${id} is now (shipped|cancelled|delivered): it was changed meanwhile`));
+        const won = replies.find((r) => r.status === 200)!.body.data.status;
+        expect(statusOf(id)).toBe(won);
+        expect(stockOf(server.db, balm)).toBe(won === 'cancelled' ? 10 : 8);
+        setStock(balm, 10);
+      }
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('cancelling gives the held stock back once, from an unpaid and from a paid order', async () => {
+    const cleanupLater = async () => {
+      server.clock.now = addMinutes(START, 24 * 60);
+      const report = (await asAdmin('POST', '/admin/maintenance/cleanup-abandoned', {})).body.data;
+      server.clock.now = new Date(START);
+      return report;
+    };
+    await cleanupLater(); // the unpaid orders the tests above left
+    for (const from of ['pending', 'paid']) {
+      setStock(balm, 10);
+      setStock(oil, 18);
+      const id = await placed([{ product_id: balm, quantity: 3 }, { product_id: oil, quantity: 1 }]);
+      putInto(id, from);
+      expect([stockOf(server.db, balm), stockOf(server.db, oil)]).toEqual([7, 17]);
+      expect((await changeStatus(id, 'cancelled', from)).status).toBe(200);
+      expect([stockOf(server.db, balm), stockOf(server.db, oil)]).toEqual([10, 18]);
+      expect((await changeStatus(id, 'cancelled')).status).toBe(409);
+      expect(await cleanupLater()).toMatchObject({ orders: 0, units: 0 });
+      expect([stockOf(server.db, balm), stockOf(server.db, oil)]).toEqual([10, 18]);
+    }
+  });
+
+  it('shipping and delivering keep the units sold; the customer sees the new status', async () => {
+    const id = await placed([{ product_id: balm, quantity: 2 }]);
+    putInto(id, 'paid');
+    expect((await changeStatus(id, 'shipped', 'paid')).status).toBe(200);
+    expect((await changeStatus(id, 'delivered', 'shipped')).status).toBe(200);
+    expect(stockOf(server.db, balm)).toBe(8);
+    const mine = await server.call('GET', api('/orders?per_page=50'), { token: customer });
+    expect(mine.body.data.items.find((o: { id: number }) => o.id === id).status).toBe('delivered');
+  });
+});
+
+describe('the clean-up of abandoned orders', () => {
+  it('cancels the orders unpaid for an hour, returns their units, reports both figures, and a second run reports zeros', async () => {
+    const cleanup = async () => (await asAdmin('POST', '/admin/maintenance/cleanup-abandoned', {})).body.data;
+    await cleanup(); // the seeded history's unpaid order, and those of the tests above
+    setStock(balm, 10);
+    const old = await placed([{ product_id: balm, quantity: 2 }, { product_id: oil, quantity: 1 }]);
+    const oldFailed = await placed([{ product_id: balm, quantity: 1 }]);
+    putInto(oldFailed, 'failed');
+    const oldPaid = await placed([{ product_id: balm, quantity: 1 }]);
+    putInto(oldPaid, 'paid');
+    server.clock.now = addMinutes(START, 30);
+    const young = await placed([{ product_id: balm, quantity: 1 }]);
+    expect(stockOf(server.db, balm)).toBe(5);
+
+    server.clock.now = addMinutes(START, 60);
+    expect(await cleanup()).toEqual({ message: 'Cancelled 2 abandoned orders and returned 4 units to stock.', orders: 2, units: 4 });
+    expect([old, oldFailed, oldPaid, young].map(statusOf)).toEqual(['cancelled', 'cancelled', 'paid', 'pending']);
+    expect([stockOf(server.db, balm), stockOf(server.db, oil)]).toEqual([8, 18]);
+
+    expect(await cleanup()).toEqual({ message: 'Cancelled 0 abandoned orders and returned 0 units to stock.', orders: 0, units: 0 });
+    expect(stockOf(server.db, balm)).toBe(8);
+
+    server.clock.now = addMinutes(START, 90);
+    expect((await cleanup()).message).toBe('Cancelled 1 abandoned order and returned 1 unit to stock.');
+  });
+});
+
+describe('products', () => {
+  it('creates a product, lists it with the withdrawn ones, edits it, and withdrawing it takes it off the catalogue', async () => {
+    const created = await asAdmin('POST', '/admin/products', productBody());
+    expect(created.status, JSON.stringify(created.body)).toBe(201);
+    const product = created.body.data;
+    expect(product).toMatchObject({
+      name: 'Bay Rum Aftershave',
+      description: '  Spiced bay leaf.\nCooling. ',
+      price: 38.5,
+      price_formatted: '₵38.50',
+      stock_quantity: 12,
+      is_active: true,
+      image: expect.stringMatching(/^http:\/\/[^/]+\/uploads\/products\/bay-rum\.png$/),
+    });
+    const id = product.productID;
+    const stored = () => server.db.prepare('SELECT name, image, price_pesewas, stock_quantity, is_active FROM products WHERE id = ?').get(id);
+    expect(stored()).toEqual({ name: 'Bay Rum Aftershave', image: '/uploads/products/bay-rum.png', price_pesewas: 3850, stock_quantity: 12, is_active: 1 });
+
+    // The editor sends back the absolute address it was given; it is kept as our own path.
+    const saved = await asAdmin('PUT', `/admin/products/${id}`, productBody({ name: '  Bay Rum  ', price: 40, image: product.image, is_active: 0, stock_base: 12, stock_quantity: 12 }));
+    expect(saved.status, JSON.stringify(saved.body)).toBe(200);
+    expect(stored()).toEqual({ name: 'Bay Rum', image: '/uploads/products/bay-rum.png', price_pesewas: 4000, stock_quantity: 12, is_active: 0 });
+
+    const list = await asAdmin('GET', '/admin/products?per_page=100');
+    expect(list.body.data.items[0]).toMatchObject({ productID: id, name: 'Bay Rum', price_formatted: '₵40.00', stock_quantity: 12, is_active: false });
+    expect(list.body.data.items.some((p: { name: string; is_active: boolean }) => p.name === 'Signature Cologne 50 ml' && !p.is_active)).toBe(true);
+    expect((await asAdmin('GET', `/admin/products/${id}`)).body.data).toMatchObject({ name: 'Bay Rum', is_active: false, description: '  Spiced bay leaf.\nCooling. ' });
+    expect((await server.call('GET', api(`/products/${id}`), { token: customer })).status).toBe(404);
+    const catalogue = await server.call('GET', api('/products?per_page=40&q=Bay'), { token: customer });
+    expect(catalogue.body.data.items).toEqual([]);
+
+    expect((await asAdmin('PUT', '/admin/products/99999', productBody())).status).toBe(404);
+    expect((await asAdmin('GET', '/admin/products/99999')).status).toBe(404);
+  });
+
+  it.each([
+    ['a blank name', { name: '  ' }, 'Name is required.'],
+    ['a name of 101 characters', { name: 'x'.repeat(101) }, 'name must be text of at most 100 characters, without control characters.'],
+    ['a description of 2001 characters', { description: 'x'.repeat(2001) }, 'description must be text of at most 2000 characters, without control characters.'],
+    ['a price of 0', { price: 0 }, 'price must be an amount in cedis above 0 to 1000000, with at most two decimals.'],
+    ['a price as text', { price: '12' }, 'price must be an amount in cedis above 0 to 1000000, with at most two decimals.'],
+    ['a price of three decimals', { price: 12.345 }, 'price must have at most two decimals.'],
+    ['a negative stock', { stock_quantity: -1 }, 'stock_quantity must be a whole number from 0 to 1000000.'],
+    ['a fractional stock', { stock_quantity: 2.5 }, 'stock_quantity must be a whole number from 0 to 1000000.'],
+    ['another site\'s picture', { image: 'https://elsewhere.example/p.png' }, 'image must be the address of a picture uploaded here.'],
+    ['a picture outside the uploads', { image: '/uploads/../corvanta.db' }, 'image must be the address of a picture uploaded here.'],
+    ['a script address as picture', { image: 'javascript:alert(1)' }, 'image must be the address of a picture uploaded here.'],
+    ['a flag as text', { is_active: 'yes' }, 'is_active must be 1 or 0.'],
+  ])('refuses %s and stores nothing', async (_case, change, message) => {
+    const before = count('products');
+    const reply = await asAdmin('POST', '/admin/products', productBody(change));
+    expect([reply.status, reply.body.error, reply.body.message]).toEqual([400, 'validation_error', message]);
+    expect(count('products')).toBe(before);
+  });
+
+  it('accepts a price of two decimals whose binary form is inexact', async () => {
+    const reply = await asAdmin('POST', '/admin/products', productBody({ price: 19.99 }));
+    expect(reply.body.data.price_formatted).toBe('₵19.99');
+  });
+});
+
+describe('the stock editor against checkouts', () => {
+  it('a top-up made from a figure that a checkout has since lowered adds to what is there', async () => {
+    const shown = (await asAdmin('GET', `/admin/products/${balm}`)).body.data.stock_quantity; // 10
+    await placed([{ product_id: balm, quantity: 3 }]); // a sale while the editor is open: 7 left
+    const saved = await asAdmin('PUT', `/admin/products/${balm}`, productBody({ name: 'Shea Butter Beard Balm', price: 45, stock_base: shown, stock_quantity: shown + 50 }));
+    expect(saved.body.data.stock_quantity).toBe(57);
+    expect(stockOf(server.db, balm)).toBe(57);
+  });
+
+  it('a cut that sales have overtaken is refused with the figure as it is now, and nothing else is saved', async () => {
+    setStock(balm, 5);
+    await placed([{ product_id: balm, quantity: 2 }]); // 3 left, the editor still shows 5
+    const reply = await asAdmin('PUT', `/admin/products/${balm}`, productBody({ name: 'Renamed Balm', price: 45, stock_base: 5, stock_quantity: 0 }));
+    expect(reply.status).toBe(409);
+    expect(reply.body).toMatchObject({
+      error: 'stock_changed',
+      message: 'Sales came in while you were editing: 3 left in stock now, too few to take 5 off. Check the stock and save again.',
+      suggestion: { stock_quantity: 3 },
+    });
+    expect(server.db.prepare('SELECT name, stock_quantity FROM products WHERE id = ?').get(balm)).toEqual({ name: 'Shea Butter Beard Balm', stock_quantity: 3 });
+    // A cut the stock can bear goes through, as a change from the figure shown.
+    expect((await asAdmin('PUT', `/admin/products/${balm}`, productBody({ name: 'Shea Butter Beard Balm', price: 45, stock_base: 5, stock_quantity: 4 }))).body.data.stock_quantity).toBe(2);
+    // Without the figure it started from, the stock is set as sent.
+    expect((await asAdmin('PUT', `/admin/products/${balm}`, productBody({ name: 'Shea Butter Beard Balm', price: 45, stock_quantity: 9 }))).body.data.stock_quantity).toBe(9);
+  });
+
+  it('top-ups and checkouts racing in four processes on one database file all count', async () => {
+    const racer = fileURLToPath(new URL('../test/stock-racer.ts', import.meta.url));
+    setStock(balm, 5);
+    const userId = (server.db.prepare("SELECT id FROM users WHERE email = 'ama@example.com'").get() as { id: number }).id;
+    const race = { dataDir: server.dataDir, productId: balm, userId, zoneId: zoneId(server.db, 'Accra Central'), attempts: 20, now: START.toISOString() };
+    const next = (child: ChildProcess) => new Promise<any>((done, fail) => child.once('message', done).once('error', fail));
+    const roles = ['topup', 'topup', 'checkout', 'checkout'] as const;
+    const ordersBefore = count('orders');
+    const children = roles.map(() => fork(racer, { execArgv: ['--import', 'tsx'], stdio: 'inherit' }));
+    try {
+      await Promise.all(children.map((child, i) => (child.send({ ...race, role: roles[i] }), next(child))));
+      const results: { done: number; refused: number }[] = await Promise.all(children.map((child) => (child.send('go'), next(child))));
+      const toppedUp = results[0].done + results[1].done;
+      const sold = results[2].done + results[3].done;
+      expect(toppedUp).toBe(40);
+      expect(sold + results[2].refused + results[3].refused).toBe(40);
+      expect(stockOf(server.db, balm)).toBe(5 + toppedUp - sold);
+      expect(count('orders')).toBe(ordersBefore + sold);
+    } finally {
+      for (const child of children) child.kill();
+    }
+  }, 30_000);
+});
+
+describe('delivery zones', () => {
+  it('lists every zone with its order and state, creates and edits one, and a changed fee reaches checkout at once', async () => {
+    const list = await asAdmin('GET', '/admin/delivery-zones');
+    expect(list.body.data.zones.find((z: { name: string }) => z.name === 'Kumasi')).toMatchObject({ fee: 60, fee_formatted: '₵60.00', display_order: 6, is_active: false });
+
+    const created = await asAdmin('POST', '/admin/delivery-zones', { name: '  Spintex  ', fee: 0, display_order: 8, is_active: 1 });
+    expect(created.status).toBe(201);
+    expect(created.body.data).toEqual({ id: expect.any(Number), name: 'Spintex', fee: 0, fee_formatted: '₵0.00', display_order: 8, is_active: true });
+    const id = created.body.data.id;
+    const edited = await asAdmin('PUT', `/admin/delivery-zones/${id}`, { name: 'Spintex', fee: 22.5, display_order: 8, is_active: 1 });
+    expect(edited.body.data).toMatchObject({ fee: 22.5, fee_formatted: '₵22.50' });
+
+    const offered = await server.call('GET', api('/delivery/zones'), { token: customer });
+    expect(offered.body.data.zones.find((z: { id: number }) => z.id === id)).toEqual({ id, name: 'Spintex', fee: 22.5, fee_formatted: '₵22.50' });
+    const order = await server.call('POST', api('/payments/initialize'), { token: customer, body: { ...checkoutBody(server.db, [{ product_id: oil, quantity: 1 }]), delivery_zone_id: id } });
+    expect(order.body.data.total).toBe(65 + 22.5);
+
+    await asAdmin('PUT', `/admin/delivery-zones/${id}`, { name: 'Spintex', fee: 22.5, display_order: 8, is_active: 0 });
+    const after = await server.call('GET', api('/delivery/zones'), { token: customer });
+    expect(after.body.data.zones.some((z: { id: number }) => z.id === id)).toBe(false);
+    expect((await asAdmin('PUT', '/admin/delivery-zones/99999', { name: 'X', fee: 1, display_order: 0, is_active: 1 })).status).toBe(404);
+  });
+
+  it.each([
+    [{ name: '   ' }, 'Zone name is required.'],
+    [{ name: 'x'.repeat(101) }, 'name must be text of at most 100 characters, without control characters.'],
+    [{ fee: -1 }, 'fee must be an amount in cedis from 0 to 1000000, with at most two decimals.'],
+    [{ fee: 1.001 }, 'fee must have at most two decimals.'],
+    [{ display_order: -2 }, 'display_order must be a whole number from 0 to 1000000.'],
+  ])('refuses %j', async (change, message) => {
+    const before = count('delivery_zones');
+    const reply = await asAdmin('POST', '/admin/delivery-zones', { name: 'Dansoman', fee: 10, display_order: 3, is_active: 1, ...change });
+    expect([reply.status, reply.body.message]).toEqual([400, message]);
+    expect(count('delivery_zones')).toBe(before);
+  });
+});
