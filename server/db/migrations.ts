@@ -234,6 +234,17 @@ export const MIGRATIONS: Migration[] = [
         CREATE INDEX refunds_open ON refunds (refunded_at, created_at);
       `),
   },
+  {
+    version: 3,
+    name: 'who cancelled an order',
+    up: (db) =>
+      db.exec(`
+        -- 'admin' for an order the administrator cancelled (final: a payment arriving later is
+        -- owed back), 'cleanup' for one cancelled as abandoned (a late payment may still revive it
+        -- while its stock is there).
+        ALTER TABLE orders ADD COLUMN cancelled_by TEXT NOT NULL DEFAULT '';
+      `),
+  },
 ];
 
 export function migrate(db: Db, migrations: Migration[] = MIGRATIONS, now: () => string = utcNowText): number[] {

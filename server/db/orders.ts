@@ -180,6 +180,15 @@ export const Orders = {
     setStatus(db, id, 'failed', now);
   },
 
+  /** Who cancelled the order: 'admin', 'cleanup', or '' while it is not cancelled. */
+  cancelledBy(db: Db, id: number): string {
+    return statement<{ cancelled_by: string }>(db, 'SELECT cancelled_by FROM orders WHERE id = ?').get(id)?.cancelled_by ?? '';
+  },
+
+  noteCancelledBy(db: Db, id: number, who: 'admin' | 'cleanup'): void {
+    statement(db, 'UPDATE orders SET cancelled_by = ? WHERE id = ?').run(who, id);
+  },
+
   cancel(db: Db, id: number, now: Date): void {
     setStatus(db, id, 'cancelled', now);
   },

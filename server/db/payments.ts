@@ -110,6 +110,11 @@ export const Payments = {
     );
   },
 
+  /** The payments that paid the order (received, and not owed back). */
+  payingOrder(db: Db, orderId: number): PaymentRow[] {
+    return statement<PaymentRow>(db, "SELECT * FROM payments WHERE order_id = ? AND status = 'success' AND failure_reason = ''").all(orderId);
+  },
+
   /** A fresh start for the same order or booking: its earlier references still unsettled stop paying anything. */
   supersedeOpen(db: Db, owner: { orderId?: number; bookingId?: number }, now: Date): void {
     const column = owner.orderId !== undefined ? 'order_id' : 'booking_id';

@@ -6,7 +6,7 @@ import { Zones } from '../db/zones';
 import { DomainError } from './errors';
 import { createPayment } from './payments';
 import { holdStock, reholdOrderStock, releaseExpiredHolds, releaseOrderStock } from './stock';
-import { Payments } from '../db/payments';
+import { Payments, Refunds } from '../db/payments';
 
 export interface CheckoutInput {
   userId: number;
@@ -193,7 +193,15 @@ export function changeOrderStatus(db: Db, input: { orderId: number; to: OrderSta
     if (!Orders.moveStatus(db, id, current, to, now)) {
       throw new DomainError('order_status_changed', `Order #${id} was changed meanwhile, so it was not set to ${to}.`);
     }
-    if (to === 'cancelled') releaseOrderStock(db, id, now);
+    if (to === 'cancelled') {
+      releaseOrderStock(db, id, now);
+      Orders.noteCancelledBy(db, id, 'admin');
+      // A paid order cancelled by the shop: its money goes back to the customer.
+      for (const payment of Payments.payingOrder(db, id)) {
+        Payments.markSucceeded(db, payment.id, 'success', now, 'order_cancelled');
+        Refunds.owe(db, payment, payment.amount_pesewas, payment.currency, 'order_cancelled', now);
+      }
+    }
     if (to === 'paid') reholdOrderStock(db, id, now);
   });
 }

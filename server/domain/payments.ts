@@ -97,6 +97,11 @@ export function settleOrderPayment(
           owe(db, payment, report, 'surplus', now);
           return 'surplus';
         }
+        if (status === 'cancelled' && Orders.cancelledBy(db, orderId) === 'admin') {
+          // The shop cancelled it on purpose: a payment that comes later does not revive it.
+          owe(db, payment, report, 'order_cancelled', now);
+          return 'cancelled';
+        }
         try {
           db.transaction(() => reholdOrderStock(db, orderId, now))();
         } catch (error) {

@@ -92,6 +92,7 @@ export function cleanupAbandonedOrders(db: Db, now: Date): CleanupReport {
     let units = 0;
     for (const { id, status } of Orders.unpaidPlacedBy(db, addMinutes(now, -ABANDONED_AFTER_MINUTES))) {
       if (!Orders.moveStatus(db, id, status, 'cancelled', now)) continue;
+      Orders.noteCancelledBy(db, id, 'cleanup');
       orders += 1;
       units += releaseOrderStock(db, id, now);
     }

@@ -69,6 +69,25 @@ describe('references', () => {
     expect((await refundsList()).items).toContainEqual(expect.objectContaining({ reference: 'CVT-ORD-stale-second', reason: 'surplus' }));
   });
 
+  it('an order the administrator cancelled stays cancelled when a payment arrives; a paid one cancelled is owed back', async () => {
+    const token = await newCustomer();
+    const unpaid = (await newOrder(token)).body.data;
+    const setStatus = (id: number, status: string, from: string) =>
+      server.call('POST', `/api/v1/admin/orders/${id}/status`, { token: admin, body: { status, from } });
+    expect((await setStatus(unpaid.order_id, 'cancelled', 'pending')).status).toBe(200);
+    await charge(unpaid.reference);
+    const late = await verify(token, unpaid.order_id, unpaid.reference);
+    expect([late.status, late.body.error]).toEqual([409, 'order_cancelled']);
+    expect((await server.call('GET', `/api/v1/orders/${unpaid.order_id}`, { token })).body.data.order.status).toBe('cancelled');
+
+    const paid = (await newOrder(token)).body.data;
+    await charge(paid.reference);
+    expect((await verify(token, paid.order_id, paid.reference)).body.data.status).toBe('paid');
+    expect((await setStatus(paid.order_id, 'cancelled', 'paid')).status).toBe(200);
+    const owedBack = (await refundsList()).items.filter((r: { order_id: number }) => r.order_id === unpaid.order_id || r.order_id === paid.order_id);
+    expect(owedBack.map((r: { reason: string }) => r.reason)).toEqual(['order_cancelled', 'order_cancelled']);
+  });
+
   it('the dashboard can count what is owed', async () => {
     const page = (await server.call('GET', '/api/v1/admin/maintenance/refunds?per_page=1', { token: admin })).body.data;
     expect(page.total).toBeGreaterThanOrEqual(2);
