@@ -55,6 +55,11 @@ const CUSTOMER_ROUTES = ['home', 'products', 'product-detail/{product}', 'cart',
 const ADMIN_ROUTES = [
   'admin-home',
   'admin-bookings',
+  'admin-booking-detail/{booking}',
+  'admin-order-detail/{order}',
+  'admin-product-edit/{product}',
+  'admin-service-edit/{service}',
+  'admin-user-detail/{user}',
   'admin-today',
   'admin-orders',
   'admin-products',
@@ -70,9 +75,16 @@ const ADMIN_ROUTES = [
 const GUEST_ROUTES = ['welcome', 'login', 'register'];
 
 async function routesFor(request: APIRequestContext, account: Account, routes: string[]): Promise<string[]> {
-  const product = await firstId(request, account.token, '/products?per_page=1', 'productID');
-  const service = await firstId(request, account.token, '/services?per_page=1', 'serviceID');
-  return routes.map((r) => `#/${r.replace('{product}', product).replace('{service}', service)}`);
+  const ids: Record<string, string> = {
+    product: await firstId(request, account.token, '/products?per_page=1', 'productID'),
+    service: await firstId(request, account.token, '/services?per_page=1', 'serviceID'),
+  };
+  if (account.user.role === 'admin') {
+    ids.order = await firstId(request, account.token, '/admin/orders?per_page=1');
+    ids.booking = await firstId(request, account.token, '/admin/bookings?per_page=1');
+    ids.user = await firstId(request, account.token, '/admin/users?per_page=1', 'userID');
+  }
+  return routes.map((r) => `#/${r.replace(/\{(\w+)\}/g, (_, name: string) => ids[name] ?? '1')}`);
 }
 
 async function sweep(page: Page, routes: string[]): Promise<string[]> {
@@ -101,7 +113,7 @@ test.describe('axe over every screen', () => {
     const admin = await apiLogin(request, DEMO.admin.email, DEMO.admin.password);
     await storeSession(page, admin);
     await openApp(page);
-    expect(await sweep(page, ADMIN_ROUTES.map((r) => `#/${r}`))).toEqual([]);
+    expect(await sweep(page, await routesFor(request, admin, ADMIN_ROUTES))).toEqual([]);
   });
 });
 
@@ -153,10 +165,11 @@ test.describe('small screens and large text', () => {
     test(`every administrator screen fits at ${label}`, async ({ page, request }) => {
       await page.setViewportSize({ width, height: 740 });
       if (scale !== 1) await page.addInitScript((s) => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = `${s * 100}%`)), scale);
-      await storeSession(page, await apiLogin(request, DEMO.admin.email, DEMO.admin.password));
+      const admin = await apiLogin(request, DEMO.admin.email, DEMO.admin.password);
+      await storeSession(page, admin);
       await openApp(page);
       const found: string[] = [];
-      for (const hash of ADMIN_ROUTES.map((r) => `#/${r}`)) {
+      for (const hash of await routesFor(request, admin, ADMIN_ROUTES)) {
         await settle(page, hash);
         for (const problem of await overflow(page)) found.push(`${hash}: ${problem}`);
       }

@@ -187,4 +187,6 @@ test('money that paid nothing shows on the administrator dashboard as payments t
   await openApp(page);
   await expectRoute(page, 'admin-home');
   await expect(page.locator('#stat-admin-refunds')).toHaveText(/\d+ payments? to refund/);
+  await page.locator('a[href="#/admin-maintenance"]').click();
+  await expect(page.locator('#am-refunds .list-row').filter({ hasText: first.reference })).toContainText(`Order #${first.order_id}`);
 });

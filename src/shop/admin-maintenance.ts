@@ -2,7 +2,8 @@ import { Api } from '../core/api';
 import { byId, errorText } from '../core/dom';
 import { withBusyButton } from '../core/form';
 import { html, setHtml } from '../core/html';
-import type { CleanupReport } from '../core/records';
+import { mountList } from '../core/list';
+import type { CleanupReport, ResultPage } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
 import { UI } from '../core/ui';
 
@@ -13,8 +14,31 @@ import { UI } from '../core/ui';
 
 const RUN = 'Restore stock for abandoned orders';
 
+/** A payment received that paid nothing, owed back to the customer. */
+interface OwedRefund {
+  id: number;
+  reference: string;
+  kind: 'order' | 'booking_deposit';
+  order_id: number | null;
+  booking_id: number | null;
+  customer_email: string;
+  amount_formatted: string;
+  reason_text: string;
+  created_at: string;
+}
+
+function refundRow(r: OwedRefund) {
+  const what = r.kind === 'order' ? `Order #${r.order_id ?? '?'}` : `Booking #${r.booking_id ?? '?'} deposit`;
+  return html`<div class="list-row"><div>
+<div class="row"><span class="bold">${what}</span><span class="bold">${r.amount_formatted}</span></div>
+<div class="muted small">${r.reason_text}</div>
+<div class="muted small">${r.customer_email} · ${UI.formatDateTime(r.created_at)}</div>
+<div class="muted small mono">${r.reference}</div>
+</div></div>`;
+}
+
 export const AdminMaintenance = {
-  async render(_params?: RouteParams, _screen?: ScreenContext): Promise<void> {
+  async render(_params?: RouteParams, screen?: ScreenContext): Promise<void> {
     const container = byId('admin-maintenance');
     if (!container) return;
     setHtml(
@@ -24,8 +48,25 @@ export const AdminMaintenance = {
 <p class="muted">Abandoned orders (unpaid after 1 hour) hold stock that should be released. Run this cleanup regularly.</p>
 <button class="btn btn-primary btn-block" id="am-run" type="button">${RUN}</button>
 <p id="am-result" role="status"></p>
+</section>
+<section class="card stack">
+<h2 class="section-title">Payments to refund</h2>
+<p class="muted small">Money that arrived but paid nothing: a superseded or second payment, a wrong amount, or an order or booking that could no longer take it. Refund these through the payment provider.</p>
+<div class="list" id="am-refunds"></div>
 </section>`,
     );
+    const refunds = byId('am-refunds');
+    if (refunds) {
+      void mountList<OwedRefund>({
+        container: refunds,
+        signal: screen?.signal,
+        load: async (signal) => (await Api.get<ResultPage<OwedRefund> | undefined>('/admin/maintenance/refunds?per_page=100', { signal }))?.items,
+        row: refundRow,
+        empty: { icon: 'check', title: 'Nothing to refund' },
+        retryId: 'am-refunds-retry',
+        failure: 'Could not load the payments to refund.',
+      }).reload();
+    }
     const button = byId<HTMLButtonElement>('am-run');
     const result = byId('am-result');
     if (!button || !result) return;
