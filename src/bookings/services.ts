@@ -2,8 +2,7 @@ import { Api, query } from '../core/api';
 import { APP_CONFIG } from '../core/config';
 import { loadDetail } from '../core/detail';
 import { byId, routeId, whole } from '../core/dom';
-import { html, setHtml, trusted, type SafeHtml } from '../core/html';
-import { Icons } from '../core/icons';
+import { html, setHtml, type SafeHtml } from '../core/html';
 import { listPictures, mountList, searchAsYouType } from '../core/list';
 import type { ResultPage, Service } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
@@ -25,7 +24,7 @@ function serviceRow(s: Service): SafeHtml {
   return html`<a class="list-row service-row" href="#/service-detail/${s.serviceID}"><img data-src="${s.image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt="" loading="lazy"><div>
 <span class="bold">${s.name}</span>
 <span class="muted small">${servicePrice(s)}${minutes ? ` · ${minutes} min` : ''}</span>
-</div>${trusted(Icons.icon('chevronRight', 20))}</a>`;
+</div></a>`;
 }
 
 export const Services = {
