@@ -13,6 +13,7 @@ import { ROOT, which } from '../scripts/lib.mjs';
 export { ROOT };
 export const DIST = join(ROOT, 'dist');
 export const CUSTOMER = { email: 'ama@example.com', password: 'razu-customer-2026' };
+export const ADMIN = { email: 'admin@example.com', password: 'razu-admin-2026' };
 export const CPU_SLOWDOWN = 4;
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 export const SETTLE_MS = 100; // pause between navigations so one screen's leftovers don't land in the next
@@ -185,6 +186,8 @@ export function startServer() {
       LOG_LEVEL: 'warn',
       SEED_CUSTOMER_EMAIL: CUSTOMER.email,
       SEED_CUSTOMER_PASSWORD: CUSTOMER.password,
+      SEED_ADMIN_EMAIL: ADMIN.email,
+      SEED_ADMIN_PASSWORD: ADMIN.password,
     },
     readyPath: '/api/v1/config/app-version',
     onStop: () => rmSync(dataDir, { recursive: true, force: true }),
@@ -196,18 +199,19 @@ export function startBareServer() {
   return startProcess({ what: 'a bare Fastify app', command: process.execPath, args: [join(ROOT, 'bench', 'bare-server.mjs')], readyPath: '/' });
 }
 
-export async function signIn(base) {
+/** Signs in one of the seeded accounts (the customer unless told); resolves to its token and account. */
+export async function signIn(base, account = CUSTOMER) {
   const res = await fetch(`${base}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(CUSTOMER),
+    body: JSON.stringify(account),
     signal: AbortSignal.timeout(10_000),
   });
   const body = await res.json().catch(() => null);
   const token = body?.data?.access_token;
   const user = body?.data?.user;
   if (!res.ok || typeof token !== 'string' || !user) {
-    throw new Error(`signing in as ${CUSTOMER.email} failed (HTTP ${res.status}: ${JSON.stringify(body)?.slice(0, 200)})`);
+    throw new Error(`signing in as ${account.email} failed (HTTP ${res.status}: ${JSON.stringify(body)?.slice(0, 200)})`);
   }
   return { token, user };
 }

@@ -1,126 +1,267 @@
-// Shared by the two long-list measures: a signed-in customer's phone page goes
-// back and forth between the shop grid and the order list, both answered with
-// canned full pages (bench/fixtures.mjs) so only the app's own work is timed.
-// Visits alternate as they always have (grid, orders, grid, …); only the measured
-// list's visits are counted, the other list's visits just move away from it.
-import { envelope, ordersPage, productsPage } from '../fixtures.mjs';
-import { log, median, phonePage, round1, SETTLE_MS, signIn, sleep, startApp, whereAmI, withBridge } from '../lib.mjs';
+// How long the app's long lists take to draw, one measure per list screen,
+// read from the app's own `performance.measure('cvt:render:…')` entries. Each
+// list's requests are answered with canned full pages (bench/fixtures.mjs), so
+// only the app's own work is timed. A signed-in phone page (4× CPU slowdown)
+// starts on a screen that asks nothing, then goes to the list and back again
+// several times; the first visit loads the list's view (and code) and is left
+// out, the median of the others is the figure.
+//
+// A list joins with one entry of LISTS:
+//   name       the measure's name (`npm run bench -- --only NAME`)
+//   figure     the figure's key in the report; label its line in the table
+//   account    who is signed in (CUSTOMER or ADMIN of lib.mjs)
+//   route      the list's route, entered by its address "#/{route}"
+//   prepare    optional in-page set-up run before every visit (page => Promise)
+//   stubs      the list's requests: GET path (under /api/v1, "{id}" for any number),
+//              the query keys that must match (a text: equal; true: present; false: absent)
+//              and the reply's data (a function of the request's URL)
+//   measure    the cvt:render:* measure the screen takes of drawing its rows
+//   container  where the rows go; expected how many children it holds afterwards
+//   target     ms (16 unless told); missed targets are reported, not failed
+//
+// A screen that takes no such measure (not written yet) is reported as "not
+// measured yet" in the notes, with no figure; it does not fail the benchmark.
+import {
+  adminBookingsPage,
+  adminOrdersPage,
+  adminProductsPage,
+  envelope,
+  ordersPage,
+  productsPage,
+  servicesPage,
+  slotsDay,
+  todayBookingsPage,
+  utcDate,
+} from '../fixtures.mjs';
+import { ADMIN, CUSTOMER, log, median, phonePage, round1, SETTLE_MS, signIn, sleep, startApp, whereAmI, withBridge } from '../lib.mjs';
 
 const RENDERS = 9;
-const LISTS = {
-  products: {
+/** The screen visited between two visits of a list: no request, no list, for either role. */
+const AWAY = 'not-found';
+/** How long to wait, once the screen has finished, for a render measure that is drawn a little later. */
+const MARK_WAIT_MS = 2000;
+
+/** The booking draft the time step needs: a service and a day. */
+const BOOKING_DRAFT = { serviceID: 1, serviceName: 'Classic Cut', date: utcDate(), durationMinutes: 45 };
+
+export const LISTS = [
+  {
+    name: 'products-grid',
     figure: 'products_grid_render_ms',
+    label: 'Products grid render',
+    account: CUSTOMER,
+    route: 'products',
+    stubs: [{ path: '/products', reply: () => productsPage(40) }],
     measure: 'cvt:render:products-grid',
     container: '#products-grid',
     expected: 40,
-    label: (whole) => (whole ? 'Products screen incl. request' : 'Products grid render'),
   },
-  orders: {
+  {
+    name: 'orders-list',
     figure: 'orders_list_render_ms',
+    label: 'Orders list render',
+    account: CUSTOMER,
+    route: 'orders',
+    stubs: [{ path: '/orders', query: { per_page: '50' }, reply: () => ordersPage(50) }],
     measure: 'cvt:render:orders-list',
     container: '#orders-list',
     expected: 50,
-    label: (whole) => (whole ? 'Orders screen incl. request' : 'Orders list render'),
   },
-};
+  {
+    name: 'services-list',
+    figure: 'services_render_ms',
+    label: 'Services list render',
+    account: CUSTOMER,
+    route: 'services',
+    stubs: [{ path: '/services', query: { per_page: '40' }, reply: () => servicesPage(40) }],
+    measure: 'cvt:render:services-list',
+    container: '#services-list',
+    expected: 40,
+  },
+  {
+    name: 'slots',
+    figure: 'slots_render_ms',
+    label: 'Time slots render',
+    account: CUSTOMER,
+    route: 'booking-time',
+    prepare: (page) => page.evaluate((draft) => void (globalThis.__bookingDraft = draft), BOOKING_DRAFT),
+    stubs: [{ path: '/services/{id}/availability', query: { date: true }, reply: () => slotsDay(30) }],
+    measure: 'cvt:render:slots',
+    container: '#slot-list .slot-grid',
+    expected: 30,
+  },
+  {
+    name: 'admin-bookings',
+    figure: 'admin_bookings_render_ms',
+    label: 'Admin bookings render',
+    account: ADMIN,
+    route: 'admin-bookings',
+    stubs: [{ path: '/admin/bookings', query: { per_page: '100', date: false }, reply: () => adminBookingsPage(100) }],
+    measure: 'cvt:render:admin-bookings',
+    container: '#admin-bookings-list',
+    expected: 100,
+  },
+  {
+    name: 'admin-today',
+    figure: 'today_render_ms',
+    label: 'Today board render',
+    account: ADMIN,
+    route: 'admin-today',
+    // The board asks for today's confirmed and pending bookings apart: each gets its share of the 30.
+    stubs: [{ path: '/admin/bookings', query: { date: true }, reply: (url) => todayBookingsPage(30, url.searchParams.get('status')) }],
+    measure: 'cvt:render:admin-today',
+    container: '#today-list',
+    expected: 30,
+  },
+  {
+    name: 'admin-orders',
+    figure: 'admin_orders_render_ms',
+    label: 'Admin orders render',
+    account: ADMIN,
+    route: 'admin-orders',
+    stubs: [{ path: '/admin/orders', query: { per_page: '100' }, reply: () => adminOrdersPage(100) }],
+    measure: 'cvt:render:admin-orders',
+    container: '#admin-orders-list',
+    expected: 100,
+  },
+  {
+    name: 'admin-products',
+    figure: 'admin_products_render_ms',
+    label: 'Admin products render',
+    account: ADMIN,
+    route: 'admin-products',
+    stubs: [{ path: '/admin/products', query: { per_page: '100' }, reply: () => adminProductsPage(100) }],
+    measure: 'cvt:render:admin-products',
+    container: '#admin-products-list',
+    expected: 100,
+  },
+];
 
-const wholeScreenFlag = (figure) => `${figure.replace(/_ms$/, '')}_includes_request`;
+const API = '/api/v1';
 
-/** Visits a list (started by `trigger`) and reads how long it took to paint. */
-async function enterList(page, pageErrors, route, trigger) {
-  const { measure, container } = LISTS[route];
+/** "GET /api/v1/services?per_page=40", for the notes. */
+function describe({ path, query = {} }) {
+  const keys = Object.entries(query)
+    .filter(([, want]) => want !== false)
+    .map(([key, want]) => (want === true ? `${key}=…` : `${key}=${want}`));
+  return `GET ${API}${path}${keys.length ? `?${keys.join('&')}` : ''}`;
+}
+
+function matcher({ path, query = {} }) {
+  const pattern = new RegExp(`^${API}${path.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{id\}/g, '\\d+')}$`);
+  return (url) =>
+    pattern.test(url.pathname) &&
+    Object.entries(query).every(([key, want]) => (typeof want === 'boolean' ? url.searchParams.has(key) === want : url.searchParams.get(key) === want));
+}
+
+/** Answers the entry's requests with their canned pages; returns how often each was asked. */
+async function stubRequests(context, stubs) {
+  const hits = stubs.map(() => 0);
+  for (const [at, stub] of stubs.entries()) {
+    const matches = matcher(stub);
+    await context.route(matches, (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      hits[at]++;
+      const body = envelope(stub.reply(new URL(route.request().url())));
+      return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
+    });
+  }
+  return hits;
+}
+
+/**
+ * Goes to `route` by its address and waits until its screen has finished;
+ * with a `measure`, also reads the newest one taken during the visit (null
+ * when none came) and how many rows `container` holds.
+ */
+async function visit(page, pageErrors, { route, measure = null, container = null }) {
   const screen = `cvt:screen:${route}`;
   const before = await page.evaluate(
-    ([s, m]) => ({ screens: performance.getEntriesByName(s).length, measures: performance.getEntriesByName(m).length }),
+    ([s, m]) => ({ screens: performance.getEntriesByName(s).length, measures: m ? performance.getEntriesByName(m).length : 0 }),
     [screen, measure],
   );
-  await trigger();
+  await page.evaluate((to) => void (location.hash = `#/${to}`), route);
   try {
     await page.waitForFunction(([s, count]) => performance.getEntriesByName(s).length > count, [screen, before.screens], { polling: 50 });
   } catch {
     throw new Error(`'${route}' never finished loading; ${await whereAmI(page, pageErrors)}`);
   }
+  const at = await page.evaluate(() => location.hash);
+  if (at !== `#/${route}`) throw new Error(`'${route}' moved on to "${at}"; ${await whereAmI(page, pageErrors)}`);
+  if (!measure) return null;
+  await page
+    .waitForFunction(([m, count]) => performance.getEntriesByName(m).length > count, [measure, before.measures], { polling: 50, timeout: MARK_WAIT_MS })
+    .catch(() => undefined);
   return page.evaluate(
-    ([r, s, m, measuresBefore, box]) => {
-      const measures = performance.getEntriesByName(m);
-      const shown = document.querySelector(box)?.children.length ?? 0;
-      if (measures.length > measuresBefore) return { kind: 'render', ms: measures.at(-1).duration, shown };
-      const end = performance.getEntriesByName(s).at(-1);
-      const start = performance.getEntriesByName(`cvt:nav:${r}`).at(-1);
-      return { kind: 'screen', ms: end && start ? end.startTime - start.startTime : null, shown };
+    ([m, count, box]) => {
+      const taken = performance.getEntriesByName(m);
+      return { ms: taken.length > count ? taken.at(-1).duration : null, shown: document.querySelector(box)?.children.length ?? 0 };
     },
-    [route, screen, measure, before.measures, container],
+    [measure, before.measures, container],
   );
 }
 
-/** Stubs both list requests with canned pages; returns how often each was asked. */
-async function stubLists(context) {
-  const bodies = { products: envelope(productsPage(LISTS.products.expected)), orders: envelope(ordersPage(LISTS.orders.expected)) };
-  const hits = { products: 0, orders: 0 };
-  const stub = (route, matches) =>
-    context.route(matches, (request) => {
-      if (request.request().method() !== 'GET') return request.fallback();
-      hits[route]++;
-      return request.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: bodies[route] });
-    });
-  await stub('products', (url) => /\/api\/v1\/products$/.test(url.pathname));
-  await stub('orders', (url) => /\/api\/v1\/orders$/.test(url.pathname) && url.searchParams.get('per_page') === String(LISTS.orders.expected));
-  return hits;
+/** What the visits of a list say about it, as notes; the samples that count are those with a measure. */
+function judge(entry, warmUp, samples, hits) {
+  const { name, measure, container, expected, stubs } = entry;
+  const notes = [];
+  const unasked = stubs.filter((_, at) => hits[at] === 0).map(describe);
+  const asked = unasked.length ? `; the screen never asked ${unasked.join(' or ')}` : '';
+  if (warmUp.ms === null) return { used: [], notes: [`${name}: not measured yet (no ${measure} mark)${asked}`] };
+  const used = samples.filter((s) => s.ms !== null);
+  if (used.length < samples.length) notes.push(`${name}: ${samples.length - used.length} of ${samples.length} visits took no ${measure} measure; only the others are counted`);
+  if (unasked.length) notes.push(`${name}: the screen never asked ${unasked.join(' or ')}, so it drew something other than the canned page`);
+  const counts = [...new Set([warmUp, ...samples].filter((s) => s.ms !== null).map((s) => s.shown))];
+  if (counts.length !== 1 || counts[0] !== expected) notes.push(`${name}: ${container} held ${counts.join('/')} element(s) after rendering, expected ${expected}`);
+  return { used, notes };
 }
 
-/** The measure of one list (`products` or `orders`). */
-export function listRender(route) {
-  const { figure, measure, container, expected, label } = LISTS[route];
-  const go = (page, r) => () => page.evaluate((to) => void (location.hash = `#/${to}`), r);
+/** The measure of one list of LISTS. */
+export function listRender(entry) {
+  const { name, figure, label, account, route, prepare, target = 16 } = entry;
   return {
-    name: route === 'products' ? 'products-grid' : 'orders-list',
+    name,
     needs: ['browser'],
-    rows: ({ extra }) => [
-      { key: figure, label: `${label(extra[wholeScreenFlag(figure)])} (median of ${extra.samples[figure]?.length ?? 0})`, unit: 'ms', target: 16 },
-    ],
-    async run({ state, browser, base }) {
-      const session = await signIn(base);
+    rows: ({ extra }) => {
+      const count = extra.samples[figure]?.length ?? 0;
+      return [{ key: figure, label: count ? `${label} (median of ${count})` : label, unit: 'ms', target }];
+    },
+    async run(ctx) {
+      const { state, browser, base } = ctx;
+      // One sign-in per account for the whole benchmark.
+      const session = await ctx.once(`session:${account.email}`, () => signIn(base, account));
       const seed = ({ token, user }) => {
         localStorage.setItem('cvt_token', token);
         localStorage.setItem('cvt_user', JSON.stringify(user));
       };
       const { context, page, pageErrors, close } = await phonePage(browser, base, [...withBridge, [seed, session]]);
-      const hits = await stubLists(context);
+      const hits = await stubRequests(context, entry.stubs);
+      let warmUp = null;
       const samples = [];
       try {
-        // The first visit of each list loads its view and warms up; it is left out.
-        await enterList(page, pageErrors, 'products', () => startApp(page, pageErrors, '/#/products', 'products'));
-        await sleep(SETTLE_MS);
-        await enterList(page, pageErrors, 'orders', go(page, 'orders'));
-        await sleep(SETTLE_MS);
-        for (let i = 0; i < RENDERS * 2; i++) {
-          const visit = i % 2 === 0 ? 'products' : 'orders';
-          const got = await enterList(page, pageErrors, visit, go(page, visit));
-          if (got.ms === null) throw new Error(`no cvt:nav:${visit} mark for the visit of '${visit}'`);
-          if (visit === route) samples.push(got);
+        await startApp(page, pageErrors, `/#/${AWAY}`, AWAY);
+        for (let i = 0; i <= RENDERS; i++) {
           await sleep(SETTLE_MS);
+          if (prepare) await prepare(page);
+          const got = await visit(page, pageErrors, entry);
+          if (i > 0) samples.push(got);
+          else warmUp = got;
+          // A screen without its measure yet: one visit says so.
+          if (i === 0 && got.ms === null) break;
+          await sleep(SETTLE_MS);
+          await visit(page, pageErrors, { route: AWAY });
         }
       } finally {
         await close();
       }
 
-      const kinds = new Set(samples.map((s) => s.kind));
-      let used = samples;
-      if (kinds.has('render')) {
-        if (kinds.has('screen')) state.notes.push(`${route}: some visits recorded no ${measure} measure; only the ones that did are counted`);
-        used = samples.filter((s) => s.kind === 'render');
-      } else {
-        state.extra[wholeScreenFlag(figure)] = true;
-        state.notes.push(`${route}: no '${measure}' measure yet, so the figure is the whole screen (nav mark → screen mark) and includes the (stubbed) request`);
-      }
-      state.extra.samples[figure] = used.map((s) => round1(s.ms));
+      const { used, notes } = judge(entry, warmUp, samples, hits);
+      state.notes.push(...notes);
+      if (used.length) state.extra.samples[figure] = used.map((s) => round1(s.ms));
       state.figures[figure] = round1(median(used.map((s) => s.ms)));
-      if (hits[route] === 0) state.notes.push(`${route}: the stubbed list request was never made`);
-      const counts = [...new Set(samples.map((s) => s.shown))];
-      if (counts.length !== 1 || counts[0] !== expected) {
-        state.notes.push(`${route}: ${container} held ${counts.join('/')} element(s) after rendering, expected ${expected}`);
-      }
-      log(`${route} list: median ${state.figures[figure]} ms over ${used.length} renders${state.extra[wholeScreenFlag(figure)] ? ' (whole screen)' : ''}`);
+      log(used.length ? `${name}: median ${state.figures[figure]} ms over ${used.length} renders` : `${name}: not measured yet (no ${entry.measure} mark)`);
     },
   };
 }
+
+export default LISTS.map(listRender);
