@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings';
@@ -124,8 +125,20 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
 
-  if (fs.existsSync(path.join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, index: ['index.html'], dotfiles: 'ignore' });
+  const startPage = path.join(settings.distDir, 'index.html');
+  if (fs.existsSync(startPage)) {
+    // The start page is asked for by every launch and must answer at once even when the server
+    // is busy (a sign-in flood): it is held in memory, revalidated by its ETag.
+    const page = fs.readFileSync(startPage);
+    const etag = `"${createHash('sha256').update(page).digest('base64url').slice(0, 27)}"`;
+    const sendStartPage = async (request: FastifyRequest, reply: FastifyReply) => {
+      reply.header('ETag', etag).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply.send(page);
+    };
+    app.get('/', sendStartPage);
+    app.get('/index.html', sendStartPage);
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, index: false, dotfiles: 'ignore' });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE));
   }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { Settings } from '../settings';
-import { HttpError } from './errors';
+import { ERROR_STATUS, failure } from './errors';
 
 /**
  * Sign-in floods: sign-in, registration and password change are throttled per client address
@@ -27,12 +27,13 @@ export function rateLimitedMessage(seconds: number): string {
 }
 
 function enforce(limiter: Limiter) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
     const result = await limiter(request);
     if (result.isAllowed || !result.isExceeded) return;
     const seconds = Math.max(1, result.ttlInSeconds);
-    reply.header('Retry-After', String(seconds));
-    throw new HttpError('rate_limited', rateLimitedMessage(seconds));
+    // Answered here, without raising an error: a flood is refused as cheaply as it can be, so the
+    // rest of the server (the start page, pictures) keeps answering.
+    return reply.code(ERROR_STATUS.rate_limited).header('Retry-After', String(seconds)).send(failure('rate_limited', rateLimitedMessage(seconds)));
   };
 }
 

@@ -1,5 +1,4 @@
 import { Auth } from '../accounts/auth';
-import { Profile } from '../accounts/profile';
 import { Router, type GuardPolicy, type RouteDefinition } from '../core/router';
 import { Session } from '../core/session';
 
@@ -57,6 +56,8 @@ function chunk<Screens>(load: () => Promise<Screens>) {
 const admin = chunk(() => import('./admin'));
 /** The shop's screens, fetched when a customer first opens one. */
 const shop = chunk(() => import('./shop-screens'));
+/** The profile and comments, fetched when a customer first opens one. */
+const account = chunk(() => import('./account-screens'));
 /** The booking screens, fetched when a customer first opens one. */
 const booking = chunk(() => import('./booking-screens'));
 
@@ -85,9 +86,9 @@ const TABLE: Row[] = [
   ['booking-success', 'auth', USER, false, booking((m, p) => m.Bookings.renderSuccess(p))],
   ['bookings', 'auth', USER, true, booking((m, p, s) => m.Bookings.renderBookingsList(p, s))],
   ['booking-detail', 'auth', USER, true, booking((m, p, s) => m.Bookings.renderBookingDetail(p, s))],
-  ['profile', 'auth', USER, true, (p, s) => Profile.renderProfile(p, s)],
-  ['change-password', 'auth', USER, false, (p, s) => Profile.renderChangePassword(p, s)],
-  ['comments', 'auth', USER, true, (p, s) => Profile.renderComments(p, s)],
+  ['profile', 'auth', USER, true, account((m, p, s) => m.Profile.renderProfile(p, s))],
+  ['change-password', 'auth', USER, false, account((m, p, s) => m.Profile.renderChangePassword(p, s))],
+  ['comments', 'auth', USER, true, account((m, p, s) => m.Profile.renderComments(p, s))],
   ['admin-bookings', 'auth', ADMIN, true, admin((m, p, s) => m.AdminBookings.renderList(p, s))],
   ['admin-today', 'auth', ADMIN, true, admin((m, p, s) => m.AdminToday.render(p, s))],
   ['admin-booking-detail', 'auth', ADMIN, true, admin((m, p, s) => m.AdminBookings.renderDetail(p, s))],
