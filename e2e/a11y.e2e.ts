@@ -87,11 +87,33 @@ async function routesFor(request: APIRequestContext, account: Account, routes: s
   return routes.map((r) => `#/${r.replace(/\{(\w+)\}/g, (_, name: string) => ids[name] ?? '1')}`);
 }
 
+/** Controls smaller than a fingertip (44 × 44 px); links inside running text are left out. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>('#app-main button, #app-main a[href], #app-main input:not([type=hidden]), #app-main select, #app-main textarea, #app-bottomnav a');
+    for (const el of Array.from(controls)) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (el.tagName === 'A' && getComputedStyle(el).display === 'inline' && el.closest('p')) continue;
+      // A link stretched over its whole row by an absolute ::after: the row is the target.
+      if (getComputedStyle(el, '::after').position === 'absolute') continue;
+      if (el instanceof HTMLInputElement && (el.type === 'radio' || el.type === 'checkbox') && el.closest('label')) {
+        const label = el.closest('label')!.getBoundingClientRect();
+        if (label.height >= 44 && label.width >= 44) continue;
+      }
+      if (box.height < 43.5 || box.width < 43.5) out.push(`${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${Array.from(el.classList).join('.')} ${Math.round(box.width)}×${Math.round(box.height)} "${(el.textContent ?? el.getAttribute('aria-label') ?? '').trim().slice(0, 24)}"`);
+    }
+    return out.slice(0, 8);
+  });
+}
+
 async function sweep(page: Page, routes: string[]): Promise<string[]> {
   const failures: string[] = [];
   for (const hash of routes) {
     await settle(page, hash);
     for (const f of problems(await axe(page))) failures.push(`${hash}: ${f.impact} ${f.id} ×${f.nodes} (${f.help}) ${f.targets.join(' | ')}`);
+    for (const small of await smallTargets(page)) failures.push(`${hash}: small touch target ${small}`);
   }
   return failures;
 }

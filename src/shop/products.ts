@@ -35,9 +35,9 @@ function productCard(p: Product): SafeHtml {
   const picture = p.image || APP_CONFIG.PLACEHOLDER_IMAGE;
   const stock = whole(p.stock_quantity);
   if (!p.in_stock) {
-    return html`<div class="product-card is-out"><a class="product-media" href="${link}" tabindex="-1" aria-hidden="true"><img data-src="${picture}" alt="" loading="lazy"><span class="badge-out">Out of stock</span></a><a class="product-name" href="${link}">${p.name}</a><p class="stock-line out">Out of stock</p><div class="product-foot"><span class="price">${priceText(p)}</span><button type="button" class="add-btn" disabled aria-label="Out of stock">×</button></div></div>`;
+    return html`<div class="product-card is-out"><a class="product-media" href="${link}" tabindex="-1" aria-hidden="true"><img data-src="${picture}" alt="" loading="lazy"><span class="badge-out">Out of stock</span></a><a class="product-name" href="${link}">${p.name}</a><p class="stock-line out">Out of stock</p><div class="product-foot"><span class="price">${priceText(p)}</span><button type="button" class="add-btn" tabindex="-1" disabled aria-label="Out of stock">×</button></div></div>`;
   }
-  return html`<div class="product-card"><a class="product-media" href="${link}" tabindex="-1" aria-hidden="true"><img data-src="${picture}" alt="" loading="lazy"></a><a class="product-name" href="${link}">${p.name}</a><p class="stock-line in">${stock} in stock</p><div class="product-foot"><span class="price">${priceText(p)}</span><button type="button" class="add-btn add-plus" aria-label="Add to cart" data-id="${p.productID}" data-name="${p.name}" data-price="${p.price}" data-image="${picture}" data-stock="${stock}"></button></div></div>`;
+  return html`<div class="product-card"><a class="product-media" href="${link}" tabindex="-1" aria-hidden="true"><img data-src="${picture}" alt="" loading="lazy"></a><a class="product-name" href="${link}">${p.name}</a><p class="stock-line in">${stock} in stock</p><div class="product-foot"><span class="price">${priceText(p)}</span><button type="button" class="add-btn add-plus" tabindex="-1" aria-label="Add to cart" data-id="${p.productID}" data-name="${p.name}" data-price="${p.price}" data-image="${picture}" data-stock="${stock}"></button></div></div>`;
 }
 
 async function addFromGrid(button: HTMLButtonElement): Promise<void> {
