@@ -135,6 +135,8 @@ test('a session the server ends: the sign-in screen says why, and signing in ret
   await openApp(page);
   await nav(page, 'Orders').click();
   await expectRoute(page, 'orders');
+  // The orders list has its answer before the session ends on the server.
+  await expect(page.locator('#orders-empty')).toBeVisible();
   await request.post('/api/v1/auth/logout', { headers: { authorization: `Bearer ${account.token}` } });
   await nav(page, 'Bookings').click();
   await expectRoute(page, 'login');
