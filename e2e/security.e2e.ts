@@ -25,7 +25,7 @@ test('signing in, shopping and opening the payment popup break no rule of the po
   await page.locator('#app-bottomnav').getByRole('link', { name: 'Shop' }).click();
   const picture = page.locator('.product-card img').first();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-  await page.locator('.product-card').first().getByRole('button', { name: 'Add to cart' }).click();
+  await page.locator('.product-card:not(.is-out)').first().getByRole('button', { name: 'Add to cart' }).click();
   await page.getByRole('link', { name: 'Cart' }).click();
   await page.getByRole('link', { name: 'Checkout' }).click();
   await page.locator('#co-city').fill('Accra');
