@@ -18,6 +18,7 @@ import { startSessionPurge } from './domain/sessions';
 import { unavailableReply } from './http/unavailable';
 import { registerSecurityHeaders } from './http/headers';
 import { registerAuthThrottle } from './http/limits';
+import { registerFaults } from './http/faults';
 import { configRoutes } from './routes/config';
 import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/products';
@@ -137,6 +138,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
 
   await registerSecurityHeaders(app, settings, { apiPrefix: API_PREFIX, extraPages: [NO_BUILD_PAGE] });
+  await registerFaults(app, settings, API_PREFIX);
   await registerAuthThrottle(app, settings, API_PREFIX);
 
   await app.register(fastifyCors, {
