@@ -1,0 +1,461 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, openApp, storeSession, test } from './fixtures';
+import {
+  addressOf,
+  appRoutes,
+  enter,
+  freeDay,
+  idOf,
+  NEUTRAL,
+  screenState,
+  settle,
+  subjectFor,
+  until,
+  unsettled,
+  Watch,
+  type Role,
+  type ScreenState,
+  type Subject,
+} from './sweep';
+
+/**
+ * Every route in every role under every fault of the reference server's fault
+ * switch (server/http/faults.ts, on for the browser tests): the screen shows
+ * its text, or its error with a way to try again; it lets go of its buttons and
+ * the global loader; nothing throws; and once the fault is lifted the route
+ * opens normally again. A refused token (unauthorized) ends the session and
+ * opens the sign-in screen; signing in again leads back.
+ *
+ * The routes come from src/app/routes.ts, so screens still to come are swept
+ * as soon as they are registered; what a screen shows when all is well can be
+ * named below, and the forms and actions that send requests are faulted too.
+ * Each test breaks only its own page (the faults carry its scope).
+ */
+
+const FAULTS = ['late', 'html500', 'empty', 'truncated', 'notok', 'hang', 'unauthorized'] as const;
+type FaultMode = (typeof FAULTS)[number];
+/** A late reply is late by this much. */
+const LATE_MS = 300;
+
+async function setFault(request: APIRequestContext, scope: string, mode: FaultMode, path = '*'): Promise<void> {
+  const res = await request.post('/__faults', { data: { path, mode, ms: LATE_MS, scope } });
+  expect(res.ok(), await res.text()).toBe(true);
+}
+
+async function liftFaults(request: APIRequestContext, scope: string): Promise<void> {
+  expect((await request.delete(`/__faults?scope=${encodeURIComponent(scope)}`)).ok()).toBe(true);
+}
+
+interface Screen {
+  /** The address after "#/", with {placeholders} for real ids; several for a route that opens more than one way. */
+  paths?: string[];
+  /** Visible when the screen shows what it should. */
+  content?: string;
+  /** Visible while the screen waits for its data, where it shows no loading block of its own. */
+  waiting?: string;
+  /** Visible where the screen speaks of a failed request in its own way. */
+  failed?: string;
+  /** Brings the app into the state the route needs (a cart, a booking draft). */
+  prepare?: (page: Page, request: APIRequestContext, subject: Subject, watch: Watch) => Promise<void>;
+  /** Forms and actions of the screen that send requests. */
+  acts?: Act[];
+}
+
+interface Act {
+  name: string;
+  /** The address prefix of the act's request. */
+  path: (subject: Subject) => string;
+  /** Fills what the act needs and starts it. */
+  start: (page: Page) => Promise<void>;
+}
+
+const inStockProduct = async (page: Page, request: APIRequestContext, subject: Subject, watch: Watch) => {
+  await enter(page, await addressOf(request, subject, 'product-detail/{product}'));
+  await settle(page, watch);
+  await page.locator('#product-add').click();
+  await expect(page.locator('#toast-host .toast-success')).toHaveText('Added to cart');
+};
+
+/** Through the booking steps to the one named, on a day with free slots. */
+function bookingUpTo(step: 'booking-time' | 'booking-location' | 'booking-confirm') {
+  return async (page: Page, request: APIRequestContext, subject: Subject, watch: Watch) => {
+    const { date } = await freeDay(request, subject.account!.token, await idOf(request, subject, 'service'));
+    await enter(page, await addressOf(request, subject, 'booking-date/{service}'));
+    await settle(page, watch);
+    await page.locator(`.day-cell[data-day="${date}"]`).click();
+    await page.locator('#booking-date-continue').click();
+    await expect(page.locator('#app-main [data-view="booking-time"]')).toBeAttached();
+    if (step === 'booking-time') return;
+    await page.locator('#slot-list button.slot:not([disabled])').first().click();
+    await expect(page.locator('#app-main [data-view="booking-location"]')).toBeAttached();
+    if (step === 'booking-location') return;
+    await page.locator('#location-continue').click();
+    await expect(page.locator('#app-main [data-view="booking-confirm"]')).toBeAttached();
+  };
+}
+
+/** The customer has one record of the kind (an order, a booking), so that the list has a row. */
+const hasOne = (kind: string) => async (_page: Page, request: APIRequestContext, subject: Subject) => void (await idOf(request, subject, kind));
+
+let registered = 0;
+const clickById = (id: string) => (page: Page) => page.locator(`#${id}`).click();
+
+/** What the sweep knows of particular screens; a route not named here gets the checks every screen gets. */
+const SCREENS: Record<string, Screen> = {
+  // The splash screen leads on to the role's dashboard, which then speaks for it.
+  splash: {
+    content: '#stat-orders:text-matches("^[0-9]+$"), #stat-admin-orders:text-matches("^[0-9]+$")',
+    waiting: '#stat-orders:text-is("—"), #stat-admin-orders:text-is("—")',
+    failed: '#stat-orders:text-is("?"), #stat-admin-orders:text-is("?")',
+  },
+  welcome: { content: '#welcome-signin' },
+  login: {
+    content: '#login-submit',
+    acts: [
+      {
+        name: 'sign in',
+        path: () => '/api/v1/auth/login',
+        start: async (page) => {
+          await page.locator('#login-email').fill('ama@example.com');
+          await page.locator('#login-password').fill('not-the-password');
+          await page.locator('#login-submit').click();
+        },
+      },
+    ],
+  },
+  register: {
+    content: '#register-submit',
+    acts: [
+      {
+        name: 'create account',
+        path: () => '/api/v1/auth/register',
+        start: async (page) => {
+          await page.locator('#reg-username').fill('Esi Owusu');
+          await page.locator('#reg-email').fill(`esi.${Date.now()}.${process.pid}.${++registered}@example.com`);
+          await page.locator('#reg-phone').fill('024 555 0102');
+          await page.locator('#reg-password').fill('fade-and-line-up');
+          await page.locator('#reg-confirm').fill('fade-and-line-up');
+          await page.locator('#register-submit').click();
+        },
+      },
+    ],
+  },
+  home: { content: '#stat-orders:text-matches("^[0-9]+$")', waiting: '#stat-orders:text-is("—")', failed: '#stat-orders:text-is("?")' },
+  'admin-home': { content: '#stat-admin-orders:text-matches("^[0-9]+$")', waiting: '#stat-admin-orders:text-is("—")', failed: '#stat-admin-orders:text-is("?")' },
+  products: { content: '.product-card' },
+  'product-detail': { paths: ['product-detail/{product}'], content: '#product-add' },
+  services: { content: '#services-list .list-row' },
+  'service-detail': { paths: ['service-detail/{service}'], content: '#service-book' },
+  cart: { content: '.cart-row', prepare: inStockProduct },
+  checkout: {
+    content: '#co-zone',
+    prepare: inStockProduct,
+    acts: [
+      {
+        name: 'pay now',
+        path: () => '/api/v1/payments/initialize',
+        start: async (page) => {
+          await page.locator('#co-city').fill('Accra');
+          await page.locator('#co-address').fill('12 Oxford St, Osu');
+          await page.locator('#checkout-submit').click();
+        },
+      },
+    ],
+  },
+  'order-success': { paths: ['order-success/{order}'], content: '.success-card' },
+  orders: { content: '#orders-list .list-row', prepare: hasOne('order') },
+  'order-detail': {
+    paths: ['order-detail/{order}'],
+    content: '#order-pay',
+    acts: [{ name: 'complete payment', path: (s) => `/api/v1/orders/${s.ids.order}/retry-payment`, start: clickById('order-pay') }],
+  },
+  'booking-date': { paths: ['booking-date/{service}'], content: '.day-cell' },
+  'booking-time': { content: '#slot-list .slot', prepare: bookingUpTo('booking-time') },
+  'booking-location': { content: '#location-continue', prepare: bookingUpTo('booking-location') },
+  'booking-confirm': {
+    content: '#confirm-pay',
+    prepare: bookingUpTo('booking-confirm'),
+    acts: [{ name: 'pay deposit', path: () => '/api/v1/bookings', start: clickById('confirm-pay') }],
+  },
+  'booking-success': { paths: ['booking-success/{booking}'], content: '.success-card' },
+  bookings: { content: '#bookings-list .list-row', prepare: hasOne('booking') },
+  'booking-detail': {
+    paths: ['booking-detail/{booking}'],
+    content: '#booking-detail .card',
+    acts: [
+      { name: 'pay deposit again', path: (s) => `/api/v1/bookings/${s.ids.booking}/retry-deposit`, start: clickById('booking-pay') },
+      // Last: a cut-off reply to a cancel that went through leaves nothing to cancel.
+      { name: 'cancel booking', path: (s) => `/api/v1/bookings/${s.ids.booking}/cancel`, start: clickById('booking-cancel') },
+    ],
+  },
+  'admin-booking-detail': { paths: ['admin-booking-detail/{adminBooking}'] },
+  'admin-order-detail': { paths: ['admin-order-detail/{adminOrder}'] },
+  'admin-product-edit': { paths: ['admin-product-edit/{product}', 'admin-product-edit/new'] },
+  'admin-service-edit': { paths: ['admin-service-edit/{service}', 'admin-service-edit/new'] },
+  'admin-user-detail': { paths: ['admin-user-detail/{user}'] },
+};
+
+interface Visit {
+  role: Role;
+  route: string;
+  path: string;
+}
+
+const VISITS: Visit[] = appRoutes().flatMap(({ name, roles }) =>
+  roles.flatMap((role) => (SCREENS[name]?.paths ?? [name]).map((path) => ({ role, route: name, path }))),
+);
+
+/** One page runs every check of one route: a page that has broken once must come back. */
+class Sweep {
+  readonly problems: string[] = [];
+  readonly scope = `sweep-${process.pid}-${Math.random().toString(36).slice(2)}`;
+  readonly watch: Watch;
+  hash = '';
+
+  constructor(
+    readonly page: Page,
+    readonly request: APIRequestContext,
+    readonly subject: Subject,
+    readonly screen: Screen,
+  ) {
+    this.watch = new Watch(page);
+  }
+
+  note(step: string, problem: string): void {
+    this.problems.push(`${step}: ${problem}`);
+  }
+
+  /** Errors the page raised during the step. */
+  errors(step: string): void {
+    for (const error of this.watch.take()) this.note(step, error);
+  }
+
+  async visible(selector: string | undefined): Promise<boolean> {
+    return !!selector && (await this.page.locator(selector).first().isVisible());
+  }
+
+  async start(path: string): Promise<void> {
+    const { page, request, subject } = this;
+    await page.context().setExtraHTTPHeaders({ 'x-fault-scope': this.scope });
+    if (subject.account) await storeSession(page, subject.account);
+    this.hash = await addressOf(request, subject, path);
+    await openApp(page, { hash: NEUTRAL });
+    await expect(page.locator('#app-main [data-view="not-found"]')).toBeAttached();
+    await this.prepare();
+  }
+
+  async prepare(): Promise<void> {
+    await this.screen.prepare?.(this.page, this.request, this.subject, this.watch);
+  }
+
+  /** Opens the route afresh (from a screen without requests); answers a count of the API requests it has made since. */
+  async open(): Promise<() => number> {
+    await enter(this.page, NEUTRAL);
+    const before = this.watch.started;
+    await enter(this.page, this.hash);
+    return () => this.watch.started - before;
+  }
+
+  /** The screen is at rest and shows what it should. */
+  async expectNormal(step: string): Promise<ScreenState> {
+    const { settled, state } = await settle(this.page, this.watch);
+    if (!settled) this.note(step, `did not settle: ${unsettled(state)}`);
+    else if (state.error) this.note(step, `shows an error although nothing failed: "${state.error}"`);
+    else if (this.screen.content && !state.stub && !(await this.visible(this.screen.content))) this.note(step, `its content (${this.screen.content}) is not shown`);
+    this.errors(step);
+    return state;
+  }
+
+  /** The screen is at rest and says that its request failed. */
+  async expectFailed(step: string, made: () => number): Promise<void> {
+    const { settled, state } = await settle(this.page, this.watch);
+    const requests = made();
+    if (!settled) this.note(step, `did not settle: ${unsettled(state)}`);
+    else if (requests > 0 && !state.error && !state.retry && !(await this.visible(this.screen.failed))) this.note(step, 'a failed request is not shown (no error text, no "Retry"/"Try again")');
+    else if (requests === 0 && this.screen.content && !state.stub && !(await this.visible(this.screen.content))) this.note(step, `its content (${this.screen.content}) is not shown`);
+    this.errors(step);
+  }
+
+  /** Waits until the screen either waits visibly on its requests or has settled without any. */
+  async expectWaiting(step: string): Promise<'waiting' | 'none' | 'neither'> {
+    let outcome: 'waiting' | 'none' | 'neither' = 'neither';
+    let calm = 0;
+    await until(async () => {
+      const state = await screenState(this.page);
+      if (this.watch.pending.size > 0) {
+        calm = 0;
+        if (state.loader || state.loading || state.busy.length > 0 || (await this.visible(this.screen.waiting))) outcome = 'waiting';
+      } else {
+        const quiet = !state.loader && !state.loading && state.busy.length === 0;
+        calm = quiet ? calm + 1 : 0;
+        if (calm >= 3) outcome = 'none';
+      }
+      return outcome !== 'neither';
+    }, 5_000);
+    if (outcome === 'neither') this.note(step, 'waits on a request without showing that it is loading');
+    return outcome;
+  }
+
+  /** Leaves the screen while it waits: the next screen is free at once, and the late reply paints nothing over it. */
+  async leaveWhileWaiting(step: string): Promise<void> {
+    const { page } = this;
+    await enter(page, NEUTRAL);
+    const free = async () => {
+      const state = await screenState(page);
+      return state.view === 'not-found' && !state.loader && state.busy.length === 0;
+    };
+    if (!(await until(free, 3_000))) this.note(`${step}, left while waiting`, `the next screen is not free: ${unsettled(await screenState(page))}`);
+    await liftFaults(this.request, this.scope);
+    await until(async () => this.watch.pending.size === 0, 5_000);
+    const after = await screenState(page);
+    if (!(await free()) || after.error) this.note(`${step}, left while waiting`, `the late reply changed the next screen: ${after.error ?? unsettled(after)} (on ${after.hash})`);
+    this.errors(`${step}, left while waiting`);
+  }
+
+  async onNeutral(): Promise<boolean> {
+    return (await screenState(this.page)).view === 'not-found';
+  }
+
+  /** Signs in again through the sign-in screen after the session was ended, and comes back to the route. */
+  async signInAgain(step: string): Promise<void> {
+    const { page, subject } = this;
+    const notice = page.locator('#login-notice');
+    if (!(await until(async () => (await screenState(page)).view === 'login', 5_000))) {
+      this.note(step, `a refused token did not open the sign-in screen (on ${(await screenState(page)).hash})`);
+      return;
+    }
+    if (!(await notice.isVisible()) || !/session has ended/i.test((await notice.textContent()) ?? '')) this.note(step, 'the sign-in screen does not say that the session ended');
+    await liftFaults(this.request, this.scope);
+    await page.locator('#login-email').fill(subject.account!.email);
+    await page.locator('#login-password').fill(subject.account!.password);
+    await page.locator('#login-submit').click();
+    if (!(await until(async () => (await screenState(page)).view !== 'login', 10_000))) this.note(step, 'signing in again did not leave the sign-in screen');
+    this.errors(step);
+  }
+
+  /** The route under one fault of its loading requests, then lifted. */
+  async underFault(mode: FaultMode): Promise<void> {
+    const step = `opened under "${mode}"`;
+    await setFault(this.request, this.scope, mode);
+    const made = await this.open();
+    switch (mode) {
+      case 'late':
+        await this.expectNormal(step);
+        await liftFaults(this.request, this.scope);
+        return;
+      case 'hang': {
+        if ((await this.expectWaiting(step)) === 'waiting') await this.leaveWhileWaiting(step);
+        await liftFaults(this.request, this.scope);
+        if (await this.onNeutral()) await this.open();
+        await this.expectNormal(`${step}, then lifted`);
+        return;
+      }
+      case 'unauthorized': {
+        // A refused token moves to the sign-in screen 50 ms after the reply.
+        await settle(this.page, this.watch, 5_000);
+        if (made() > 0 && this.subject.account) {
+          await this.signInAgain(step);
+          await this.prepare();
+        } else {
+          await this.expectFailed(step, made);
+        }
+        break;
+      }
+      default:
+        await this.expectFailed(step, made);
+    }
+    await liftFaults(this.request, this.scope);
+    await this.open();
+    await this.expectNormal(`reopened after "${mode}"`);
+  }
+
+  /** A form or action of the screen under the faults of its own request. */
+  async act(act: Act): Promise<void> {
+    const { page, request, scope } = this;
+    const path = act.path(this.subject);
+    for (const mode of ['html500', 'empty', 'notok', 'hang', 'unauthorized', 'truncated'] as const) {
+      const step = `"${act.name}" under "${mode}"`;
+      await this.open();
+      await this.expectNormal(`${step}, before`);
+      const dialogs = (dialog: { accept(): Promise<void> }) => void dialog.accept();
+      page.on('dialog', dialogs);
+      await setFault(request, scope, mode, path);
+      await act.start(page);
+      if (mode === 'hang') {
+        if ((await this.expectWaiting(step)) === 'none') this.note(step, 'sent no request');
+        // The held request meets a failure instead of going through.
+        await setFault(request, scope, 'notok', path);
+      }
+      if (mode === 'unauthorized' && this.subject.account) {
+        await this.signInAgain(step);
+        await this.prepare();
+      } else {
+        await this.expectFailed(step, () => 1);
+      }
+      page.off('dialog', dialogs);
+      await liftFaults(request, scope);
+    }
+    await this.open();
+    await this.expectNormal(`reopened after "${act.name}"`);
+  }
+}
+
+test.describe.configure({ mode: 'parallel' });
+
+for (const visit of VISITS) {
+  // A screen that breaks spends a few seconds on each failed check; the report lists them all.
+  test(`${visit.role} · ${visit.path} under every fault`, async ({ page, request }) => {
+    test.setTimeout(180_000);
+    const screen = SCREENS[visit.route] ?? {};
+    const subject = await subjectFor(visit.role, request);
+    const sweep = new Sweep(page, request, subject, screen);
+    await sweep.start(visit.path);
+
+    await sweep.open();
+    const first = await sweep.expectNormal('opened');
+    if (first.stub) test.info().annotations.push({ type: 'stub', description: visit.route });
+
+    for (const mode of FAULTS) await sweep.underFault(mode);
+    for (const act of screen.acts ?? []) await sweep.act(act);
+
+    expect(sweep.problems, `${visit.role} ${visit.path}`).toEqual([]);
+  });
+}
+
+test.describe('requests that never answer', () => {
+  test.setTimeout(60_000);
+
+  test('a list gives up after the request time-out with "Try again", and tries again', async ({ page, request }) => {
+    const subject = await subjectFor('customer', request);
+    const sweep = new Sweep(page, request, subject, SCREENS.products);
+    await sweep.start('products');
+    await setFault(request, sweep.scope, 'hang', '/api/v1/products');
+    await sweep.open();
+    const error = page.locator('#products-error');
+    await expect(error).toContainText('The request timed out.', { timeout: 25_000 });
+    await expect(page.locator('#global-loader.show')).toHaveCount(0);
+    await liftFaults(request, sweep.scope);
+    await error.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('.product-card').first()).toBeVisible();
+    await expect(error).toBeHidden();
+    sweep.errors('timed out');
+    expect(sweep.problems).toEqual([]);
+  });
+
+  test('a form gives up after the request time-out and gives its button back', async ({ page, request }) => {
+    const subject = await subjectFor('guest', request);
+    const sweep = new Sweep(page, request, subject, SCREENS.login);
+    await sweep.start('login');
+    await sweep.open();
+    await setFault(request, sweep.scope, 'hang', '/api/v1/auth/login');
+    await SCREENS.login.acts![0].start(page);
+    const button = page.locator('#login-submit');
+    await expect(button).toHaveText('Signing in…');
+    await expect(button).toBeDisabled();
+    await expect(page.locator('#login-error')).toHaveText('The request timed out.', { timeout: 25_000 });
+    await expect(button).toHaveText('Sign In');
+    await expect(button).toBeEnabled();
+    sweep.errors('timed out');
+    expect(sweep.problems).toEqual([]);
+  });
+});
