@@ -1,22 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, openApp, storeSession, test } from './fixtures';
-import {
-  addressOf,
-  appRoutes,
-  enter,
-  freeDay,
-  idOf,
-  NEUTRAL,
-  screenState,
-  settle,
-  subjectFor,
-  until,
-  unsettled,
-  Watch,
-  type Role,
-  type ScreenState,
-  type Subject,
-} from './sweep';
+import { addressOf, enter, NEUTRAL, OPENING, screenState, settle, subjectFor, until, unsettled, visits, Watch, type ScreenState, type Subject } from './sweep';
 
 /**
  * Every route in every role under every fault of the reference server's fault
@@ -47,16 +31,12 @@ async function liftFaults(request: APIRequestContext, scope: string): Promise<vo
 }
 
 interface Screen {
-  /** The address after "#/", with {placeholders} for real ids; several for a route that opens more than one way. */
-  paths?: string[];
   /** Visible when the screen shows what it should. */
   content?: string;
   /** Visible while the screen waits for its data, where it shows no loading block of its own. */
   waiting?: string;
   /** Visible where the screen speaks of a failed request in its own way. */
   failed?: string;
-  /** Brings the app into the state the route needs (a cart, a booking draft). */
-  prepare?: (page: Page, request: APIRequestContext, subject: Subject, watch: Watch) => Promise<void>;
   /** Forms and actions of the screen that send requests. */
   acts?: Act[];
 }
@@ -68,34 +48,6 @@ interface Act {
   /** Fills what the act needs and starts it. */
   start: (page: Page) => Promise<void>;
 }
-
-const inStockProduct = async (page: Page, request: APIRequestContext, subject: Subject, watch: Watch) => {
-  await enter(page, await addressOf(request, subject, 'product-detail/{product}'));
-  await settle(page, watch);
-  await page.locator('#product-add').click();
-  await expect(page.locator('#toast-host .toast-success')).toHaveText('Added to cart');
-};
-
-/** Through the booking steps to the one named, on a day with free slots. */
-function bookingUpTo(step: 'booking-time' | 'booking-location' | 'booking-confirm') {
-  return async (page: Page, request: APIRequestContext, subject: Subject, watch: Watch) => {
-    const { date } = await freeDay(request, subject.account!.token, await idOf(request, subject, 'service'));
-    await enter(page, await addressOf(request, subject, 'booking-date/{service}'));
-    await settle(page, watch);
-    await page.locator(`.day-cell[data-day="${date}"]`).click();
-    await page.locator('#booking-date-continue').click();
-    await expect(page.locator('#app-main [data-view="booking-time"]')).toBeAttached();
-    if (step === 'booking-time') return;
-    await page.locator('#slot-list button.slot:not([disabled])').first().click();
-    await expect(page.locator('#app-main [data-view="booking-location"]')).toBeAttached();
-    if (step === 'booking-location') return;
-    await page.locator('#location-continue').click();
-    await expect(page.locator('#app-main [data-view="booking-confirm"]')).toBeAttached();
-  };
-}
-
-/** The customer has one record of the kind (an order, a booking), so that the list has a row. */
-const hasOne = (kind: string) => async (_page: Page, request: APIRequestContext, subject: Subject) => void (await idOf(request, subject, kind));
 
 let registered = 0;
 const clickById = (id: string) => (page: Page) => page.locator(`#${id}`).click();
@@ -143,13 +95,12 @@ const SCREENS: Record<string, Screen> = {
   home: { content: '#stat-orders:text-matches("^[0-9]+$")', waiting: '#stat-orders:text-is("—")', failed: '#stat-orders:text-is("?")' },
   'admin-home': { content: '#stat-admin-orders:text-matches("^[0-9]+$")', waiting: '#stat-admin-orders:text-is("—")', failed: '#stat-admin-orders:text-is("?")' },
   products: { content: '.product-card' },
-  'product-detail': { paths: ['product-detail/{product}'], content: '#product-add' },
+  'product-detail': { content: '#product-add' },
   services: { content: '#services-list .list-row' },
-  'service-detail': { paths: ['service-detail/{service}'], content: '#service-book' },
-  cart: { content: '.cart-row', prepare: inStockProduct },
+  'service-detail': { content: '#service-book' },
+  cart: { content: '.cart-row' },
   checkout: {
     content: '#co-zone',
-    prepare: inStockProduct,
     acts: [
       {
         name: 'pay now',
@@ -162,25 +113,22 @@ const SCREENS: Record<string, Screen> = {
       },
     ],
   },
-  'order-success': { paths: ['order-success/{order}'], content: '.success-card' },
-  orders: { content: '#orders-list .list-row', prepare: hasOne('order') },
+  'order-success': { content: '.success-card' },
+  orders: { content: '#orders-list .list-row' },
   'order-detail': {
-    paths: ['order-detail/{order}'],
     content: '#order-pay',
     acts: [{ name: 'complete payment', path: (s) => `/api/v1/orders/${s.ids.order}/retry-payment`, start: clickById('order-pay') }],
   },
-  'booking-date': { paths: ['booking-date/{service}'], content: '.day-cell' },
-  'booking-time': { content: '#slot-list .slot', prepare: bookingUpTo('booking-time') },
-  'booking-location': { content: '#location-continue', prepare: bookingUpTo('booking-location') },
+  'booking-date': { content: '.day-cell' },
+  'booking-time': { content: '#slot-list .slot' },
+  'booking-location': { content: '#location-continue' },
   'booking-confirm': {
     content: '#confirm-pay',
-    prepare: bookingUpTo('booking-confirm'),
     acts: [{ name: 'pay deposit', path: () => '/api/v1/bookings', start: clickById('confirm-pay') }],
   },
-  'booking-success': { paths: ['booking-success/{booking}'], content: '.success-card' },
-  bookings: { content: '#bookings-list .list-row', prepare: hasOne('booking') },
+  'booking-success': { content: '.success-card' },
+  bookings: { content: '#bookings-list .list-row' },
   'booking-detail': {
-    paths: ['booking-detail/{booking}'],
     content: '#booking-detail .card',
     acts: [
       { name: 'pay deposit again', path: (s) => `/api/v1/bookings/${s.ids.booking}/retry-deposit`, start: clickById('booking-pay') },
@@ -188,36 +136,25 @@ const SCREENS: Record<string, Screen> = {
       { name: 'cancel booking', path: (s) => `/api/v1/bookings/${s.ids.booking}/cancel`, start: clickById('booking-cancel') },
     ],
   },
-  'admin-booking-detail': { paths: ['admin-booking-detail/{adminBooking}'] },
-  'admin-order-detail': { paths: ['admin-order-detail/{adminOrder}'] },
-  'admin-product-edit': { paths: ['admin-product-edit/{product}', 'admin-product-edit/new'] },
-  'admin-service-edit': { paths: ['admin-service-edit/{service}', 'admin-service-edit/new'] },
-  'admin-user-detail': { paths: ['admin-user-detail/{user}'] },
 };
 
-interface Visit {
-  role: Role;
-  route: string;
-  path: string;
-}
-
-const VISITS: Visit[] = appRoutes().flatMap(({ name, roles }) =>
-  roles.flatMap((role) => (SCREENS[name]?.paths ?? [name]).map((path) => ({ role, route: name, path }))),
-);
+const VISITS = visits();
 
 /** One page runs every check of one route: a page that has broken once must come back. */
 class Sweep {
   readonly problems: string[] = [];
   readonly scope = `sweep-${process.pid}-${Math.random().toString(36).slice(2)}`;
   readonly watch: Watch;
+  readonly screen: Screen;
   hash = '';
 
   constructor(
     readonly page: Page,
     readonly request: APIRequestContext,
     readonly subject: Subject,
-    readonly screen: Screen,
+    readonly route: string,
   ) {
+    this.screen = SCREENS[route] ?? {};
     this.watch = new Watch(page);
   }
 
@@ -245,7 +182,7 @@ class Sweep {
   }
 
   async prepare(): Promise<void> {
-    await this.screen.prepare?.(this.page, this.request, this.subject, this.watch);
+    await OPENING[this.route]?.prepare?.(this.page, this.request, this.subject, this.watch);
   }
 
   /** Opens the route afresh (from a screen without requests); answers a count of the API requests it has made since. */
@@ -406,9 +343,8 @@ for (const visit of VISITS) {
   // A screen that breaks spends a few seconds on each failed check; the report lists them all.
   test(`${visit.role} · ${visit.path} under every fault`, async ({ page, request }) => {
     test.setTimeout(180_000);
-    const screen = SCREENS[visit.route] ?? {};
     const subject = await subjectFor(visit.role, request);
-    const sweep = new Sweep(page, request, subject, screen);
+    const sweep = new Sweep(page, request, subject, visit.route);
     await sweep.start(visit.path);
 
     await sweep.open();
@@ -416,18 +352,59 @@ for (const visit of VISITS) {
     if (first.stub) test.info().annotations.push({ type: 'stub', description: visit.route });
 
     for (const mode of FAULTS) await sweep.underFault(mode);
-    for (const act of screen.acts ?? []) await sweep.act(act);
+    for (const act of sweep.screen.acts ?? []) await sweep.act(act);
 
     expect(sweep.problems, `${visit.role} ${visit.path}`).toEqual([]);
   });
 }
+
+test('a fresh start under every fault: the app starts (or says it is still connecting), lands, and starts cleanly once lifted', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const subject = await subjectFor('customer', request);
+  const sweep = new Sweep(page, request, subject, 'splash');
+  // The start-up's own diagnostic line when the payment key cannot be had.
+  sweep.watch.allow(/^\[boot\] Paystack key could NOT be loaded/);
+  await sweep.start('splash');
+  const freshStart = async () => {
+    // A full load of the start address (a hash change alone would not restart the app).
+    await page.evaluate(() => history.replaceState(null, '', '#/splash'));
+    await page.reload();
+    await page.waitForFunction(() => typeof window.__CVT_TEST_BRIDGE__?.fireReady === 'function');
+    await page.evaluate(() => window.__CVT_TEST_BRIDGE__!.fireReady!());
+  };
+  const started = () => until(async () => !(await page.locator('#app-splash').isVisible()), 15_000);
+  for (const mode of FAULTS) {
+    const step = `started under "${mode}"`;
+    await setFault(request, sweep.scope, mode);
+    await freshStart();
+    if (await page.locator('.boot-failure').isVisible()) sweep.note(step, `failed: ${await page.locator('.boot-failure').textContent()}`);
+    if (mode === 'hang') {
+      await expect(page.locator('#app-splash-status')).toHaveText('Still connecting to Corvanta Razu…', { timeout: 8_000 });
+      await liftFaults(request, sweep.scope);
+    }
+    if (!(await started())) sweep.note(step, 'the start overlay never went');
+    else if (mode === 'unauthorized') {
+      // Before the router runs, a refused token only ends the session: the start then leads to the welcome screen.
+      await until(async () => ['welcome', 'login'].includes((await screenState(page)).view ?? ''), 5_000);
+      if ((await screenState(page)).view === 'welcome') await enter(page, '#/login');
+      await sweep.signInAgain(step);
+    }
+    else if (mode === 'late' || mode === 'hang') await sweep.expectNormal(step);
+    else await sweep.expectFailed(step, () => 1);
+    await liftFaults(request, sweep.scope);
+    await freshStart();
+    if (!(await started())) sweep.note(`${step}, then lifted`, 'the start overlay never went');
+    await sweep.expectNormal(`started again after "${mode}"`);
+  }
+  expect(sweep.problems).toEqual([]);
+});
 
 test.describe('requests that never answer', () => {
   test.setTimeout(60_000);
 
   test('a list gives up after the request time-out with "Try again", and tries again', async ({ page, request }) => {
     const subject = await subjectFor('customer', request);
-    const sweep = new Sweep(page, request, subject, SCREENS.products);
+    const sweep = new Sweep(page, request, subject, 'products');
     await sweep.start('products');
     await setFault(request, sweep.scope, 'hang', '/api/v1/products');
     await sweep.open();
@@ -444,7 +421,7 @@ test.describe('requests that never answer', () => {
 
   test('a form gives up after the request time-out and gives its button back', async ({ page, request }) => {
     const subject = await subjectFor('guest', request);
-    const sweep = new Sweep(page, request, subject, SCREENS.login);
+    const sweep = new Sweep(page, request, subject, 'login');
     await sweep.start('login');
     await sweep.open();
     await setFault(request, sweep.scope, 'hang', '/api/v1/auth/login');

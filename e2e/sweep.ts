@@ -134,6 +134,83 @@ export async function addressOf(request: APIRequestContext, subject: Subject, pa
   return `#/${out}`;
 }
 
+// ---------------------------------------------------------------- how each route is opened
+
+export type Prepare = (page: Page, request: APIRequestContext, subject: Subject, watch: Watch) => Promise<void>;
+
+const inStockProduct: Prepare = async (page, request, subject, watch) => {
+  await enter(page, await addressOf(request, subject, 'product-detail/{product}'));
+  await settle(page, watch);
+  await page.locator('#product-add').click();
+  await expect(page.locator('#toast-host .toast-success')).toHaveText('Added to cart');
+};
+
+/** Through the booking steps to the one named, on a day with free slots. */
+function bookingUpTo(step: 'booking-time' | 'booking-location' | 'booking-confirm'): Prepare {
+  return async (page, request, subject, watch) => {
+    const { date } = await freeDay(request, subject.account!.token, await idOf(request, subject, 'service'));
+    await enter(page, await addressOf(request, subject, 'booking-date/{service}'));
+    await settle(page, watch);
+    await page.locator(`.day-cell[data-day="${date}"]`).click();
+    await page.locator('#booking-date-continue').click();
+    await expect(page.locator('#app-main [data-view="booking-time"]')).toBeAttached();
+    await settle(page, watch);
+    if (step === 'booking-time') return;
+    await page.locator('#slot-list button.slot:not([disabled])').first().click();
+    await expect(page.locator('#app-main [data-view="booking-location"]')).toBeAttached();
+    if (step === 'booking-location') return;
+    await page.locator('#location-continue').click();
+    await expect(page.locator('#app-main [data-view="booking-confirm"]')).toBeAttached();
+  };
+}
+
+/** The customer has one record of the kind (an order, a booking), so that the list has a row. */
+const hasOne =
+  (kind: string): Prepare =>
+  async (_page, request, subject) =>
+    void (await idOf(request, subject, kind));
+
+export interface Opening {
+  /** The addresses after "#/", with {placeholders} for real ids; a route not named opens at its name. */
+  paths?: string[];
+  /** Brings the app into the state the route needs (a cart, a booking draft, a record to list). */
+  prepare?: Prepare;
+}
+
+export const OPENING: Record<string, Opening> = {
+  'product-detail': { paths: ['product-detail/{product}'] },
+  'service-detail': { paths: ['service-detail/{service}'] },
+  cart: { prepare: inStockProduct },
+  checkout: { prepare: inStockProduct },
+  'order-success': { paths: ['order-success/{order}'] },
+  orders: { prepare: hasOne('order') },
+  'order-detail': { paths: ['order-detail/{order}'] },
+  'booking-date': { paths: ['booking-date/{service}'] },
+  'booking-time': { prepare: bookingUpTo('booking-time') },
+  'booking-location': { prepare: bookingUpTo('booking-location') },
+  'booking-confirm': { prepare: bookingUpTo('booking-confirm') },
+  'booking-success': { paths: ['booking-success/{booking}'] },
+  bookings: { prepare: hasOne('booking') },
+  'booking-detail': { paths: ['booking-detail/{booking}'] },
+  'admin-booking-detail': { paths: ['admin-booking-detail/{adminBooking}'] },
+  'admin-order-detail': { paths: ['admin-order-detail/{adminOrder}'] },
+  'admin-product-edit': { paths: ['admin-product-edit/{product}', 'admin-product-edit/new'] },
+  'admin-service-edit': { paths: ['admin-service-edit/{service}', 'admin-service-edit/new'] },
+  'admin-user-detail': { paths: ['admin-user-detail/{user}'] },
+};
+
+export interface Visit {
+  role: Role;
+  route: string;
+  /** The address after "#/", placeholders unfilled. */
+  path: string;
+}
+
+/** Every way into every route, in every role that may open it. */
+export function visits(): Visit[] {
+  return appRoutes().flatMap(({ name, roles }) => roles.flatMap((role) => (OPENING[name]?.paths ?? [name]).map((path) => ({ role, route: name, path }))));
+}
+
 // ---------------------------------------------------------------- the page under watch
 
 const isApi = (request: Request) => new URL(request.url()).pathname.startsWith('/api/v1/');
@@ -145,11 +222,13 @@ export class Watch {
   /** API requests started so far. */
   started = 0;
 
-  constructor(page: Page, allowed: RegExp[] = []) {
+  private readonly allowed: RegExp[] = [/^Failed to load resource/];
+
+  constructor(page: Page) {
     page.on('pageerror', (error) => this.errors.push(`uncaught: ${error.message}`));
     page.on('console', (message) => {
       const text = message.text();
-      if (message.type() === 'error' && !/^Failed to load resource/.test(text) && !allowed.some((re) => re.test(text))) this.errors.push(`console error: ${text}`);
+      if (message.type() === 'error' && !this.allowed.some((re) => re.test(text))) this.errors.push(`console error: ${text}`);
     });
     page.on('request', (request) => {
       if (!isApi(request)) return;
@@ -158,6 +237,11 @@ export class Watch {
     });
     page.on('requestfinished', (request) => this.pending.delete(request));
     page.on('requestfailed', (request) => this.pending.delete(request));
+  }
+
+  /** An error line the app writes on purpose (a diagnostic), not counted. */
+  allow(line: RegExp): void {
+    this.allowed.push(line);
   }
 
   /** The errors seen since the last call. */

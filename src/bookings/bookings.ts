@@ -6,7 +6,7 @@ import { Dates, hasNotEnded } from '../core/dates';
 import { loadDetail } from '../core/detail';
 import { byId, errorText, routeId, whole } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
-import { mountList } from '../core/list';
+import { mountList, recordList } from '../core/list';
 import type {
   Availability,
   AvailabilitySlot,
@@ -244,7 +244,7 @@ ${contextLine(draft.serviceName, Dates.formatLongDate(draft.date ?? ''))}
     let slots: AvailabilitySlot[];
     try {
       const reply = await Api.get<Availability | undefined>(`/services/${draft.serviceID}/availability?date=${encodeURIComponent(draft.date ?? '')}`, { signal: screen?.signal });
-      slots = Array.isArray(reply?.slots) ? reply.slots : [];
+      slots = recordList<AvailabilitySlot>(reply?.slots);
     } catch (err) {
       if (screen?.signal.aborted) return;
       setHtml(area, html`<div class="inline-error"><p>${errorText(err, 'Could not load slots.')}</p><button type="button" class="btn btn-outline btn-small" id="slot-retry">Retry</button></div>`);
@@ -447,7 +447,7 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
       signal: screen?.signal,
       blocks: 'bookings',
       load: async (signal) => {
-        const items = (await Api.get<ResultPage<Booking> | undefined>(`/bookings?per_page=${LIST_SIZE}`, { signal }))?.items ?? [];
+        const items = recordList<Booking>((await Api.get<ResultPage<Booking> | undefined>(`/bookings?per_page=${LIST_SIZE}`, { signal }))?.items);
         const now = new Date();
         const upcoming = items.filter((b) => hasNotEnded(b, now));
         const past = items.filter((b) => !hasNotEnded(b, now));

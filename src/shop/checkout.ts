@@ -5,6 +5,7 @@ import { byId, errorText, whole } from '../core/dom';
 import { bindForm } from '../core/form';
 import { html, setHtml, trusted, type SafeHtml } from '../core/html';
 import { loadDetail } from '../core/detail';
+import { recordList } from '../core/list';
 import { Icons } from '../core/icons';
 import type { CheckoutBody, DeliveryZone, OrderDetail, PaymentStart, PaymentVerification } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
@@ -246,7 +247,7 @@ export const Checkout = {
       UI.loader.show();
       try {
         const reply = await Api.get<{ zones?: DeliveryZone[] } | undefined>('/delivery/zones', { signal: screen?.signal });
-        zones = Array.isArray(reply?.zones) ? reply.zones : [];
+        zones = recordList<DeliveryZone>(reply?.zones);
       } catch (err) {
         if (screen?.signal.aborted || !form.isConnected) return;
         zoneState = 'failed';
