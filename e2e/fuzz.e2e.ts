@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
-import { expect, openApp, storeSession, test } from './fixtures';
-import { addressOf, enter, NEUTRAL, OPENING, settle, subjectFor, unsettled, visits, Watch } from './sweep';
+import type { Page, Request } from '@playwright/test';
+import { expect, newCustomer, openApp, storeSession, test } from './fixtures';
+import { addressOf, enter, NEUTRAL, OPENING, screenState, settle, subjectFor, unsettled, visits, Watch } from './sweep';
 
 /**
  * The reply fuzz: every screen of both roles reads real replies of the server,
@@ -69,14 +69,14 @@ interface Rewriter {
   readonly rewritten: number;
 }
 
-/** Replies of the API pass through the current mutation, once it is set. */
-async function rewriteReplies(page: Page): Promise<Rewriter> {
+/** Replies of the API (GET ones, or those `which` picks) pass through the current mutation, once it is set. */
+async function rewriteReplies(page: Page, which: (request: Request) => boolean = (request) => request.method() === 'GET'): Promise<Rewriter> {
   let mutate: ((data: unknown) => unknown) | null = null;
   let rewritten = 0;
   await page.route(
     (url) => url.pathname.startsWith('/api/v1/'),
     async (route) => {
-      if (!mutate || route.request().method() !== 'GET') return route.fallback();
+      if (!mutate || !which(route.request())) return route.fallback();
       const response = await route.fetch();
       let body: { ok?: unknown; data?: unknown } | null = null;
       try {
@@ -150,5 +150,80 @@ for (const visit of FUZZED) {
       replies.use(null);
     }
     expect(problems, `${visit.role} ${visit.path}`).toEqual([]);
+  });
+}
+
+/**
+ * The sign-in forms read a reply too: whatever it holds, they either sign in
+ * for real (a token and a readable account of a known role, on the role's
+ * landing) or say that it failed and keep no session.
+ */
+const FORMS = [
+  {
+    name: 'sign in',
+    path: '/api/v1/auth/login',
+    hash: '#/login',
+    fill: async (page: Page, account: { email: string; password: string }) => {
+      await page.locator('#login-email').fill(account.email);
+      await page.locator('#login-password').fill(account.password);
+      await page.locator('#login-submit').click();
+    },
+  },
+  {
+    name: 'create account',
+    path: '/api/v1/auth/register',
+    hash: '#/register',
+    fill: async (page: Page) => {
+      await page.locator('#reg-username').fill('Esi Owusu');
+      await page.locator('#reg-email').fill(`esi.fuzz.${Date.now()}.${process.pid}.${Math.random().toString(36).slice(2)}@example.com`);
+      await page.locator('#reg-phone').fill('024 555 0102');
+      await page.locator('#reg-password').fill('fade-and-line-up');
+      await page.locator('#reg-confirm').fill('fade-and-line-up');
+      await page.locator('#register-submit').click();
+    },
+  },
+];
+
+for (const form of FORMS) {
+  test(`"${form.name}" reads every mutated reply safely and never half signs in`, async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const account = await newCustomer(request);
+    const watch = new Watch(page);
+    const replies = await rewriteReplies(page, (r) => r.method() === 'POST' && new URL(r.url()).pathname === form.path);
+    await openApp(page, { hash: form.hash });
+    const problems: string[] = [];
+    for (const name of Object.keys(MUTATIONS)) {
+      // Each attempt starts signed out, on the form.
+      await page.evaluate((hash) => {
+        localStorage.clear();
+        history.replaceState(null, '', hash);
+      }, form.hash);
+      await page.reload();
+      await page.waitForFunction(() => typeof window.__CVT_TEST_BRIDGE__?.fireReady === 'function');
+      await page.evaluate(() => window.__CVT_TEST_BRIDGE__!.fireReady!());
+      await expect(page.locator(`#app-main [data-view="${form.hash.slice(2)}"]`)).toBeAttached();
+      replies.use(name);
+      await form.fill(page, account);
+      const { settled, state } = await settle(page, watch);
+      replies.use(null);
+      if (!settled) problems.push(`${name}: did not settle: ${unsettled(state)}`);
+      const session = await page.evaluate(() => {
+        let user: unknown = null;
+        try {
+          user = JSON.parse(localStorage.getItem('cvt_user') ?? 'null');
+        } catch {
+          user = 'unreadable';
+        }
+        return { token: localStorage.getItem('cvt_token'), role: (user as { role?: unknown } | null)?.role ?? null };
+      });
+      const view = (await screenState(page)).view;
+      const signedIn = !!session.token && (session.role === 'user' || session.role === 'admin') && (view === 'home' || view === 'admin-home');
+      const refused = !session.token && view === form.hash.slice(2) && !!state.error;
+      if (!signedIn && !refused) problems.push(`${name}: neither signed in nor refused (on ${view}, token ${session.token ? 'kept' : 'none'}, role ${JSON.stringify(session.role)?.slice(0, 60)}, error ${JSON.stringify(state.error)})`);
+      if ((await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)) !== undefined) problems.push(`${name}: a script from a reply ran`);
+      for (const el of await injected(page)) problems.push(`${name}: an element from a reply was placed: ${el}`);
+      for (const error of watch.take()) problems.push(`${name}: ${error}`);
+    }
+    expect(problems, form.name).toEqual([]);
   });
 }
