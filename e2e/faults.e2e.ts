@@ -5,9 +5,11 @@ import { addressOf, enter, NEUTRAL, OPENING, screenState, settle, subjectFor, un
 /**
  * Every route in every role under every fault of the reference server's fault
  * switch (server/http/faults.ts, on for the browser tests): the screen shows
- * its text, or its error with a way to try again; it lets go of its buttons and
- * the global loader; nothing throws; and once the fault is lifted the route
- * opens normally again. A refused token (unauthorized) ends the session and
+ * its text, or says that it failed (its error text, "Retry" or "Try again");
+ * it shows that it is waiting while a reply is slow and lets go of its buttons
+ * and the global loader; leaving it while it waits frees the next screen at
+ * once; nothing throws; and once the fault is lifted the route opens normally
+ * again. A refused token (unauthorized) ends the session and
  * opens the sign-in screen; signing in again leads back.
  *
  * The routes come from src/app/routes.ts, so screens still to come are swept
