@@ -65,6 +65,7 @@ export default defineConfig({
       MAX_SESSIONS_PER_USER: '100000',
       SCRYPT_COST_LOG2: '14',
       UV_THREADPOOL_SIZE: '8',
+      FAULTS: 'on', // the fault switch of e2e/faults.e2e.ts (server/http/faults.ts)
     },
   },
 });

@@ -26,15 +26,17 @@ function dayAfter(days: number): string {
   return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 }
 
-let nextDay = 2;
-
-/** A day within the next thirty with at least `free` open slots, and those slots; each call moves on to a later day. */
+/**
+ * A day within the next thirty with at least `free` open slots, and those slots, in a random
+ * order: tests running side by side (and the seed's bookings) rarely reach for the same time.
+ */
 async function freeDay(request: APIRequestContext, token: string, id: number, free = 3): Promise<{ date: string; slots: Slot[] }> {
+  const first = Math.floor(Math.random() * 28);
   for (let n = 0; n < 28; n++) {
-    const date = dayAfter(1 + ((nextDay++ + process.pid) % 28));
+    const date = dayAfter(1 + ((first + n) % 28));
     const body = await (await request.get(`/api/v1/services/${id}/availability?date=${date}`, { headers: { authorization: `Bearer ${token}` } })).json();
     const slots: Slot[] = (body.data?.slots ?? []).filter((s: Slot) => s.available);
-    if (slots.length >= free) return { date, slots };
+    if (slots.length >= free) return { date, slots: slots.sort(() => Math.random() - 0.5) };
   }
   throw new Error('no free day found');
 }

@@ -19,6 +19,7 @@ import { startSessionPurge } from './domain/sessions';
 import { startHoldExpiry } from './domain/stock';
 import { registerSecurityHeaders } from './http/headers';
 import { registerAuthThrottle } from './http/limits';
+import { registerFaults } from './http/faults';
 import { configRoutes } from './routes/config';
 import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/products';
@@ -87,6 +88,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   installErrorHandling(app);
 
   await registerSecurityHeaders(app, settings, { apiPrefix: API_PREFIX, extraPages: [NO_BUILD_PAGE] });
+  await registerFaults(app, settings, API_PREFIX);
   await registerAuthThrottle(app, settings, API_PREFIX);
 
   await app.register(fastifyCors, {

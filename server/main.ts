@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     `  data: ${settings.dataDir}`,
     paymentsBanner(settings, address),
   ];
+  if (settings.faults) lines.push('FAULTS=on: the test fault switch answers at /__faults (never run so for real use).');
   if (seeded) lines.push('Seeded a new database.');
   lines.push(`Open ${address.replace('127.0.0.1', 'localhost')}/ in a phone-sized browser window. Demo accounts:`);
   const demo = [

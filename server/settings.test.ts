@@ -35,7 +35,14 @@ describe('settings', () => {
       logLevel: 'warn',
       businessTimeZone: 'Africa/Accra',
       bookingSlotStepMinutes: 30,
+      faults: false,
     });
+  });
+
+  it('turns the fault switch on only when asked, on loopback', () => {
+    expect(readSettings({ FAULTS: 'on' }).faults).toBe(true);
+    expect(readSettings({ FAULTS: 'on', HOST: 'localhost' }).faults).toBe(true);
+    expect(readSettings({ FAULTS: 'off', HOST: '0.0.0.0' }).faults).toBe(false);
   });
 
   it('keeps secrets out of printed and serialised settings', () => {
@@ -66,6 +73,8 @@ describe('settings', () => {
     [{ CSP_PAYMENT_ORIGINS: 'js.example' }, /CSP_PAYMENT_ORIGINS/],
     [{ BUSINESS_TIME_ZONE: 'Africa/Atlantis' }, /BUSINESS_TIME_ZONE/],
     [{ BOOKING_SLOT_STEP_MINUTES: '0' }, /BOOKING_SLOT_STEP_MINUTES/],
+    [{ FAULTS: 'maybe' }, /FAULTS/],
+    [{ FAULTS: 'on', HOST: '0.0.0.0' }, /FAULTS=on .*HOST 0\.0\.0\.0/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);

@@ -61,6 +61,11 @@
  *   BUSINESS_TIME_ZONE      Africa/Accra  Time zone of the business's wall clock: opening hours,
  *                                      "today" and whether a slot has begun are judged in it.
  *   BOOKING_SLOT_STEP_MINUTES  30      Minutes between the start times offered for appointments.
+ *   FAULTS                  off        on/off, for browser tests only. On: POST /__faults makes API
+ *                                      requests answer late, with an error page, an empty or cut-off
+ *                                      body, a failure envelope, a 401, or not at all; DELETE /__faults
+ *                                      lifts them (server/http/faults.ts). Refused on a HOST other
+ *                                      than loopback. Never on by default, nor under npm start.
  *
  * UV_THREADPOOL_SIZE (libuv's own setting, read before the server's code runs) sizes the thread pool
  * shared by file reads and password hashing; scripts/start.mjs sets it to 8 unless given.
@@ -129,6 +134,8 @@ export interface Settings {
   logLevel: string;
   businessTimeZone: string;
   bookingSlotStepMinutes: number;
+  /** The test-only fault switch (POST/DELETE /__faults) exists. */
+  faults: boolean;
 }
 
 export const DEMO_CUSTOMER_PASSWORD = 'razu-customer-2026';
@@ -202,6 +209,16 @@ function paymentsDemo(env: Env, publicKey: string | null, secretKey: string | nu
     );
   }
   return demo;
+}
+
+/** The fault switch lets anyone who reaches the server break its replies: tests on this machine only. */
+function faultSwitch(env: Env): boolean {
+  const on = onOff(env, 'FAULTS', false);
+  const host = text(env, 'HOST', '127.0.0.1');
+  if (on && !isLoopbackHost(host)) {
+    throw new SettingsError(`FAULTS=on is for tests on this machine only; it is refused on HOST ${host}. Unset FAULTS, or listen on 127.0.0.1.`);
+  }
+  return on;
 }
 
 const originOf = (name: string, value: string) => new URL(httpUrl(name, value)).origin;
@@ -286,5 +303,6 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel,
     businessTimeZone,
     bookingSlotStepMinutes: wholeNumber(env, 'BOOKING_SLOT_STEP_MINUTES', 30, 5, 240),
+    faults: faultSwitch(env),
   };
 }

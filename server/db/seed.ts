@@ -39,6 +39,12 @@ const PRODUCTS = [
   { name: 'Signature Cologne 50 ml', price: 250, stock: 5, description: 'Our house scent: vetiver, cocoa and smoked wood. Back soon.', inactive: true },
 ];
 
+const COMMENTS: readonly [daysAgo: number, message: string][] = [
+  [9, 'Best skin fade in Osu. Booked on my lunch break and was out in under an hour.'],
+  [4, 'The home visit was on time and they brought everything. The beard oil smells great too.'],
+  [1, 'Could you open a little earlier on Saturdays? 7:30 would be perfect before work.'],
+];
+
 const SERVICES = [
   { name: 'Classic Cut', price: 60, minutes: 45, description: 'Scissor and clipper cut, finished with a hot-towel neck shave and styling.' },
   { name: 'Skin Fade', price: 80, minutes: 60, description: 'A clean fade down to the skin, blended to your chosen length on top.' },
@@ -236,6 +242,10 @@ export async function seedDatabase(
           addPayment.run(reference, 'booking_deposit', 1000, 'success', customerId, null, bookingId, 'success', createdAt, createdAt);
         }
       }
+
+      // A few words on the board, so a new customer finds it alive.
+      const addComment = db.prepare('INSERT INTO comments (user_id, message, created_at) VALUES (?, ?, ?)');
+      for (const [daysAgo, message] of COMMENTS) addComment.run(customerId, message, at(addDays(now, -daysAgo)));
       return true;
     })
     .immediate();

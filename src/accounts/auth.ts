@@ -16,9 +16,21 @@ import { registrationBody, registrationError } from './validation';
  * and the two home dashboards.
  */
 
+/**
+ * A sign-in reply the app can act on: a token and an account of a role it
+ * knows. Anything else is refused before a session is stored, since a session
+ * without a readable account of a known role could open no screen.
+ */
+function usableSignIn(reply: unknown): AuthResult | null {
+  if (!reply || typeof reply !== 'object') return null;
+  const { access_token: token, user } = reply as Partial<AuthResult>;
+  const role: unknown = user && typeof user === 'object' ? user.role : undefined;
+  return typeof token === 'string' && token !== '' && (role === 'user' || role === 'admin') ? (reply as AuthResult) : null;
+}
+
 async function storeSignIn(path: string, body: object, malformed: string): Promise<User> {
-  const reply = await Api.post<AuthResult | undefined>(path, body);
-  if (!reply || typeof reply !== 'object' || !reply.access_token || !reply.user) throw new Error(malformed);
+  const reply = usableSignIn(await Api.post<AuthResult | undefined>(path, body));
+  if (!reply) throw new Error(malformed);
   await Session.begin(reply.access_token, reply.user);
   return reply.user;
 }

@@ -1,6 +1,7 @@
 import { confirmFirst, runAction } from '../core/actions';
 import { Api } from '../core/api';
 import { loadDetail } from '../core/detail';
+import { recordList } from '../core/list';
 import { byId, errorText } from '../core/dom';
 import { withBusyButton } from '../core/form';
 import { html, setHtml, type SafeHtml } from '../core/html';
@@ -117,8 +118,8 @@ export const AdminSchedule = {
             Api.get<{ closed_days?: ClosedDay[] } | undefined>('/admin/closed-days', { signal: s }),
           ]);
           return {
-            week: weekFromServer(Array.isArray(hours?.hours) ? hours.hours : []),
-            closed: Array.isArray(days?.closed_days) ? days.closed_days : [],
+            week: weekFromServer(recordList<BusinessHours>(hours?.hours)),
+            closed: recordList<ClosedDay>(days?.closed_days),
           };
         },
         title: 'Could not load',

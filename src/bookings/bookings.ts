@@ -6,7 +6,7 @@ import { Dates, hasNotEnded } from '../core/dates';
 import { loadDetail } from '../core/detail';
 import { byId, errorText, routeId, whole } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
-import { mountList } from '../core/list';
+import { mountList, recordList } from '../core/list';
 import type {
   Availability,
   AvailabilitySlot,
@@ -244,7 +244,7 @@ ${contextLine(draft.serviceName, Dates.formatLongDate(draft.date ?? ''))}
     let slots: AvailabilitySlot[];
     try {
       const reply = await Api.get<Availability | undefined>(`/services/${draft.serviceID}/availability?date=${encodeURIComponent(draft.date ?? '')}`, { signal: screen?.signal });
-      slots = Array.isArray(reply?.slots) ? reply.slots : [];
+      slots = recordList<AvailabilitySlot>(reply?.slots);
     } catch (err) {
       if (screen?.signal.aborted) return;
       setHtml(area, html`<div class="inline-error"><p>${errorText(err, 'Could not load slots.')}</p><button type="button" class="btn btn-outline btn-small" id="slot-retry">Retry</button></div>`);
@@ -402,40 +402,41 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
     return PayFlow.verify(DEPOSIT_PAYMENT, bookingId, reference, finalCheck);
   },
 
-  async renderSuccess(params: RouteParams): Promise<void> {
+  async renderSuccess(params: RouteParams, screen?: ScreenContext): Promise<void> {
     const box = byId('booking-success');
     const id = params?.id === undefined || params.id === null ? '' : String(params.id);
     if (!box || !id) return;
-    UI.loader.show();
-    try {
-      const reply = await Api.get<Partial<BookingDetail> | undefined>(`/bookings/${encodeURIComponent(id)}`);
-      const booking: Partial<Booking> = reply?.booking ?? {};
-      const service: Partial<Service> = reply?.service ?? {};
-      setHtml(
-        box,
-        html`<div class="success-card">
+    const reply = await loadDetail<Partial<BookingDetail>>(box, {
+      signal: screen?.signal,
+      load: (signal) => Api.get<Partial<BookingDetail>>(`/bookings/${encodeURIComponent(id)}`, { signal }),
+      title: 'Could not load booking.',
+      loader: true,
+      quiet: true,
+      headingOnly: true,
+    });
+    if (!reply) return;
+    const booking: Partial<Booking> = reply.booking ?? {};
+    const service: Partial<Service> = reply.service ?? {};
+    setHtml(
+      box,
+      html`<div class="success-card">
 <span data-icon="check" data-icon-size="36"></span>
 <h1 class="screen-title">Booking confirmed!</h1>
 <p>We'll see you soon.</p>
 <div>${Admin.rows([
-          ['Service', service.name ?? ''],
-          ['Date', Dates.formatLongDate(String(booking.booking_date ?? ''))],
-          ['Time', `${booking.start_time ?? ''} – ${booking.end_time ?? ''}`],
-          ['Location', locationLabel(booking.location)],
-          ['Deposit paid', booking.deposit_formatted ?? ''],
-        ])}</div>
+        ['Service', service.name ?? ''],
+        ['Date', Dates.formatLongDate(String(booking.booking_date ?? ''))],
+        ['Time', `${booking.start_time ?? ''} – ${booking.end_time ?? ''}`],
+        ['Location', locationLabel(booking.location)],
+        ['Deposit paid', booking.deposit_formatted ?? ''],
+      ])}</div>
 <button type="button" class="btn btn-outline btn-block" id="booking-calendar"><span data-icon="calendar" data-icon-size="20"></span>Add to calendar</button>
 <a class="btn btn-secondary btn-block" href="#/bookings">View my bookings</a>
 <a class="btn btn-primary btn-block" href="#/home">Back to home</a>
 </div>`,
-      );
-      globalThis.__renderIcons?.(box);
-      byId('booking-calendar')?.addEventListener('click', () => void addToCalendar(booking, service));
-    } catch {
-      setHtml(box, Admin.errorHTML('', undefined, { title: 'Could not load booking.' }));
-    } finally {
-      UI.loader.hide();
-    }
+    );
+    globalThis.__renderIcons?.(box);
+    byId('booking-calendar')?.addEventListener('click', () => void addToCalendar(booking, service));
   },
 
   async renderBookingsList(_params?: RouteParams, screen?: ScreenContext): Promise<void> {
@@ -446,7 +447,7 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
       signal: screen?.signal,
       blocks: 'bookings',
       load: async (signal) => {
-        const items = (await Api.get<ResultPage<Booking> | undefined>(`/bookings?per_page=${LIST_SIZE}`, { signal }))?.items ?? [];
+        const items = recordList<Booking>((await Api.get<ResultPage<Booking> | undefined>(`/bookings?per_page=${LIST_SIZE}`, { signal }))?.items);
         const now = new Date();
         const upcoming = items.filter((b) => hasNotEnded(b, now));
         const past = items.filter((b) => !hasNotEnded(b, now));

@@ -7,7 +7,9 @@ import { UI } from './ui';
  * The detail kit: loads one record for a screen. While it loads the box shows
  * the loading block (and, with `loader`, the global loader covers the screen);
  * a failure puts the error block with the screen's heading in the box. The
- * record comes back, or null when it failed or the user has left.
+ * request goes with the screen's signal, so leaving abandons it and lets go of
+ * the loader at once. The record comes back, or null when it failed or the
+ * user has left.
  */
 
 export interface DetailOptions<T> {
@@ -25,6 +27,8 @@ export interface DetailOptions<T> {
   loader?: boolean;
   /** Leave the box as it is while loading (the record on show stays until the new one comes). */
   quiet?: boolean;
+  /** The error block shows its heading alone, without the failure's message. */
+  headingOnly?: boolean;
 }
 
 export async function loadDetail<T extends object>(box: HTMLElement, options: DetailOptions<T>): Promise<T | null> {
@@ -35,7 +39,8 @@ export async function loadDetail<T extends object>(box: HTMLElement, options: De
     if (!record || typeof record !== 'object') throw new Error(options.fallback ?? '');
     return options.signal?.aborted ? null : record;
   } catch (err) {
-    if (!options.signal?.aborted) setHtml(box, Admin.errorHTML(errorText(err, options.fallback ?? ''), options.retryId, { title: options.title, action: options.action }));
+    const message = options.headingOnly ? '' : errorText(err, options.fallback ?? '');
+    if (!options.signal?.aborted) setHtml(box, Admin.errorHTML(message, options.retryId, { title: options.title, action: options.action }));
     return null;
   } finally {
     if (options.loader) UI.loader.hide();

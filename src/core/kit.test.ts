@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Admin, initialOf } from './admin';
 import { escapeHtml, html, trusted } from './html';
+import { mountList, recordList } from './list';
 import { UI } from './ui';
 
 describe('formatMoney', () => {
@@ -143,5 +144,35 @@ describe('toasts and the loader', () => {
     UI.loader.show();
     UI.loader.hide();
     expect(document.getElementById('global-loader')!.classList.contains('show')).toBe(false);
+  });
+});
+
+describe('the list kit and malformed replies', () => {
+  it.each([
+    [null, []],
+    ['not a list', []],
+    [{ items: [{ id: 1 }] }, []],
+    [[{ id: 1 }, null, 2, 'x', [3], { id: 4 }], [{ id: 1 }, { id: 4 }]],
+  ])('recordList(%j) keeps only the records', (value, records) => {
+    expect(recordList(value)).toEqual(records);
+  });
+
+  it('draws the rows of the records and leaves out the rest; no record at all is the empty block', async () => {
+    document.body.innerHTML = '<div id="rows"></div>';
+    const container = document.getElementById('rows')!;
+    let reply: unknown = [{ name: 'Fade' }, null, 'x', { name: 'Trim' }];
+    const list = mountList<{ name: string }>({
+      container,
+      load: async () => reply as { name: string }[],
+      row: (r) => html`<p>${r.name}</p>`,
+      failure: 'Could not load.',
+      empty: { icon: 'box', title: 'Nothing here' },
+      retryId: 'rows-retry',
+    });
+    await list.reload();
+    expect(Array.from(container.querySelectorAll('p'), (p) => p.textContent)).toEqual(['Fade', 'Trim']);
+    reply = [null, 7];
+    await list.reload();
+    expect(container.querySelector('.empty-block h2')?.textContent).toBe('Nothing here');
   });
 });

@@ -59,6 +59,16 @@ export interface ListOptions<T> {
 
 const SKELETON_COUNT = 6;
 
+/**
+ * The records of a list in a reply: its entries that are records, in order.
+ * Anything that is not a list reads as an empty one, and an entry that is not
+ * a record (null, a number, a text) is left out, so a row or a cell never
+ * meets one.
+ */
+export function recordList<T extends object>(value: unknown): T[] {
+  return Array.isArray(value) ? value.filter((item): item is T => item !== null && typeof item === 'object' && !Array.isArray(item)) : [];
+}
+
 /** Placeholder rows (or grid cards) in the shape of what is loading, hidden from screen readers but for one label. */
 export function skeleton(shape: 'rows' | 'grid' = 'rows'): SafeHtml {
   const one = shape === 'grid' ? html`<div class="skeleton-card"></div>` : html`<div class="skeleton-row"><span></span><span></span></div>`;
@@ -108,8 +118,7 @@ export function mountList<T>(options: ListOptions<T>): MountedList {
 
     let items: readonly T[];
     try {
-      items = (await options.load(signal)) ?? [];
-      if (!Array.isArray(items)) items = [];
+      items = recordList<T & object>(await options.load(signal));
     } catch (err) {
       if (gone(ticket) || (err as { code?: string })?.code === ABORTED) return;
       const message = errorText(err, options.failure);

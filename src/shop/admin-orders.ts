@@ -5,7 +5,7 @@ import { APP_CONFIG } from '../core/config';
 import { loadDetail } from '../core/detail';
 import { byId, routeId } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
-import { mountList } from '../core/list';
+import { mountList, recordList } from '../core/list';
 import { ORDER_STATUSES, type Order, type OrderDetail, type OrderItem, type OrderStatus, type OrderStatusBody, type ResultPage } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
@@ -132,7 +132,7 @@ export const AdminOrders = {
       });
       if (!reply || !box.isConnected) return;
       shown = reply.order ?? {};
-      setHtml(box, orderDetailMarkup(shown, Array.isArray(reply.items) ? reply.items : []));
+      setHtml(box, orderDetailMarkup(shown, recordList<OrderItem>(reply.items)));
       const badge = byId('aod-status');
       if (badge) setHtml(badge, Admin.statusBadge(shown.status));
       UI.imageFallbackAll(box);

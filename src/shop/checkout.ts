@@ -4,6 +4,8 @@ import { Api, ApiError } from '../core/api';
 import { byId, errorText, whole } from '../core/dom';
 import { bindForm } from '../core/form';
 import { html, setHtml, trusted, type SafeHtml } from '../core/html';
+import { loadDetail } from '../core/detail';
+import { recordList } from '../core/list';
 import { Icons } from '../core/icons';
 import type { CheckoutBody, DeliveryZone, OrderDetail, PaymentStart, PaymentVerification } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
@@ -245,7 +247,7 @@ export const Checkout = {
       UI.loader.show();
       try {
         const reply = await Api.get<{ zones?: DeliveryZone[] } | undefined>('/delivery/zones', { signal: screen?.signal });
-        zones = Array.isArray(reply?.zones) ? reply.zones : [];
+        zones = recordList<DeliveryZone>(reply?.zones);
       } catch (err) {
         if (screen?.signal.aborted || !form.isConnected) return;
         zoneState = 'failed';
@@ -289,17 +291,23 @@ export const Checkout = {
     return PayFlow.verify(ORDER_PAYMENT, orderId, reference, finalCheck);
   },
 
-  async renderOrderSuccess(params: RouteParams): Promise<void> {
+  async renderOrderSuccess(params: RouteParams, screen?: ScreenContext): Promise<void> {
     const box = byId('order-success');
     const id = params?.id === undefined || params.id === null ? '' : String(params.id);
     if (!box || !id) return;
-    UI.loader.show();
-    try {
-      const reply = await Api.get<Partial<OrderDetail> | undefined>(`/orders/${encodeURIComponent(id)}`);
-      const order: Partial<OrderDetail['order']> = reply?.order ?? {};
-      setHtml(
-        box,
-        html`<div class="success-card">
+    const reply = await loadDetail<Partial<OrderDetail>>(box, {
+      signal: screen?.signal,
+      load: (signal) => Api.get<Partial<OrderDetail>>(`/orders/${encodeURIComponent(id)}`, { signal }),
+      title: 'Could not load order.',
+      loader: true,
+      quiet: true,
+      headingOnly: true,
+    });
+    if (!reply) return;
+    const order: Partial<OrderDetail['order']> = reply.order ?? {};
+    setHtml(
+      box,
+      html`<div class="success-card">
 <span data-icon="check" data-icon-size="36"></span>
 <h1 class="screen-title">Thank you!</h1>
 <p>Order #${order.id ?? id} received</p>
@@ -312,12 +320,7 @@ export const Checkout = {
 <a class="btn btn-primary btn-block" href="#/orders">View my orders</a>
 <a class="btn btn-secondary btn-block" href="#/products">Continue shopping</a>
 </div>`,
-      );
-      globalThis.__renderIcons?.(box);
-    } catch {
-      setHtml(box, Admin.errorHTML('', undefined, { title: 'Could not load order.' }));
-    } finally {
-      UI.loader.hide();
-    }
+    );
+    globalThis.__renderIcons?.(box);
   },
 };

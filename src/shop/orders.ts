@@ -4,7 +4,7 @@ import { Api } from '../core/api';
 import { loadDetail } from '../core/detail';
 import { byId, routeId } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
-import { mountList } from '../core/list';
+import { mountList, recordList } from '../core/list';
 import type { Order, OrderDetail, OrderItem, PaymentStart, ResultPage } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
@@ -94,7 +94,7 @@ export const Orders = {
     });
     if (!reply) return;
     const order: Partial<Order> = reply.order ?? {};
-    const items: OrderItem[] = Array.isArray(reply.items) ? reply.items : [];
+    const items = recordList<OrderItem>(reply.items);
     setHtml(box, detailMarkup(order, items, id));
     globalThis.__renderIcons?.(box);
     UI.imageFallbackAll(box);
