@@ -39,6 +39,19 @@ if (vitest) {
   failed += (vitest.numFailedTests ?? 0) + (vitest.numFailedTestSuites && !vitest.numFailedTests ? vitest.numFailedTestSuites : 0);
 } else if (vitestCode !== 0) failed++;
 
+console.log('\n== Calendar arithmetic in other time zones (Vitest, TZ=America/Los_Angeles and Pacific/Kiritimati)');
+for (const zone of ['America/Los_Angeles', 'Pacific/Kiritimati']) {
+  const file = join(results, `vitest-${zone.replace('/', '-')}.json`);
+  const code = await run(bin('vitest'), ['run', 'src/core/dates.test.ts', 'src/bookings/calendar.test.ts', 'server/domain/availability.test.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], {
+    env: { ...process.env, TZ: zone },
+  });
+  const zoned = readJson(file);
+  if (zoned) {
+    passed += zoned.numPassedTests ?? 0;
+    failed += zoned.numFailedTests ?? 0;
+  } else if (code !== 0) failed++;
+}
+
 console.log('\n== Browser (Playwright + Chromium)');
 const chromium = await ensureChromium();
 if (!chromium) {
