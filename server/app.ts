@@ -131,9 +131,21 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   if (fs.existsSync(startPage)) {
     // The start page is asked for by every launch and must answer at once even when the server
     // is busy (a sign-in flood): it is held in memory, revalidated by its ETag.
-    const page = fs.readFileSync(startPage);
-    const etag = `"${createHash('sha256').update(page).digest('base64url').slice(0, 27)}"`;
+    // A rebuild while the server runs is picked up within a second.
+    let held = { page: Buffer.alloc(0), etag: '', mtimeMs: -1, checkedAt: 0 };
+    const current = () => {
+      const now = Date.now();
+      if (now - held.checkedAt < 1000) return held;
+      const mtimeMs = fs.statSync(startPage, { throwIfNoEntry: false })?.mtimeMs ?? held.mtimeMs;
+      if (mtimeMs !== held.mtimeMs) {
+        const page = fs.readFileSync(startPage);
+        held = { page, etag: `"${createHash('sha256').update(page).digest('base64url').slice(0, 27)}"`, mtimeMs, checkedAt: now };
+      } else held.checkedAt = now;
+      return held;
+    };
+    current();
     const sendStartPage = async (request: FastifyRequest, reply: FastifyReply) => {
+      const { page, etag } = current();
       reply.header('ETag', etag).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
       if (request.headers['if-none-match'] === etag) return reply.code(304).send();
       return reply.send(page);
