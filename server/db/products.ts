@@ -62,18 +62,11 @@ export const Products = {
    * decides a race for the last units); false when they are not.
    */
   take(db: Db, id: number, quantity: number, now: Date): boolean {
-    return (
-      statement(db, 'UPDATE products SET stock_quantity = stock_quantity - ?, updated_at = ? WHERE id = ? AND stock_quantity >= ?').run(
-        quantity,
-        dbTime(now),
-        id,
-        quantity,
-      ).changes === 1
-    );
+    return Products.moveStock(db, id, -quantity, now);
   },
 
   giveBack(db: Db, id: number, quantity: number, now: Date): void {
-    statement(db, 'UPDATE products SET stock_quantity = stock_quantity + ?, updated_at = ? WHERE id = ?').run(quantity, dbTime(now), id);
+    Products.moveStock(db, id, quantity, now);
   },
 
   /**

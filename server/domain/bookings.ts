@@ -27,7 +27,7 @@ import {
 } from './availability';
 import { DomainError } from './errors';
 import { formatCedis } from './money';
-import { createPayment, paymentMismatch } from './payments';
+import { createPayment, oweMismatchedCharge, paymentMismatch } from './payments';
 import { addMinutes, dbTime } from './time';
 
 /**
@@ -310,8 +310,7 @@ export function settleDeposit(
       const mismatch = report.status === 'success' ? paymentMismatch(payment, report) : null;
       if (report.status === 'failed' || mismatch) {
         Payments.markFailed(db, payment.id, report.status, mismatch ?? 'declined', clock.now);
-        // A charge under our reference for another sum took real money: it goes back.
-        if (mismatch && mismatch !== 'reference_mismatch') Refunds.owe(db, payment, report.amount_pesewas ?? 0, report.currency || payment.currency, mismatch, clock.now);
+        if (mismatch) oweMismatchedCharge(db, payment, report, mismatch, clock.now);
         return outcome(mismatch ? { mismatch } : {});
       }
     }

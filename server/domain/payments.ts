@@ -52,6 +52,14 @@ export type OrderPaymentOutcome = PaymentOutcome | 'cancelled' | 'superseded' | 
 const PAID_STATES: ReadonlySet<OrderStatus> = new Set(['paid', 'shipped', 'delivered']);
 
 /** Money under a payment that pays nothing: recorded as received, with the reason it goes back. */
+/**
+ * A charge the provider took under our reference for another sum or currency: it pays nothing,
+ * and the money it took goes back. (A report for another reference took none of ours.)
+ */
+export function oweMismatchedCharge(db: Db, payment: PaymentRow, report: ChargeReport, mismatch: ChargeMismatch, now: Date): void {
+  if (mismatch !== 'reference_mismatch') Refunds.owe(db, payment, report.amount_pesewas ?? 0, report.currency || payment.currency, mismatch, now);
+}
+
 function owe(db: Db, payment: PaymentRow, report: ChargeReport, reason: RefundReason, now: Date): void {
   Payments.markSucceeded(db, payment.id, report.status, now, reason);
   Refunds.owe(db, payment, report.amount_pesewas ?? payment.amount_pesewas, report.currency || payment.currency, reason, now);
@@ -84,8 +92,7 @@ export function settleOrderPayment(
         if (mismatch) {
           onMismatch(mismatch);
           Payments.markFailed(db, payment.id, report.status, mismatch, now);
-          // A charge under our reference for another sum took real money: it goes back.
-          if (mismatch !== 'reference_mismatch') Refunds.owe(db, payment, report.amount_pesewas ?? 0, report.currency || payment.currency, mismatch, now);
+          oweMismatchedCharge(db, payment, report, mismatch, now);
           return 'mismatch';
         }
         const status = Orders.status(db, orderId);
