@@ -66,7 +66,19 @@ export interface StatusChange {
   now: Date;
 }
 
-function listPage(db: Db, filters: Filter[], limit: number): Page<BookingListRow> {
+/** Newest appointment first. */
+const NEWEST_FIRST = 'ORDER BY b.booking_date DESC, b.start_time DESC, b.id DESC';
+
+/**
+ * Those not ended by `now` (the business's wall clock, "YYYY-MM-DD HH:MM") first, soonest
+ * first; then the ended ones, most recent first.
+ */
+const ENDED = "(b.booking_date || ' ' || b.end_time) < ?";
+const COMING_THEN_PAST = `ORDER BY ${ENDED},
+  CASE WHEN NOT ${ENDED} THEN b.booking_date || ' ' || b.start_time END ASC,
+  b.booking_date DESC, b.start_time DESC, b.id DESC`;
+
+function listPage(db: Db, filters: Filter[], limit: number, now?: string): Page<BookingListRow> {
   return readPage<BookingListRow>(db, {
     count: 'SELECT COUNT(*) AS n FROM bookings b',
     select: `
@@ -77,8 +89,8 @@ function listPage(db: Db, filters: Filter[], limit: number): Page<BookingListRow
         JOIN services s ON s.id = b.service_id
         LEFT JOIN users u ON u.id = b.user_id`,
     where: where(filters),
-    // Newest appointment first.
-    order: 'ORDER BY b.booking_date DESC, b.start_time DESC, b.id DESC',
+    order: now === undefined ? NEWEST_FIRST : COMING_THEN_PAST,
+    orderParams: now === undefined ? [] : [now, now],
     limit,
   });
 }
@@ -86,8 +98,9 @@ function listPage(db: Db, filters: Filter[], limit: number): Page<BookingListRow
 const BOOKING_SELECT = 'SELECT b.*, s.name AS service_name FROM bookings b JOIN services s ON s.id = b.service_id';
 
 export const Bookings = {
-  pageOfCustomer(db: Db, userId: number, limit: number): Page<BookingListRow> {
-    return listPage(db, [['b.user_id = ?', userId]], limit);
+  /** A customer's bookings: those not ended by `now` ("YYYY-MM-DD HH:MM") soonest first, then the rest most recent first. */
+  pageOfCustomer(db: Db, userId: number, limit: number, now: string): Page<BookingListRow> {
+    return listPage(db, [['b.user_id = ?', userId]], limit, now);
   },
 
   /** Every customer's bookings, by status and appointment day when given. */

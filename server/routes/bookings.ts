@@ -12,6 +12,7 @@ import { Bookings } from '../db/bookings';
 import { Services } from '../db/services';
 import { cancelBooking, createBooking, DEPOSIT_PESEWAS, refundMessage, retryDeposit, settleDeposit, type DepositStarted } from '../domain/bookings';
 import { formatCedis, toCedis } from '../domain/money';
+import { clockText, wallClock } from '../domain/availability';
 
 const CreateBody = Type.Object({
   serviceID: positiveInteger(),
@@ -38,7 +39,10 @@ export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', requireUser(ctx));
 
   app.get('/bookings', { schema: { querystring: pageQuery({}) } }, async (request) => {
-    const { rows, total } = Bookings.pageOfCustomer(db, signedIn(request).userId, pageSize(request.query));
+    // Coming appointments soonest first, then the past ones most recent first, by the shop's clock.
+    const clock = bookingClock(ctx);
+    const wall = wallClock(clock.now, clock.timeZone);
+    const { rows, total } = Bookings.pageOfCustomer(db, signedIn(request).userId, pageSize(request.query), `${wall.date} ${clockText(wall.minutes)}`);
     return ok<ResultPage<Booking>>({ items: rows.map(presentCustomerBookingSummary), total });
   });
 

@@ -340,4 +340,34 @@ describe('cancelling and listing', () => {
     });
     expect((await call('GET', '/bookings?per_page=50', ama)).body.data.total).toBe(4);
   });
+
+  it('lists those not yet ended soonest first, then the ended ones most recent first', async () => {
+    const esi = await server.register('Esi Boateng', 'esi.order@example.com');
+    const userId = (server.db.prepare('SELECT id FROM users WHERE email = ?').get('esi.order@example.com') as { id: number }).id;
+    const insert = server.db.prepare(
+      `INSERT INTO bookings (user_id, service_id, booking_date, start_time, end_time, duration_minutes, status, payment_status, location, deposit_pesewas, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, 45, ?, 'deposit_paid', 'shop', 1000, '2026-03-10 10:00:00', '2026-03-10 10:00:00')`,
+    );
+    // The clock reads 10:00 on 2026-03-10; inserted out of order on purpose.
+    const rows: [date: string, start: string, end: string, status: string][] = [
+      ['2026-03-25', '11:00', '11:45', 'confirmed'],
+      ['2026-02-01', '10:00', '10:45', 'completed'],
+      ['2026-03-10', '14:00', '14:45', 'confirmed'],
+      ['2026-03-10', '09:00', '09:45', 'completed'],
+      ['2026-03-12', '09:00', '09:45', 'pending'],
+      ['2026-03-10', '09:30', '10:15', 'confirmed'],
+      ['2026-03-01', '16:00', '16:45', 'cancelled'],
+    ];
+    for (const [date, start, end, status] of rows) insert.run(userId, serviceId('Classic Cut'), date, start, end, status);
+    const listed = (await call('GET', '/bookings?per_page=50', esi)).body.data.items as { booking_date: string; start_time: string }[];
+    expect(listed.map((b) => `${b.booking_date} ${b.start_time}`)).toEqual([
+      '2026-03-10 09:30',
+      '2026-03-10 14:00',
+      '2026-03-12 09:00',
+      '2026-03-25 11:00',
+      '2026-03-10 09:00',
+      '2026-03-01 16:00',
+      '2026-02-01 10:00',
+    ]);
+  });
 });
