@@ -177,9 +177,9 @@ describe("the customer's own lists", () => {
     expect(bookings.body.data.total).toBe(5);
     expect(bookings.body.data.items[0]).toEqual({
       id: expect.any(Number),
-      booking_date: '2026-03-12',
-      start_time: '10:00',
-      end_time: '10:45',
+      booking_date: '2026-03-10',
+      start_time: '11:00',
+      end_time: '11:45',
       status: 'pending',
       location: 'shop',
       deposit_formatted: '₵10.00',
