@@ -76,33 +76,52 @@ export function startHoldExpiry(db: Db, now: () => Date, onError: (error: unknow
 }
 
 export interface CleanupReport {
+  /** Orders cancelled. */
   orders: number;
+  /** Units given back to stock by this run. */
   units: number;
+  /** Of the orders cancelled, those whose hold had already ended, so their units were back in stock before this run. */
+  alreadyReleased: number;
 }
 
 /**
  * Cancels every order still pending or failed an hour after placement and returns its units.
  * Cancelled, not failed: the units go back on sale, so the order can no longer promise them (a
  * payment that still arrives takes them back when it can, see settleOrderPayment), and a second
- * run finds nothing left to do.
+ * run finds nothing left to do. An order whose hold had already ended (see releaseExpiredHolds)
+ * is cancelled with nothing left to give back, and the report counts it apart.
  */
 export function cleanupAbandonedOrders(db: Db, now: Date): CleanupReport {
   return immediate(db, () => {
     let orders = 0;
     let units = 0;
+    let alreadyReleased = 0;
     for (const { id, status } of Orders.unpaidPlacedBy(db, addMinutes(now, -ABANDONED_AFTER_MINUTES))) {
       if (!Orders.moveStatus(db, id, status, 'cancelled', now)) continue;
       Orders.noteCancelledBy(db, id, 'cleanup');
       orders += 1;
-      units += releaseOrderStock(db, id, now);
+      if (Orders.stockHeld(db, id)) units += releaseOrderStock(db, id, now);
+      else alreadyReleased += 1;
     }
-    return { orders, units };
+    return { orders, units, alreadyReleased };
   });
 }
 
 const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-/** The report, with both figures even when nothing was found: "Cancelled 0 abandoned orders and returned 0 units to stock." */
-export function describeCleanup({ orders, units }: CleanupReport): string {
-  return `Cancelled ${counted(orders, 'abandoned order', 'abandoned orders')} and returned ${counted(units, 'unit', 'units')} to stock.`;
+/**
+ * The report in words that add up: both figures, and, when some cancelled orders held nothing
+ * any more, why their units were not counted ("Cancelled 0 abandoned orders and returned 0
+ * units to stock." when nothing was found).
+ */
+export function describeCleanup({ orders, units, alreadyReleased }: CleanupReport): string {
+  const cancelled = `Cancelled ${counted(orders, 'abandoned order', 'abandoned orders')}`;
+  if (alreadyReleased === 0 || orders === 0) return `${cancelled} and returned ${counted(units, 'unit', 'units')} to stock.`;
+  if (alreadyReleased === orders) {
+    return orders === 1
+      ? `${cancelled}; its units had already gone back to stock when its hold ended, so none were returned now.`
+      : `${cancelled}; their units had already gone back to stock when their holds ended, so none were returned now.`;
+  }
+  const earlier = alreadyReleased === 1 ? 'the units of 1 of them had already gone back when its hold ended' : `the units of ${alreadyReleased} of them had already gone back when their holds ended`;
+  return `${cancelled} and returned ${counted(units, 'unit', 'units')} to stock; ${earlier}.`;
 }

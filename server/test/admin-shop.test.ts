@@ -2,6 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addMinutes } from '../domain/time';
+import { describeCleanup } from '../domain/stock';
 import { ADMIN, checkoutBody, makeServer, productId, START, stockOf, zoneId, type TestServer } from '../test/harness';
 
 /**
@@ -232,15 +233,46 @@ describe('the clean-up of abandoned orders', () => {
     expect(stockOf(server.db, balm)).toBe(5);
 
     server.clock.now = addMinutes(START, 60);
-    expect(await cleanup()).toEqual({ message: 'Cancelled 2 abandoned orders and returned 4 units to stock.', orders: 2, units: 4 });
+    expect(await cleanup()).toEqual({ message: 'Cancelled 2 abandoned orders and returned 4 units to stock.', orders: 2, units: 4, orders_already_released: 0 });
     expect([old, oldFailed, oldPaid, young].map(statusOf)).toEqual(['cancelled', 'cancelled', 'paid', 'pending']);
     expect([stockOf(server.db, balm), stockOf(server.db, oil)]).toEqual([8, 18]);
 
-    expect(await cleanup()).toEqual({ message: 'Cancelled 0 abandoned orders and returned 0 units to stock.', orders: 0, units: 0 });
+    expect(await cleanup()).toEqual({ message: 'Cancelled 0 abandoned orders and returned 0 units to stock.', orders: 0, units: 0, orders_already_released: 0 });
     expect(stockOf(server.db, balm)).toBe(8);
 
     server.clock.now = addMinutes(START, 90);
     expect((await cleanup()).message).toBe('Cancelled 1 abandoned order and returned 1 unit to stock.');
+  });
+
+  it('says so when an order it cancels no longer held any units, its hold having ended', async () => {
+    const cleanup = async () => (await asAdmin('POST', '/admin/maintenance/cleanup-abandoned', {})).body.data;
+    server.clock.now = new Date(START);
+    await cleanup();
+    setStock(balm, 10);
+    const lapsed = await placed([{ product_id: balm, quantity: 2 }]);
+    server.clock.now = addMinutes(START, 61);
+    // The next checkout ends the holds an hour old before it takes its own units.
+    const held = await placed([{ product_id: balm, quantity: 3 }]);
+    expect(stockOf(server.db, balm)).toBe(7);
+    server.clock.now = addMinutes(START, 61 + 60);
+    expect(await cleanup()).toEqual({
+      message: 'Cancelled 2 abandoned orders and returned 3 units to stock; the units of 1 of them had already gone back when its hold ended.',
+      orders: 2,
+      units: 3,
+      orders_already_released: 1,
+    });
+    expect([lapsed, held].map(statusOf)).toEqual(['cancelled', 'cancelled']);
+    expect(stockOf(server.db, balm)).toBe(10);
+    server.clock.now = new Date(START);
+  });
+
+  it.each([
+    [{ orders: 0, units: 0, alreadyReleased: 0 }, 'Cancelled 0 abandoned orders and returned 0 units to stock.'],
+    [{ orders: 1, units: 0, alreadyReleased: 1 }, 'Cancelled 1 abandoned order; its units had already gone back to stock when its hold ended, so none were returned now.'],
+    [{ orders: 3, units: 0, alreadyReleased: 3 }, 'Cancelled 3 abandoned orders; their units had already gone back to stock when their holds ended, so none were returned now.'],
+    [{ orders: 4, units: 5, alreadyReleased: 2 }, 'Cancelled 4 abandoned orders and returned 5 units to stock; the units of 2 of them had already gone back when their holds ended.'],
+  ])('reports %o as "%s"', (report, text) => {
+    expect(describeCleanup(report)).toBe(text);
   });
 });
 

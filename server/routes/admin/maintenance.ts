@@ -38,7 +38,7 @@ export const adminMaintenanceRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/maintenance/cleanup-abandoned', async (request) => {
     const report = cleanupAbandonedOrders(ctx.db, ctx.now());
     if (report.orders > 0) request.log.info(report, 'abandoned orders cleaned up');
-    return ok({ message: describeCleanup(report), orders: report.orders, units: report.units });
+    return ok({ message: describeCleanup(report), orders: report.orders, units: report.units, orders_already_released: report.alreadyReleased });
   });
 
   /** Payments received that paid nothing and must go back to the customer, oldest first. */
