@@ -250,7 +250,8 @@ test('maintenance: the clean-up runs and reports what it released; a second run 
   await run.click();
   expect((await first).status()).toBe(200);
   await expect(toast(page, 'Cleanup complete.')).toBeVisible();
-  await expect(result).toHaveText(/^Cancelled \d+ abandoned orders? and returned \d+ units? to stock\.$/);
+  // Orders whose hold had already ended are cancelled with nothing to return, and the report says so.
+  await expect(result).toHaveText(/^Cancelled \d+ abandoned orders?(?: and returned \d+ units? to stock)?(?:; .+)?\.$/);
   await expect(result).toHaveClass('text-success');
   await expect(run).toBeEnabled();
 
