@@ -462,6 +462,11 @@ test.describe('checkout and payment', () => {
       }
     }, comb);
     await storeSession(page, account);
+    // The checkout's fresh read of the comb answers the 999 the cart holds, so the server has the last word.
+    await page.route(isPath(`/products/${comb}`), async (route) => {
+      const reply = await (await route.fetch()).json();
+      await route.fulfill({ json: { ...reply, data: { ...reply.data, stock_quantity: 999 } } });
+    });
     let starts = 0;
     await page.route(isPath('/payments/initialize'), async (route) => {
       starts++;

@@ -69,6 +69,21 @@ describe('cart rules', () => {
   });
 });
 
+describe('a line brought up to date with its product', () => {
+  const priced = (l: CartLine, price: number): CartLine => ({ ...l, price });
+  it.each([
+    ['takes the new price and stock', [line(1, 2, 5)], { price: 14, stock: 9 }, priced(line(1, 2, 9), 14), [priced(line(1, 2, 9), 14)]],
+    ['lowers the quantity to a smaller stock', [line(1, 4, 5), line(2, 1, 5)], { price: 12.5, stock: 3 }, line(1, 3, 3), [line(1, 3, 3), line(2, 1, 5)]],
+    ['takes the line out when no stock is left', [line(1, 2, 5), line(2, 1, 5)], { price: 12.5, stock: 0 }, null, [line(2, 1, 5)]],
+    ['answers null for a product not in the cart', [line(2, 1, 5)], { price: 20, stock: 9 }, null, [line(2, 1, 5)]],
+  ])('%s', async (_name, before, fresh, answer, after) => {
+    storeText(JSON.stringify(before));
+    expect(await Cart.refreshLine(1, fresh)).toEqual(answer);
+    Cart.reset();
+    expect(await Cart.getItems()).toEqual(after);
+  });
+});
+
 describe('count, total, badges and clear', () => {
   it('the badge follows the unit count and hides at zero', async () => {
     document.body.innerHTML = '<span data-cart-badge class="hidden">0</span>';

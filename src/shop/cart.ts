@@ -124,6 +124,28 @@ export const Cart = {
     return [...rest];
   },
 
+  /**
+   * Brings a line up to date with its product as the server has it now (checkout
+   * reads it afresh): the unit price, and the stock as the line's limit, the
+   * quantity lowered to it; with no stock left the line goes. Answers the line
+   * as it now stands, or null when there is none.
+   */
+  async refreshLine(productId: number, fresh: { price: number; stock: number }): Promise<CartLine | null> {
+    const list = await read();
+    const line = list.find((l) => l.product_id === productId);
+    if (!line) return null;
+    const stock = Math.max(0, whole(fresh.stock));
+    if (stock < 1) {
+      await write(list.filter((l) => l.product_id !== productId));
+      return null;
+    }
+    line.price = fresh.price;
+    line.stock = stock;
+    if (whole(line.quantity) > stock) line.quantity = stock;
+    await write(list);
+    return { ...line };
+  },
+
   async clear(): Promise<void> {
     lines = [];
     try {

@@ -4,7 +4,7 @@ import { Api, ApiError } from '../core/api';
 import { Router } from '../core/router';
 import { UI } from '../core/ui';
 import { Cart } from './cart';
-import { Checkout, checkoutBody, checkoutProblem } from './checkout';
+import { Checkout, checkoutBody, checkoutProblem, lineUpdate } from './checkout';
 import type { PaystackConfig } from './paystack';
 
 const lines = [
@@ -32,6 +32,26 @@ describe('the payment-start body', () => {
   it.each(['name', 'phone', 'city', 'address'] as const)('a %s of blanks only is refused', (key) => {
     const fields = { name: 'Kofi', phone: '024', city: 'Accra', address: 'Osu', [key]: '   \t' };
     expect(checkoutProblem(checkoutBody(fields, 1, lines))).toBe('Please fill in all fields.');
+  });
+});
+
+describe('a cart line against its product as it is now', () => {
+  const oil = lines[0]; // 2 units at ₵45.50, 5 in stock
+  const now = (change: Record<string, unknown>) => ({ productID: 4, name: 'Beard oil', price: 45.5, stock_quantity: 5, in_stock: 1 as const, ...change });
+  it.each([
+    ['unchanged', now({}), null],
+    ['not known (the read failed)', null, null],
+    ['a new price', now({ price: 50 }), { price: 50, stock: 5, notes: ['The price of Beard oil changed from ₵45.50 to ₵50.00.'] }],
+    ['a price given as text, the same money', now({ price: '45.50' }), null],
+    ['more stock: recorded without a word', now({ stock_quantity: 12 }), { price: 45.5, stock: 12, notes: [] }],
+    ['less stock than the quantity', now({ stock_quantity: 1 }), { price: 45.5, stock: 1, notes: ['Only 1 of Beard oil is left, so your cart now holds 1.'] }],
+    ['a new price and less stock', now({ price: 40, stock_quantity: 1 }), { price: 40, stock: 1, notes: ['The price of Beard oil changed from ₵45.50 to ₵40.00.', 'Only 1 of Beard oil is left, so your cart now holds 1.'] }],
+    ['out of stock by its flag', now({ in_stock: false }), { price: 45.5, stock: 0, notes: ['Beard oil is now out of stock, so it was taken out of your cart.'] }],
+    ['no units left', now({ stock_quantity: 0 }), { price: 45.5, stock: 0, notes: ['Beard oil is now out of stock, so it was taken out of your cart.'] }],
+    ['no longer sold', 'gone' as const, { price: 45.5, stock: 0, notes: ['Beard oil is no longer sold, so it was taken out of your cart.'] }],
+    ['a price that is not a number keeps the cart\'s', now({ price: 'soon' }), null],
+  ])('%s', (_name, product, update) => {
+    expect(lineUpdate(oil, product)).toEqual(update);
   });
 });
 

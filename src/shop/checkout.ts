@@ -7,7 +7,7 @@ import { html, setHtml, trusted, type SafeHtml } from '../core/html';
 import { loadDetail } from '../core/detail';
 import { recordList } from '../core/list';
 import { Icons } from '../core/icons';
-import type { CheckoutBody, DeliveryZone, OrderDetail, PaymentStart, PaymentVerification } from '../core/records';
+import type { CheckoutBody, DeliveryZone, OrderDetail, PaymentStart, PaymentVerification, Product } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { Session } from '../core/session';
 import { toNumber, UI } from '../core/ui';
@@ -50,6 +50,85 @@ export function checkoutBody(fields: DeliveryFields, zoneId: number, lines: read
 /** Why the body cannot be sent, or null. */
 export function checkoutProblem(body: CheckoutBody): string | null {
   return body.name && body.phone && body.city && body.address ? null : 'Please fill in all fields.';
+}
+
+/** Whole pesewas of an amount in cedis, so that two amounts compare as the money they are. */
+function pesewas(cedis: unknown): number {
+  return Math.round(toNumber(cedis) * 100);
+}
+
+/** What the catalogue says now of a cart line's product: the product, 'gone' (no longer sold), or null (not known). */
+export type ProductNow = Partial<Product> | 'gone' | null;
+
+/** The price and stock a cart line takes (stock 0 takes it out of the cart), with what the customer is told. */
+export interface LineUpdate {
+  price: number;
+  stock: number;
+  notes: string[];
+}
+
+/** How a cart line changes to match its product as it is now; null when nothing changes or nothing is known. */
+export function lineUpdate(line: CartLine, now: ProductNow): LineUpdate | null {
+  if (now === null) return null;
+  const { name } = line;
+  const out = (why: string): LineUpdate => ({ price: Number(line.price), stock: 0, notes: [`${name} ${why}, so it was taken out of your cart.`] });
+  if (now === 'gone') return out('is no longer sold');
+  const stockKnown = now.stock_quantity !== undefined && now.stock_quantity !== null;
+  const stock = stockKnown ? Math.max(0, whole(now.stock_quantity)) : Math.max(whole(line.stock), whole(line.quantity));
+  const inStock = now.in_stock === undefined || now.in_stock === null ? stock > 0 : !!now.in_stock;
+  if (!inStock || stock < 1) return out('is now out of stock');
+  const fresh = toNumber(now.price);
+  const price = fresh > 0 ? fresh : Number(line.price);
+  const notes: string[] = [];
+  if (pesewas(price) !== pesewas(line.price)) notes.push(`The price of ${name} changed from ${UI.formatMoney(line.price)} to ${UI.formatMoney(price)}.`);
+  if (whole(line.quantity) > stock) notes.push(`Only ${stock} of ${name} ${stock === 1 ? 'is' : 'are'} left, so your cart now holds ${stock}.`);
+  if (notes.length === 0 && stock === whole(line.stock) && price === Number(line.price)) return null;
+  return { price, stock, notes };
+}
+
+/**
+ * Reads each line's product afresh and brings the cart up to date with it;
+ * answers what changed, in words. A product the read cannot reach is left as
+ * it is: the payment start's total still guards what is charged.
+ */
+async function refreshCart(lines: readonly CartLine[], signal?: AbortSignal): Promise<string[]> {
+  const nows = await Promise.all(
+    lines.map(async (line): Promise<ProductNow> => {
+      try {
+        return (await Api.get<Partial<Product> | undefined>(`/products/${line.product_id}`, { signal })) ?? null;
+      } catch (err) {
+        return err instanceof ApiError && err.status === 404 ? 'gone' : null;
+      }
+    }),
+  );
+  if (signal?.aborted) return [];
+  const notes: string[] = [];
+  for (const [i, line] of lines.entries()) {
+    const update = lineUpdate(line, nows[i]);
+    if (!update) continue;
+    await Cart.refreshLine(line.product_id, { price: update.price, stock: update.stock });
+    notes.push(...update.notes);
+  }
+  return notes;
+}
+
+/** The changes found since the cart was filled, above the summary; gone when there are none. */
+function showChanges(form: HTMLFormElement, notes: readonly string[]): void {
+  let box = byId('checkout-changes');
+  if (notes.length === 0) {
+    box?.remove();
+    return;
+  }
+  if (!box) {
+    box = document.createElement('div');
+    box.id = 'checkout-changes';
+    box.className = 'form-notice stack';
+    box.setAttribute('role', 'status');
+    const card = byId('checkout-summary')?.closest('.card');
+    const parent = card?.parentElement ?? form.parentElement;
+    parent?.insertBefore(box, card ?? form);
+  }
+  setHtml(box, html`${notes.map((note) => html`<p>${note}</p>`)}`);
 }
 
 function cartRow(line: CartLine): SafeHtml {
@@ -175,26 +254,65 @@ export const Checkout = {
     const form = byId<HTMLFormElement>('checkout-form');
     const submit = byId<HTMLButtonElement>('checkout-submit');
     if (!form || !submit) return;
-    const lines = await Cart.getItems();
+    let lines = await Cart.getItems();
     if (lines.length === 0) {
       await Router.go('cart', {}, { replace: true });
       return;
     }
 
     const field = (id: string) => byId<HTMLInputElement | HTMLTextAreaElement>(id);
-    const subtotal = linesTotal(lines);
+    let subtotal = linesTotal(lines);
     const total = byId('checkout-total');
     let zone: ChosenZone | null = null;
     let zoneState: 'loading' | 'failed' | 'none' | 'ready' = 'loading';
+    /** The total on screen, the one the customer agrees to pay. */
+    const shownTotal = () => subtotal + (zone?.fee ?? 0);
+    /** An order this visit started whose total differed from the screen's: paid again rather than placed twice. */
+    let unopened: { orderId: number; body: string; total: number } | null = null;
 
     const showTotal = () => {
-      if (total) total.textContent = UI.formatMoney(subtotal + (zone?.fee ?? 0));
+      if (total) total.textContent = UI.formatMoney(shownTotal());
       const fee = byId('checkout-fee');
       if (fee) fee.textContent = zone ? UI.formatMoney(zone.fee) : '—';
     };
     const summary = byId('checkout-summary');
-    if (summary) setHtml(summary, summaryMarkup(lines, subtotal));
-    showTotal();
+    const showSummary = () => {
+      if (summary) setHtml(summary, summaryMarkup(lines, subtotal));
+      showTotal();
+    };
+    showSummary();
+
+    // The cart keeps the price a product was added at; here it is read afresh, so the total shown is the one charged.
+    const refresh = async (): Promise<void> => {
+      const notes = await refreshCart(lines, screen?.signal);
+      if (screen?.signal.aborted || !form.isConnected || notes.length === 0) return;
+      lines = await Cart.getItems();
+      if (lines.length === 0) {
+        UI.info(notes.join(' '));
+        await Router.go('cart', {}, { replace: true });
+        return;
+      }
+      subtotal = linesTotal(lines);
+      showSummary();
+      showChanges(form, notes);
+    };
+    let refreshing: Promise<void> | null = refresh().finally(() => {
+      refreshing = null;
+    });
+
+    const startPayment = async (body: CheckoutBody): Promise<PaymentStart> => {
+      const key = JSON.stringify(body);
+      if (unopened && unopened.body === key && pesewas(unopened.total) === pesewas(shownTotal())) {
+        try {
+          return await Api.post<PaymentStart>(`/orders/${unopened.orderId}/retry-payment`, {}, { timeout: PAYMENT_START_TIMEOUT_MS });
+        } catch (err) {
+          // That order can no longer be paid: a new one is placed instead.
+          if (!(err instanceof ApiError && (err.code === 'order_not_payable' || err.status === 404))) throw err;
+        }
+      }
+      unopened = null;
+      return Api.post<PaymentStart>('/payments/initialize', body, { timeout: PAYMENT_START_TIMEOUT_MS });
+    };
 
     // Bound before anything can fail, so the form never submits itself.
     bindForm({
@@ -202,13 +320,15 @@ export const Checkout = {
       button: submit,
       errorLine: byId('checkout-error'),
       busyText: 'Starting payment…',
-      read: () =>
-        checkoutBody(
+      read: () => ({
+        body: checkoutBody(
           { name: field('co-name')?.value ?? '', phone: field('co-phone')?.value ?? '', city: field('co-city')?.value ?? '', address: field('co-address')?.value ?? '' },
           zone?.id ?? 0,
           lines,
         ),
-      check: (body) => {
+        shown: shownTotal(),
+      }),
+      check: ({ body }) => {
         if (!zone) {
           return zoneState === 'loading'
             ? 'Delivery zones are still loading. Please wait a moment.'
@@ -216,8 +336,26 @@ export const Checkout = {
         }
         return checkoutProblem(body);
       },
-      submit: async (body) => {
-        const start = await Api.post<PaymentStart>('/payments/initialize', body, { timeout: PAYMENT_START_TIMEOUT_MS });
+      submit: async ({ body, shown }) => {
+        if (refreshing) {
+          await refreshing;
+          if (pesewas(shownTotal()) !== pesewas(shown)) {
+            throw new Error(`Your cart changed: the total is now ${UI.formatMoney(shownTotal())}. Check the summary, then tap "Pay Now" again.`);
+          }
+        }
+        const start = await startPayment(body);
+        if (pesewas(start?.total) !== pesewas(shown)) {
+          // Never charge another sum than the one on screen: read the products again and say why.
+          unopened = { orderId: whole(start?.order_id), body: JSON.stringify(body), total: toNumber(start?.total) };
+          console.warn('[checkout] payment start total differs from the total shown');
+          await refresh();
+          const agrees = pesewas(shownTotal()) === pesewas(start?.total);
+          throw new Error(
+            `The payment was not opened: the order comes to ${UI.formatMoney(start?.total)}, not the ${UI.formatMoney(shown)} shown. ` +
+              (agrees ? `The summary now shows the latest prices; tap "Pay Now" to pay ${UI.formatMoney(start?.total)}.` : 'Please go back to your cart and check it again.'),
+          );
+        }
+        unopened = null;
         Checkout.openPaystack(start);
       },
       fallback: 'Payment failed to start.',
