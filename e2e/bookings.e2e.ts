@@ -181,6 +181,45 @@ test('two customers racing for one slot: the second sees the message and the nea
   await expect(error.locator('strong').first()).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
   await expect(page.getByRole('button', { name: 'Pay ₵10 deposit' })).toBeEnabled();
   await expect(popup(page)).toHaveCount(0);
+
+  // The nearest free time is a button: it takes that day and time and goes on to the place step.
+  const [day, time] = await error.locator('strong').allTextContents();
+  expect(time).toMatch(/^\d{2}:\d{2}$/);
+  await error.getByRole('button', { name: `Nearest available: ${day} at ${time}` }).click();
+  await expectRoute(page, 'booking-location');
+  await expect(page.locator('.step-context')).toContainText(time);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expectRoute(page, 'booking-confirm');
+  const [h, m] = time.split(':').map(Number);
+  const end = `${String(Math.floor((h * 60 + m + 30) / 60)).padStart(2, '0')}:${String((m + 30) % 60).padStart(2, '0')}`;
+  await expect(page.locator('#booking-confirm')).toContainText(`${time} – ${end}`);
+  const created = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/bookings' && r.request().method() === 'POST');
+  await page.getByRole('button', { name: 'Pay ₵10 deposit' }).click();
+  const sent = (await created).request().postDataJSON();
+  expect(sent).toMatchObject({ serviceID: id, date: day, start_time: `${time}:00` });
+  await expect(popup(page)).toBeVisible();
+});
+
+test("the time step opens on the first free slot, the passed ones still above it", async ({ page, request }) => {
+  const { id } = await startBooking(page, request, 'Adwoa Mensah');
+  const clock = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+  const slots = Array.from({ length: 48 }, (_, i) => {
+    const start = 8 * 60 + i * 15;
+    const base = { start_time: clock(start), start_time_full: `${clock(start)}:00`, end_time_full: `${clock(start + 30)}:00` };
+    return i < 36 ? { ...base, available: false, reason: 'Passed' } : { ...base, available: true };
+  });
+  await page.route(
+    (url) => url.pathname === `/api/v1/services/${id}/availability`,
+    (route) => route.fulfill({ json: { ok: true, data: { date: new URL(route.request().url()).searchParams.get('date'), slots } } }),
+  );
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expectRoute(page, 'booking-time');
+  const cells = page.locator('#slot-list button.slot');
+  await expect(cells).toHaveCount(48);
+  await expect(cells.filter({ hasText: 'Passed' })).toHaveCount(36);
+  await expect(cells.nth(36)).toBeInViewport();
+  await expect(cells.nth(0)).not.toBeInViewport();
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
 });
 
 test('a restart on the time step with an empty draft lands on the services; markup in a service text shows literally', async ({ page, request }) => {

@@ -2,10 +2,24 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { Router } from '../core/router';
 import { UI } from '../core/ui';
-import { Bookings, createBody, fetchLastAddress, startedDeposit } from './bookings';
+import { Bookings, createBody, fetchLastAddress, startedDeposit, suggestedSlot } from './bookings';
 import { Draft, type BookingDraft } from './draft';
 
 const base: BookingDraft = { serviceID: 3, date: '2026-05-10', startTime: '10:30', startTimeFull: '10:30:00', location: 'shop' };
+
+describe('the nearest free slot of a refusal, as a draft', () => {
+  it.each<[string, Record<string, unknown>, number, Partial<BookingDraft> | null]>([
+    ['a day and a time', { date: '2027-01-13', start_time: '09:00' }, 30, { date: '2027-01-13', startTime: '09:00', startTimeFull: '09:00:00', endTime: '09:30', endTimeFull: '09:30:00' }],
+    ['a time with seconds, ending on the hour', { date: '2027-01-13', start_time: '16:15:00' }, 45, { date: '2027-01-13', startTime: '16:15', startTimeFull: '16:15:00', endTime: '17:00', endTimeFull: '17:00:00' }],
+    ['a day that is not a date', { date: 'tomorrow', start_time: '09:00' }, 30, null],
+    ['a time that is not a time', { date: '2027-01-13', start_time: '9am' }, 30, null],
+    ['an hour past the day', { date: '2027-01-13', start_time: '25:00' }, 30, null],
+    ['an end past midnight', { date: '2027-01-13', start_time: '23:45' }, 30, null],
+    ['nothing named', {}, 30, null],
+  ])('%s', (_name, suggestion, minutes, draft) => {
+    expect(suggestedSlot(suggestion, minutes)).toEqual(draft);
+  });
+});
 
 describe('the create request', () => {
   it.each<[string, BookingDraft, Record<string, unknown>]>([

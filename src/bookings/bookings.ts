@@ -162,6 +162,21 @@ function bookingRow(b: Booking): SafeHtml {
 </div></a>`;
 }
 
+/**
+ * The draft's day and times for the nearest free slot a refusal names, the end
+ * a booking's length later; null when the suggestion is not a day and a time.
+ */
+export function suggestedSlot(suggestion: Record<string, unknown>, minutes: number): Partial<BookingDraft> | null {
+  const date = String(suggestion.date ?? '');
+  const time = /^(\d{2}):(\d{2})(?::00)?$/.exec(String(suggestion.start_time ?? ''));
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !time) return null;
+  const start = Number(time[1]) * 60 + Number(time[2]);
+  const end = start + minutes;
+  if (Number(time[1]) > 23 || Number(time[2]) > 59 || end > 24 * 60) return null;
+  const clock = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+  return { date, startTime: clock(start), startTimeFull: `${clock(start)}:00`, endTime: clock(end), endTimeFull: `${clock(end)}:00` };
+}
+
 function slotCell(slot: AvailabilitySlot, index: number): SafeHtml {
   if (slot.available) return html`<button type="button" class="slot" data-slot="${index}">${slot.start_time}</button>`;
   return html`<button type="button" class="slot is-taken" disabled><span class="slot-time">${slot.start_time}</span><span class="slot-reason">${slot.reason ? `(${slot.reason})` : 'Unavailable'}</span></button>`;
@@ -261,6 +276,13 @@ ${contextLine(draft.serviceName, Dates.formatLongDate(draft.date ?? ''))}
     const started = performance.now();
     setHtml(area, html`<div class="slot-grid">${slots.map(slotCell)}</div>`);
     performance.measure('cvt:render:slots', { start: started });
+    // Passed and taken times stay in the grid; the screen opens on the first free one,
+    // a little below the top so that the cells before it still show there are more.
+    const firstFree = area.querySelector<HTMLElement>('button.slot:not([disabled])');
+    if (firstFree && firstFree !== area.querySelector('button.slot')) {
+      const y = firstFree.getBoundingClientRect().top + window.scrollY - window.innerHeight / 3;
+      if (y > 0) screen?.restoreScroll(y);
+    }
     area.addEventListener('click', (event) => {
       const cell = (event.target as Element | null)?.closest<HTMLButtonElement>('button.slot');
       if (!cell || cell.disabled || cell.dataset.slot === undefined) return;
@@ -378,11 +400,21 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
         underWay = false;
         const message = errorText(err, 'Could not create booking.');
         const suggestion = err instanceof ApiError && err.code === 'slot_taken' ? err.suggestion : undefined;
+        const nearest = suggestion ? suggestedSlot(suggestion, whole(draft.durationMinutes) || DEFAULT_MINUTES) : null;
         if (errorArea) {
+          const line = suggestion ? html`Nearest available: <strong>${suggestion.date}</strong> at <strong>${suggestion.start_time}</strong>` : '';
           setHtml(
             errorArea,
-            html`<p>${message}</p>${suggestion ? html`<p>Nearest available: <strong>${suggestion.date}</strong> at <strong>${suggestion.start_time}</strong></p>` : ''}`,
+            html`<p>${message}</p>${
+              nearest ? html`<button type="button" class="btn btn-outline btn-block" id="confirm-nearest">${line}</button>` : suggestion ? html`<p>${line}</p>` : ''
+            }`,
           );
+          // The nearest free time goes into the draft; the place is asked again for it.
+          byId('confirm-nearest')?.addEventListener('click', () => {
+            if (!nearest) return;
+            Draft.set(nearest);
+            void Router.go('booking-location', {}, { replace: true });
+          });
         }
         UI.error(message);
         return;
