@@ -14,7 +14,8 @@ async function main(): Promise<void> {
   const db = openDatabase(settings.dataDir, { busyTimeoutMs: 5000 });
   migrate(db);
   const seeded = await seedDatabase(db, { settings, uploadsDir: path.join(settings.dataDir, 'uploads') });
-  setBusyTimeout(db, settings.dbBusyTimeoutMs);
+  // From here on a busy lock is waited for off the event loop (server/http/lock-wait.ts).
+  setBusyTimeout(db, 0);
 
   const app = await buildApp(settings, { db });
   const address = await app.listen({ port: settings.port, host: settings.host });

@@ -31,7 +31,7 @@ describe('settings', () => {
       unpaidLimits: { orders: 3, units: 20 },
       authRate: { windowSeconds: 60, perAccount: 10, perIp: 30 },
       passwordHashing: { costLog2: 17, concurrency: 2, queueLimit: 32 },
-      dbBusyTimeoutMs: 100,
+      dbBusyTimeoutMs: 1000,
       logLevel: 'warn',
       businessTimeZone: 'Africa/Accra',
       bookingSlotStepMinutes: 30,

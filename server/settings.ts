@@ -55,8 +55,9 @@
  *   HASH_CONCURRENCY        2          Password hashes computed at once (each holds a libuv pool thread
  *                                      and 128 * N * 8 bytes of memory: 128 MiB at the default cost).
  *   HASH_QUEUE_LIMIT        32         Hashes allowed to wait; beyond that a request answers 503 busy.
- *   DB_BUSY_TIMEOUT_MS      100        How long a write waits for a lock held by another process before
- *                                      the request answers 503 busy.
+ *   DB_BUSY_TIMEOUT_MS      1000       How long a write waits for a lock held by another process before
+ *                                      the request answers 503 busy. The wait is on timers, off the
+ *                                      event loop: reads and other requests go on meanwhile.
  *   LOG_LEVEL               warn       fatal, error, warn, info, debug, trace or silent.
  *   BUSINESS_TIME_ZONE      Africa/Accra  Time zone of the business's wall clock: opening hours,
  *                                      "today" and whether a slot has begun are judged in it.
@@ -299,7 +300,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       concurrency: wholeNumber(env, 'HASH_CONCURRENCY', 2, 1, 64),
       queueLimit: wholeNumber(env, 'HASH_QUEUE_LIMIT', 32, 0, 100_000),
     },
-    dbBusyTimeoutMs: wholeNumber(env, 'DB_BUSY_TIMEOUT_MS', 100, 0, 60_000),
+    dbBusyTimeoutMs: wholeNumber(env, 'DB_BUSY_TIMEOUT_MS', 1000, 0, 60_000),
     logLevel,
     businessTimeZone,
     bookingSlotStepMinutes: wholeNumber(env, 'BOOKING_SLOT_STEP_MINUTES', 30, 5, 240),
