@@ -17,6 +17,7 @@ import { paymentSetup } from './payments/mode';
 import { configurePasswordHashing } from './domain/passwords';
 import { startSessionPurge } from './domain/sessions';
 import { startHoldExpiry } from './domain/stock';
+import { startSnapshots } from './domain/backups';
 import { registerSecurityHeaders } from './http/headers';
 import { registerAuthThrottle } from './http/limits';
 import { registerFaults } from './http/faults';
@@ -80,9 +81,16 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorateRequest('auth', null);
   const stopSessionPurge = startSessionPurge(db, ctx.now, (error) => app.log.warn({ err: error }, 'session purge failed'));
   const stopHoldExpiry = startHoldExpiry(db, ctx.now, (error) => app.log.warn({ err: error }, 'ending expired stock holds failed'));
+  const stopSnapshots = settings.backups
+    ? startSnapshots(db, uploadsDir, settings.backups, ctx.now, {
+        taken: (dir) => app.log.info({ dir }, 'snapshot taken'),
+        failed: (error) => app.log.error({ err: error }, 'snapshot failed'),
+      })
+    : () => {};
   app.addHook('onClose', async () => {
     stopSessionPurge();
     stopHoldExpiry();
+    stopSnapshots();
   });
   if (ownsDb) app.addHook('onClose', async () => db.close());
 

@@ -32,6 +32,7 @@ describe('settings', () => {
       authRate: { windowSeconds: 60, perAccount: 10, perIp: 30 },
       passwordHashing: { costLog2: 17, concurrency: 2, queueLimit: 32 },
       dbBusyTimeoutMs: 1000,
+      backups: null,
       logLevel: 'warn',
       businessTimeZone: 'Africa/Accra',
       bookingSlotStepMinutes: 30,
