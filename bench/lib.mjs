@@ -173,10 +173,13 @@ async function startProcess({ what, command, args, env = {}, readyPath, onStop =
   throw new Error(`${what} did not answer within ${SERVER_START_MS / 1000} s:\n${output.trim()}`);
 }
 
+/** The data folder of each reference server started, by its base address (a measure may open its database). */
+export const dataDirOf = new Map();
+
 /** The reference server with a fresh database, serving the built app (dist/) at / and the API. */
-export function startServer() {
+export async function startServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'cvt-bench-'));
-  return startProcess({
+  const base = await startProcess({
     what: 'the reference server',
     command: join(ROOT, 'node_modules', '.bin', 'tsx'),
     args: ['server/main.ts'],
@@ -192,6 +195,8 @@ export function startServer() {
     readyPath: '/api/v1/config/app-version',
     onStop: () => rmSync(dataDir, { recursive: true, force: true }),
   });
+  dataDirOf.set(base, dataDir);
+  return base;
 }
 
 /** A bare Fastify app with one route answering {ok:true}: what the framework itself can do here. */

@@ -6,8 +6,9 @@
 // against the reference server; then the reference server under load
 // (autocannon on loopback, one server process, bounded runs): the catalogue
 // and a product's detail at full speed, the catalogue at a steady 500
-// requests/s, the catalogue against a bare Fastify route, and the start page
-// during a flood of wrong sign-ins. A full run takes about two minutes.
+// requests/s, the catalogue against a bare Fastify route, the catalogue while
+// another process holds the database's write lock and writes keep arriving,
+// and the start page during a flood of wrong sign-ins. A full run takes about two minutes.
 //
 //   npm run bench                    build, measure, print a table
 //   npm run bench -- --json          the same, plus one JSON object on the last line
@@ -31,10 +32,11 @@ import routeChange from './measures/route-change.mjs';
 import sizes from './measures/sizes.mjs';
 import startup from './measures/startup.mjs';
 import staticUnderFlood from './measures/static-under-flood.mjs';
+import readUnderLock from './measures/read-under-lock.mjs';
 
 /** In the order they run and are reported; the sign-in flood comes last, as it may leave sign-ins refused for a while. */
-const MEASURES = [sizes, startup, routeChange, ...listRenders, catalogue, product, catalogueAtRate, catalogueRatio, availability, staticUnderFlood];
-const RUN_LIMIT_MS = 170_000;
+const MEASURES = [sizes, startup, routeChange, ...listRenders, catalogue, product, catalogueAtRate, catalogueRatio, availability, readUnderLock, staticUnderFlood];
+const RUN_LIMIT_MS = 190_000;
 
 function usage() {
   const names = MEASURES.map((m) => `${m.name} (${m.rows(newState()).map((r) => r.key).join(', ')})`);

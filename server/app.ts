@@ -17,9 +17,11 @@ import { paymentSetup } from './payments/mode';
 import { configurePasswordHashing } from './domain/passwords';
 import { startSessionPurge } from './domain/sessions';
 import { startHoldExpiry } from './domain/stock';
+import { startSnapshots } from './domain/backups';
 import { registerSecurityHeaders } from './http/headers';
 import { registerAuthThrottle } from './http/limits';
 import { registerFaults } from './http/faults';
+import { registerLockWait } from './http/lock-wait';
 import { configRoutes } from './routes/config';
 import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/products';
@@ -31,6 +33,7 @@ import { paymentRoutes } from './routes/payments';
 import { adminRoutes } from './routes/admin';
 
 export const API_PREFIX = '/api/v1';
+const STANDIN_PREFIX = '/stand-in/paystack';
 
 export interface AppDeps {
   /** An open, migrated database; when absent one is opened (and migrated) in DATA_DIR and closed with the app. */
@@ -53,7 +56,7 @@ const NO_BUILD_PAGE = `<!doctype html>
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   configurePasswordHashing(settings.passwordHashing);
   const ownsDb = !deps.db;
-  const db = deps.db ?? openDatabase(settings.dataDir, { busyTimeoutMs: settings.dbBusyTimeoutMs });
+  const db = deps.db ?? openDatabase(settings.dataDir);
   if (ownsDb) migrate(db);
 
   const payments = paymentSetup(settings, db, deps.fetch);
@@ -78,9 +81,16 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorateRequest('auth', null);
   const stopSessionPurge = startSessionPurge(db, ctx.now, (error) => app.log.warn({ err: error }, 'session purge failed'));
   const stopHoldExpiry = startHoldExpiry(db, ctx.now, (error) => app.log.warn({ err: error }, 'ending expired stock holds failed'));
+  const stopSnapshots = settings.backups
+    ? startSnapshots(db, uploadsDir, settings.backups, ctx.now, {
+        taken: (dir) => app.log.info({ dir }, 'snapshot taken'),
+        failed: (error) => app.log.error({ err: error }, 'snapshot failed'),
+      })
+    : () => {};
   app.addHook('onClose', async () => {
     stopSessionPurge();
     stopHoldExpiry();
+    stopSnapshots();
   });
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
@@ -90,6 +100,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await registerSecurityHeaders(app, settings, { apiPrefix: API_PREFIX, extraPages: [NO_BUILD_PAGE] });
   await registerFaults(app, settings, API_PREFIX);
   await registerAuthThrottle(app, settings, API_PREFIX);
+  registerLockWait(app, db, settings.dbBusyTimeoutMs, [API_PREFIX, STANDIN_PREFIX]);
 
   await app.register(fastifyCors, {
     origin: settings.corsOrigins,
@@ -114,7 +125,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   );
 
   if (ctx.standIn) {
-    await app.register(standInRoutes, { ctx, prefix: '/stand-in/paystack' });
+    await app.register(standInRoutes, { ctx, prefix: STANDIN_PREFIX });
   }
 
   await app.register(fastifyStatic, {

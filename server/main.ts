@@ -5,6 +5,7 @@ import { migrate } from './db/migrations';
 import { seedDatabase } from './db/seed';
 import { buildApp, API_PREFIX } from './app';
 import { paymentsBanner } from './payments/mode';
+import { markRunning } from './db/backup';
 
 /** Start the reference server: settings, database (migrated, seeded when empty), listen. */
 async function main(): Promise<void> {
@@ -14,16 +15,20 @@ async function main(): Promise<void> {
   const db = openDatabase(settings.dataDir, { busyTimeoutMs: 5000 });
   migrate(db);
   const seeded = await seedDatabase(db, { settings, uploadsDir: path.join(settings.dataDir, 'uploads') });
-  setBusyTimeout(db, settings.dbBusyTimeoutMs);
+  // From here on a busy lock is waited for off the event loop (server/http/lock-wait.ts).
+  setBusyTimeout(db, 0);
 
   const app = await buildApp(settings, { db });
   const address = await app.listen({ port: settings.port, host: settings.host });
+  // Restoring a backup refuses while this file names a live process.
+  const unmark = markRunning(settings.dataDir);
 
   const lines = [
     `Corvanta Razu API listening on ${address}${API_PREFIX}`,
     `  data: ${settings.dataDir}`,
     paymentsBanner(settings, address),
   ];
+  if (settings.backups) lines.push(`  snapshots: every ${settings.backups.everyMinutes} min into ${settings.backups.dir}, the last ${settings.backups.keep} kept`);
   if (settings.faults) lines.push('FAULTS=on: the test fault switch answers at /__faults (never run so for real use).');
   if (seeded) lines.push('Seeded a new database.');
   lines.push(`Open ${address.replace('127.0.0.1', 'localhost')}/ in a phone-sized browser window. Demo accounts:`);
@@ -45,6 +50,7 @@ async function main(): Promise<void> {
     app.log.info(`${signal} received, closing`);
     await app.close();
     db.close();
+    unmark();
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));

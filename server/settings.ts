@@ -55,8 +55,12 @@
  *   HASH_CONCURRENCY        2          Password hashes computed at once (each holds a libuv pool thread
  *                                      and 128 * N * 8 bytes of memory: 128 MiB at the default cost).
  *   HASH_QUEUE_LIMIT        32         Hashes allowed to wait; beyond that a request answers 503 busy.
- *   DB_BUSY_TIMEOUT_MS      100        How long a write waits for a lock held by another process before
- *                                      the request answers 503 busy.
+ *   DB_BUSY_TIMEOUT_MS      1000       How long a write waits for a lock held by another process before
+ *                                      the request answers 503 busy. The wait is on timers, off the
+ *                                      event loop: reads and other requests go on meanwhile.
+ *   BACKUP_DIR              (unset)    Folder for scheduled snapshots (database and pictures); unset: none.
+ *   BACKUP_EVERY_MINUTES    60         Minutes between snapshots when BACKUP_DIR is set.
+ *   BACKUP_KEEP             24         Snapshots kept; older ones are removed after each new one.
  *   LOG_LEVEL               warn       fatal, error, warn, info, debug, trace or silent.
  *   BUSINESS_TIME_ZONE      Africa/Accra  Time zone of the business's wall clock: opening hours,
  *                                      "today" and whether a slot has begun are judged in it.
@@ -131,6 +135,8 @@ export interface Settings {
   authRate: { windowSeconds: number; perAccount: number; perIp: number };
   passwordHashing: { costLog2: number; concurrency: number; queueLimit: number };
   dbBusyTimeoutMs: number;
+  /** Scheduled snapshots, or null when BACKUP_DIR is unset. */
+  backups: { dir: string; everyMinutes: number; keep: number } | null;
   logLevel: string;
   businessTimeZone: string;
   bookingSlotStepMinutes: number;
@@ -244,6 +250,13 @@ function httpUrl(name: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+function backupSchedule(env: Env, cwd: string): Settings['backups'] {
+  const everyMinutes = wholeNumber(env, 'BACKUP_EVERY_MINUTES', 60, 1, 525_600);
+  const keep = wholeNumber(env, 'BACKUP_KEEP', 24, 1, 100_000);
+  const dir = optional(env, 'BACKUP_DIR');
+  return dir ? { dir: path.resolve(cwd, dir), everyMinutes, keep } : null;
+}
+
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const logLevel = text(env, 'LOG_LEVEL', 'warn').toLowerCase();
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -299,7 +312,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       concurrency: wholeNumber(env, 'HASH_CONCURRENCY', 2, 1, 64),
       queueLimit: wholeNumber(env, 'HASH_QUEUE_LIMIT', 32, 0, 100_000),
     },
-    dbBusyTimeoutMs: wholeNumber(env, 'DB_BUSY_TIMEOUT_MS', 100, 0, 60_000),
+    dbBusyTimeoutMs: wholeNumber(env, 'DB_BUSY_TIMEOUT_MS', 1000, 0, 60_000),
+    backups: backupSchedule(env, cwd),
     logLevel,
     businessTimeZone,
     bookingSlotStepMinutes: wholeNumber(env, 'BOOKING_SLOT_STEP_MINUTES', 30, 5, 240),

@@ -29,11 +29,22 @@ export function sniffPicture(bytes: Uint8Array): PictureType | null {
   return null;
 }
 
-/** Writes the picture under uploads/{kind}s/ with a fresh random name; answers its stored path ("/uploads/…"). */
+/**
+ * Writes the picture under uploads/{kind}s/ with a fresh random name; answers its stored path
+ * ("/uploads/…"). A write that fails part way (disk full, quota, read-only disk) leaves no file
+ * behind, and its error goes on to the caller.
+ */
 export function storePicture(uploadsDir: string, kind: PictureKind, bytes: Uint8Array, type: PictureType): string {
   const folder = `${kind}s`;
   fs.mkdirSync(path.join(uploadsDir, folder), { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
-  fs.writeFileSync(path.join(uploadsDir, folder, name), bytes, { flag: 'wx' });
+  const file = path.join(uploadsDir, folder, name);
+  try {
+    fs.writeFileSync(file, bytes, { flag: 'wx' });
+  } catch (error) {
+    // 'wx' made the file ours: whatever part of it was written goes.
+    if ((error as { code?: unknown }).code !== 'EEXIST') fs.rmSync(file, { force: true });
+    throw error;
+  }
   return `/uploads/${folder}/${name}`;
 }

@@ -52,7 +52,7 @@ export async function makeServer(
     ...options.env,
   });
   const clock = { now: new Date(START) };
-  const db = openDatabase(dataDir, { busyTimeoutMs: settings.dbBusyTimeoutMs });
+  const db = openDatabase(dataDir);
   migrate(db);
   if (options.seed !== false) await seedDatabase(db, { settings, uploadsDir: path.join(dataDir, 'uploads'), now: clock.now });
   const app = await buildApp(settings, { ...options.deps, db, now: () => clock.now });

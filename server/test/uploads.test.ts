@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ADMIN, makeServer, type TestServer } from '../test/harness';
 
 /** The administrator's picture upload, sent as the app sends it: a multipart form. */
@@ -77,5 +77,28 @@ describe('picture upload', () => {
   it('refuses customers and anonymous callers', async () => {
     expect((await upload(PNG, { token: await server.login() })).status).toBe(403);
     expect((await upload(PNG, { token: null })).status).toBe(401);
+  });
+});
+
+describe('a disk that cannot take the picture', () => {
+  const listing = () => fs.readdirSync(path.join(server.dataDir, 'uploads', 'products')).sort();
+
+  it.each(['ENOSPC', 'EDQUOT', 'EROFS'])('%s part way through answers 503 storage_unavailable and leaves no file', async (code) => {
+    await upload(PNG); // the folder exists
+    const before = listing();
+    const write = fs.writeFileSync;
+    const spy = vi.spyOn(fs, 'writeFileSync').mockImplementation((file, data, options) => {
+      // Half the picture reaches the disk, then it is full.
+      write(file, (data as Buffer).subarray(0, 4), options);
+      throw Object.assign(new Error(`${code}: no space left on device, write`), { code });
+    });
+    try {
+      const reply = await upload(padded(PNG, 1024));
+      expect(reply.status).toBe(503);
+      expect(reply.body).toEqual({ ok: false, error: 'storage_unavailable', message: 'The server cannot store data right now. Please try again later.' });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(listing()).toEqual(before);
   });
 });
