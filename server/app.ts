@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrations';
 import type { AppContext } from './http/context';
 import { installErrorHandling } from './http/errors';
+import { installReplySchemas } from './http/replies';
 import { installJsonBodies, JSON_BODY_LIMIT } from './http/json';
 import { AJV_OPTIONS } from './http/validation';
 import type { PaymentProvider } from './payments/provider';
@@ -101,11 +102,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await registerFaults(app, settings, API_PREFIX);
   await registerAuthThrottle(app, settings, API_PREFIX);
   registerLockWait(app, db, settings.dbBusyTimeoutMs, [API_PREFIX, STANDIN_PREFIX]);
+  installReplySchemas(app, API_PREFIX);
 
   await app.register(fastifyCors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import type { ApiErrorCode, Failure } from '../../src/core/records';
+import type { ApiErrorCode, Failure } from '../../contract';
 import { DomainError } from '../domain/errors';
 import { unavailableReply } from './unavailable';
 import { validationMessage } from './validation';
@@ -12,6 +12,8 @@ export const ERROR_STATUS: Record<ApiErrorCode, number> = {
   unsupported_media_type: 415,
   bad_request: 400,
   not_found: 404,
+  // A write that names the version it started from (If-Match) after the record has changed.
+  record_changed: 412,
   unauthorized: 401,
   invalid_credentials: 401,
   forbidden: 403,
@@ -66,6 +68,11 @@ export const ERROR_STATUS: Record<ApiErrorCode, number> = {
 export class HttpError extends Error {
   readonly statusCode: number;
 
+  /** The record as it is now, sent beside the message (a write refused because the record changed). */
+  data?: unknown;
+  /** Headers the failure carries, such as the current record's ETag. */
+  headers?: Record<string, string>;
+
   constructor(
     readonly code: ApiErrorCode,
     message: string,
@@ -90,6 +97,12 @@ const NOT_FOUND_MESSAGE = 'There is nothing at this address.';
 /** Installs the error and not-found handlers: every failure leaves as the envelope. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError && error.data !== undefined) {
+      return reply
+        .code(ERROR_STATUS[error.code])
+        .headers(error.headers ?? {})
+        .send({ ...failure(error.code, error.message, error.suggestion), data: error.data });
+    }
     if (error instanceof HttpError || error instanceof DomainError) {
       return reply.code(ERROR_STATUS[error.code]).send(failure(error.code, error.message, error.suggestion));
     }
