@@ -10,6 +10,7 @@ import { migrate } from './db/migrations';
 import type { AppContext } from './http/context';
 import { installErrorHandling } from './http/errors';
 import { installJsonBodies, JSON_BODY_LIMIT } from './http/json';
+import { installTextRule } from './http/text';
 import { AJV_OPTIONS } from './http/validation';
 import type { PaymentProvider } from './payments/provider';
 import { standInRoutes } from './payments/standin';
@@ -85,6 +86,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   installJsonBodies(app);
+  installTextRule(app);
   installErrorHandling(app);
 
   await registerSecurityHeaders(app, settings, { apiPrefix: API_PREFIX, extraPages: [NO_BUILD_PAGE] });

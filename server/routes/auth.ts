@@ -4,6 +4,7 @@ import { requireUser, signedIn, type RoutePlugin } from '../http/context';
 import { badRequest, HttpError, unauthorized } from '../http/errors';
 import { ok } from '../http/reply';
 import { optionalText } from '../http/schemas';
+import { hasInvisible, trimmed, visibleLength } from '../http/text';
 import { FIELD_LIMITS, isEmailAddress, isPhoneNumber } from '../../src/core/rules';
 import { presentUser } from '../http/present';
 import { Users } from '../db/users';
@@ -42,13 +43,13 @@ export interface Registration {
 
 /** The registration rules, checked in order; the first that fails is the answer. */
 export function readRegistration(body: Static<typeof RegistrationBody>): Registration {
-  const username = (body.username ?? '').trim();
-  const email = (body.email ?? '').trim().toLowerCase();
-  const phone = (body.phone ?? '').trim();
+  const username = trimmed(body.username);
+  const email = trimmed(body.email).toLowerCase();
+  const phone = trimmed(body.phone);
   const password = body.password ?? '';
   const confirmation = body.password_confirm ?? '';
-  if (length(username) < 2) throw badRequest('Please enter your full name.');
-  if (!isEmailAddress(email)) throw badRequest('Please enter a valid email address.');
+  if (visibleLength(username) < 2) throw badRequest('Please enter your full name.');
+  if (!isEmailAddress(email) || hasInvisible(email)) throw badRequest('Please enter a valid email address.');
   if (!isPhoneNumber(phone)) throw badRequest('Please enter a valid phone number.');
   if (length(password) < MIN_PASSWORD) throw badRequest('Password must be at least 8 characters.');
   if (confirmation !== password) throw badRequest('Passwords do not match.');

@@ -6,6 +6,7 @@ import { HttpError, notFound } from '../http/errors';
 import { ok } from '../http/reply';
 import { CalendarDate, IdParams, optionalText, pageQuery, pageSize, positiveInteger } from '../http/schemas';
 import { FIELD_LIMITS } from '../../src/core/rules';
+import { trimmed } from '../http/text';
 import { providerReport } from '../http/charges';
 import { presentBooking, presentCustomerBookingSummary, presentService } from '../http/present-bookings';
 import { Bookings } from '../db/bookings';
@@ -57,8 +58,8 @@ export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       date: body.date,
       startTime: body.start_time,
       location: body.location,
-      address: body.location_address ?? undefined,
-      note: body.location_note ?? undefined,
+      address: trimmed(body.location_address),
+      note: trimmed(body.location_note),
       clock: bookingClock(ctx),
     });
     return ok<DepositStart>(depositStart(started));

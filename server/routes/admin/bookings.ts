@@ -5,6 +5,7 @@ import type { RoutePlugin } from '../../http/context';
 import { notFound } from '../../http/errors';
 import { ok } from '../../http/reply';
 import { DateFilter, IdParams, oneOfFilter, pageQuery, pageSize } from '../../http/schemas';
+import { trimmed } from '../../http/text';
 import { presentAdminBookingSummary } from '../../http/present';
 import { presentAdminBooking } from '../../http/present-bookings';
 import { Bookings } from '../../db/bookings';
@@ -49,7 +50,7 @@ export const adminBookingRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/bookings/:id/complete', { schema: { params: IdParams, body: Type.Object({}) } }, async (request) => change('complete', Number(request.params.id), ''));
   for (const action of ['reject', 'cancel'] as const) {
     app.post(`/bookings/:id/${action}`, { schema: { params: IdParams, body: ReasonBody } }, async (request) =>
-      change(action, Number(request.params.id), (request.body.reason ?? '').trim()),
+      change(action, Number(request.params.id), trimmed(request.body.reason)),
     );
   }
 };
