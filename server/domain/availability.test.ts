@@ -97,7 +97,7 @@ describe('which bookings hold time', () => {
     ['pending', 'deposit_paid', null, true],
     ['cancelled', 'deposit_paid', null, false],
     ['rejected', 'unpaid', '2026-03-10 10:05:00', false],
-    ['completed', 'deposit_paid', null, false],
+    ['completed', 'deposit_paid', null, true],
   ])('%s, %s, hold until %s: %s', (status, payment_status, hold_expires_at, expected) => {
     expect(holdsTime({ status, payment_status, hold_expires_at }, now)).toBe(expected);
   });

@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import { Type, type Static } from 'typebox';
 import type { AuthResult, User } from '../../src/core/records';
 import { requireUser, signedIn, type RoutePlugin } from '../http/context';
@@ -12,6 +13,7 @@ import { dummyPasswordHash, hashPassword, upgradePasswordHash, verifyPassword } 
 import { createSession, replacePassword, revokeSession } from '../domain/sessions';
 
 const MIN_PASSWORD = 8;
+const REGISTRATION_WINDOW_MS = 24 * 3600_000;
 
 const length = (text: string) => [...text].length;
 
@@ -72,10 +74,28 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
     user: account(userId),
   });
 
+  /**
+   * One household needs a few accounts, not dozens: an address that has registered as many as
+   * allowed in the last day waits until the oldest of them is a day old (429 with Retry-After).
+   */
+  const checkRegistrationsFrom = (clientAddress: string, reply: FastifyReply) => {
+    const now = ctx.now();
+    const recent = Users.registeredFromSince(db, clientAddress, new Date(now.getTime() - REGISTRATION_WINDOW_MS));
+    if (recent.length < ctx.settings.registrationsPerAddress) return;
+    const oldest = Date.parse(`${recent[recent.length - ctx.settings.registrationsPerAddress].replace(' ', 'T')}Z`);
+    const seconds = Math.max(1, Math.ceil((oldest + REGISTRATION_WINDOW_MS - now.getTime()) / 1000));
+    reply.header('Retry-After', String(seconds));
+    throw new HttpError(
+      'rate_limited',
+      `Too many accounts have been made from your network today. Please sign in to an existing account, or try again in ${Math.ceil(seconds / 3600)} ${seconds > 3600 ? 'hours' : 'hour'}.`,
+    );
+  };
+
   app.post('/auth/register', { schema: { body: RegistrationBody } }, async (request, reply) => {
     const { username, email, phone, password } = readRegistration(request.body);
+    checkRegistrationsFrom(request.ip, reply);
     const passwordHash = await hashPassword(password);
-    const userId = Users.createCustomer(db, { username, email, phone, passwordHash, now: ctx.now() });
+    const userId = Users.createCustomer(db, { username, email, phone, passwordHash, now: ctx.now(), registeredFrom: request.ip });
     if (userId === null) throw new HttpError('email_taken', 'An account with this email already exists.');
     reply.code(201);
     return ok(signIn(userId));

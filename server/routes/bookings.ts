@@ -36,6 +36,7 @@ function depositStart(started: DepositStarted): DepositStart {
  */
 export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
+  const unpaidLimits = { perCustomer: ctx.settings.unpaidBookingsPerCustomer, perAddress: ctx.settings.unpaidPerAddress.bookings };
   app.addHook('onRequest', requireUser(ctx));
 
   app.get('/bookings', { schema: { querystring: pageQuery({}) } }, async (request) => {
@@ -61,12 +62,20 @@ export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       address: trimmed(body.location_address),
       note: trimmed(body.location_note),
       clock: bookingClock(ctx),
+      clientAddress: request.ip,
+      limits: unpaidLimits,
     });
     return ok<DepositStart>(depositStart(started));
   });
 
   app.post('/bookings/:id/retry-deposit', { schema: { params: IdParams } }, async (request) => {
-    const started = retryDeposit(db, { bookingId: Number(request.params.id), userId: signedIn(request).userId, clock: bookingClock(ctx) });
+    const started = retryDeposit(db, {
+      bookingId: Number(request.params.id),
+      userId: signedIn(request).userId,
+      clock: bookingClock(ctx),
+      clientAddress: request.ip,
+      limits: unpaidLimits,
+    });
     return ok<DepositStart>(depositStart(started));
   });
 

@@ -43,7 +43,7 @@ export const adminBookingRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/bookings/:id', { schema: { params: IdParams } }, async (request) => ok<Booking>(detail(Number(request.params.id))));
 
   const change = (action: DeskAction, id: number, reason: string) => {
-    changeBookingStatus(db, { bookingId: id, action, reason, now: ctx.now() });
+    changeBookingStatus(db, { bookingId: id, action, reason, now: ctx.now(), timeZone: ctx.settings.businessTimeZone });
     return ok<Booking>(detail(id));
   };
 
