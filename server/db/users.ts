@@ -37,6 +37,15 @@ export const Users = {
     return statement<{ id: number; password_hash: string }>(db, 'SELECT id, password_hash FROM users WHERE email = ?').get(email);
   },
 
+  /** Every administrator, and the accounts of the given e-mails: those a published demo password could open. */
+  demoCandidates(db: Db, emails: string[]): { email: string; password_hash: string }[] {
+    const list = emails.length > 0 ? emails : [''];
+    return statement<{ email: string; password_hash: string }>(
+      db,
+      `SELECT email, password_hash FROM users WHERE role = 'admin' OR email IN (${list.map(() => '?').join(', ')}) ORDER BY id`,
+    ).all(...list);
+  },
+
   passwordHash(db: Db, id: number): string | undefined {
     return statement<{ password_hash: string }>(db, 'SELECT password_hash FROM users WHERE id = ?').get(id)?.password_hash;
   },
