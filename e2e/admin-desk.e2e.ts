@@ -165,6 +165,18 @@ test.describe('the administrator’s appointment desk', () => {
     await expect(box).toContainText(`House 4, ${MARKUP} Road`);
     await expect(box.getByRole('link', { name: 'WhatsApp' })).toHaveAttribute('href', 'https://wa.me/233245550101');
     await expect(box.getByRole('link', { name: '024 555 0101' })).toHaveAttribute('href', 'tel:024 555 0101');
+    // Not before it has begun: the server's refusal shows, and the booking stays as it is.
+    await box.getByRole('button', { name: 'Mark complete' }).click();
+    await expect(toast(page, `Booking #${a.id} starts on ${date} at ${a.start}; it can be marked complete once it has started.`)).toBeVisible();
+    await expect(box.getByRole('button', { name: 'Mark complete' })).toBeVisible();
+    // Once its day has come and gone (written straight into the database), it can be.
+    const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'corvanta.db'));
+    try {
+      db.prepare('UPDATE bookings SET booking_date = ? WHERE id = ?').run(addDays(-1), a.id);
+    } finally {
+      db.close();
+    }
+    await page.reload();
     await box.getByRole('button', { name: 'Mark complete' }).click();
     await expect(toast(page, 'Booking updated.')).toBeVisible();
     await expect(box.locator('.badge-info', { hasText: 'completed' })).toBeVisible();

@@ -11,6 +11,7 @@ import type { AppContext } from './http/context';
 import { installErrorHandling } from './http/errors';
 import { installReplySchemas } from './http/replies';
 import { installJsonBodies, JSON_BODY_LIMIT } from './http/json';
+import { installTextRule } from './http/text';
 import { AJV_OPTIONS } from './http/validation';
 import type { PaymentProvider } from './payments/provider';
 import { standInRoutes } from './payments/standin';
@@ -96,6 +97,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   installJsonBodies(app);
+  installTextRule(app);
   installErrorHandling(app);
 
   await registerSecurityHeaders(app, settings, { apiPrefix: API_PREFIX, extraPages: [NO_BUILD_PAGE] });

@@ -6,6 +6,7 @@ import { seedDatabase } from './db/seed';
 import { buildApp, API_PREFIX } from './app';
 import { paymentsBanner } from './payments/mode';
 import { markRunning } from './db/backup';
+import { accountsOnPublishedPasswords, builtScriptWarning, demoAccountLines, refusePublishedPasswords } from './startup';
 
 /** Start the reference server: settings, database (migrated, seeded when empty), listen. */
 async function main(): Promise<void> {
@@ -15,6 +16,9 @@ async function main(): Promise<void> {
   const db = openDatabase(settings.dataDir, { busyTimeoutMs: 5000 });
   migrate(db);
   const seeded = await seedDatabase(db, { settings, uploadsDir: path.join(settings.dataDir, 'uploads') });
+  // A database seeded on loopback keeps the published passwords until they are changed.
+  const open = await accountsOnPublishedPasswords(db, settings);
+  refusePublishedPasswords(settings, open);
   // From here on a busy lock is waited for off the event loop (server/http/lock-wait.ts).
   setBusyTimeout(db, 0);
 
@@ -29,18 +33,13 @@ async function main(): Promise<void> {
     paymentsBanner(settings, address),
   ];
   if (settings.backups) lines.push(`  snapshots: every ${settings.backups.everyMinutes} min into ${settings.backups.dir}, the last ${settings.backups.keep} kept`);
+  const scriptWarning = builtScriptWarning(settings);
+  if (scriptWarning) lines.push(scriptWarning);
   if (settings.faults) lines.push('FAULTS=on: the test fault switch answers at /__faults (never run so for real use).');
   if (seeded) lines.push('Seeded a new database.');
   lines.push(`Open ${address.replace('127.0.0.1', 'localhost')}/ in a phone-sized browser window. Demo accounts:`);
-  const demo = [
-    ['customer     ', settings.seedCustomerEmail, settings.seedCustomerPassword, settings.seedPasswordsAreDefaults.customer, 'SEED_CUSTOMER_PASSWORD'],
-    ['administrator', settings.seedAdminEmail, settings.seedAdminPassword, settings.seedPasswordsAreDefaults.admin, 'SEED_ADMIN_PASSWORD'],
-  ] as const;
-  for (const [role, email, password, isDefault, setting] of demo) {
-    // Only the demo defaults are shown; a chosen password stays out of the terminal.
-    lines.push(`  ${role} ${email}  password ${isDefault ? password.reveal() : `from ${setting}`}`);
-  }
-  if (!seeded) lines.push('  (the database was seeded before: passwords are those it was seeded with)');
+  // Only published passwords are shown; a chosen one stays out of the terminal.
+  lines.push(...demoAccountLines(settings, seeded !== null, open));
   console.log(lines.join('\n'));
 
   let closing = false;

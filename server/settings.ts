@@ -46,6 +46,15 @@
  *   MAX_SESSIONS_PER_USER   10         Live sign-ins one account may hold; a new one ends the oldest.
  *   UNPAID_ORDERS_PER_CUSTOMER 3       Unpaid orders holding stock that one customer may have at once.
  *   UNPAID_UNITS_PER_CUSTOMER  20      Units those unpaid orders may hold together.
+ *   UNPAID_BOOKINGS_PER_CUSTOMER 2     Unpaid bookings holding their times that one customer may have at once.
+ *   UNPAID_ORDERS_PER_ADDRESS  6       Unpaid orders holding stock placed from one client address, all
+ *                                      accounts together.
+ *   UNPAID_UNITS_PER_ADDRESS   40      Units those orders may hold together.
+ *   UNPAID_BOOKINGS_PER_ADDRESS 4      Unpaid bookings holding their times made from one client address.
+ *   REGISTRATIONS_PER_ADDRESS  5       New accounts one client address may register in 24 hours.
+ *   COMMENT_RATE_WINDOW_SECONDS 60     Window of the comment throttle.
+ *   COMMENT_RATE_PER_ACCOUNT   5       Comments one account may post per window.
+ *   COMMENT_RATE_PER_IP        20      Comments one client address may post per window.
  *   AUTH_RATE_WINDOW_SECONDS 60        Window of the sign-in throttle.
  *   AUTH_RATE_PER_ACCOUNT   10         Attempts per window at sign-in, registration and password
  *                                      change for one account (the e-mail sent, or the signed-in user).
@@ -132,6 +141,13 @@ export interface Settings {
   maxSessionsPerUser: number;
   /** What one customer may hold unpaid at once (orders and units). */
   unpaidLimits: { orders: number; units: number };
+  /** Unpaid bookings holding their times that one customer may have at once. */
+  unpaidBookingsPerCustomer: number;
+  /** What may be held unpaid from one client address, all accounts together. */
+  unpaidPerAddress: { orders: number; units: number; bookings: number };
+  /** New accounts one client address may register in 24 hours. */
+  registrationsPerAddress: number;
+  commentRate: { windowSeconds: number; perAccount: number; perIp: number };
   authRate: { windowSeconds: number; perAccount: number; perIp: number };
   passwordHashing: { costLog2: number; concurrency: number; queueLimit: number };
   dbBusyTimeoutMs: number;
@@ -301,6 +317,18 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     unpaidLimits: {
       orders: wholeNumber(env, 'UNPAID_ORDERS_PER_CUSTOMER', 3, 1, 100_000),
       units: wholeNumber(env, 'UNPAID_UNITS_PER_CUSTOMER', 20, 1, 1_000_000),
+    },
+    unpaidBookingsPerCustomer: wholeNumber(env, 'UNPAID_BOOKINGS_PER_CUSTOMER', 2, 1, 100_000),
+    unpaidPerAddress: {
+      orders: wholeNumber(env, 'UNPAID_ORDERS_PER_ADDRESS', 6, 1, 1_000_000),
+      units: wholeNumber(env, 'UNPAID_UNITS_PER_ADDRESS', 40, 1, 10_000_000),
+      bookings: wholeNumber(env, 'UNPAID_BOOKINGS_PER_ADDRESS', 4, 1, 1_000_000),
+    },
+    registrationsPerAddress: wholeNumber(env, 'REGISTRATIONS_PER_ADDRESS', 5, 1, 1_000_000),
+    commentRate: {
+      windowSeconds: wholeNumber(env, 'COMMENT_RATE_WINDOW_SECONDS', 60, 1, 86_400),
+      perAccount: wholeNumber(env, 'COMMENT_RATE_PER_ACCOUNT', 5, 1, 1_000_000),
+      perIp: wholeNumber(env, 'COMMENT_RATE_PER_IP', 20, 1, 1_000_000),
     },
     authRate: {
       windowSeconds: wholeNumber(env, 'AUTH_RATE_WINDOW_SECONDS', 60, 1, 86_400),

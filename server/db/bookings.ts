@@ -54,6 +54,8 @@ export interface NewBooking {
   depositPesewas: number;
   holdExpiresAt: Date;
   now: Date;
+  /** The client address the booking was made from. */
+  clientAddress?: string;
 }
 
 export interface StatusChange {
@@ -146,8 +148,8 @@ export const Bookings = {
       statement(
         db,
         `INSERT INTO bookings (user_id, service_id, booking_date, start_time, end_time, duration_minutes, status, payment_status,
-                               location, location_address, location_note, deposit_pesewas, hold_expires_at, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'pending', 'unpaid', ?, ?, ?, ?, ?, ?, ?)`,
+                               location, location_address, location_note, deposit_pesewas, hold_expires_at, client_address, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'pending', 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         b.userId,
         b.serviceId,
@@ -160,10 +162,24 @@ export const Bookings = {
         b.note,
         b.depositPesewas,
         dbTime(b.holdExpiresAt),
+        b.clientAddress ?? '',
         at,
         at,
       ).lastInsertRowid,
     );
+  },
+
+  /**
+   * Unpaid pending bookings whose hold still lasts at `now`, of one customer or made from one
+   * client address, leaving out one booking (the one being held again).
+   */
+  liveUnpaidHolds(db: Db, by: { userId: number } | { clientAddress: string }, now: Date, exceptId = 0): number {
+    const [column, value] = 'userId' in by ? ['user_id', by.userId] : ['client_address', by.clientAddress];
+    return statement<{ n: number }>(
+      db,
+      `SELECT COUNT(*) AS n FROM bookings
+        WHERE ${column} = ? AND status = 'pending' AND payment_status = 'unpaid' AND hold_expires_at > ? AND id <> ?`,
+    ).get(value, dbTime(now), exceptId)!.n;
   },
 
   setHold(db: Db, id: number, until: Date, now: Date): void {

@@ -245,6 +245,21 @@ export const MIGRATIONS: Migration[] = [
         ALTER TABLE orders ADD COLUMN cancelled_by TEXT NOT NULL DEFAULT '';
       `),
   },
+  {
+    version: 4,
+    name: 'client addresses of holds and registrations',
+    up: (db) =>
+      db.exec(`
+        -- The client address a hold or an account came from, so that one address cannot hold the
+        -- whole shelf or calendar through many accounts ('' for rows made before).
+        ALTER TABLE orders ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
+        ALTER TABLE bookings ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
+        ALTER TABLE users ADD COLUMN registered_from TEXT NOT NULL DEFAULT '';
+        CREATE INDEX orders_client_holds ON orders (client_address, status) WHERE stock_held = 1;
+        CREATE INDEX bookings_unpaid_holds ON bookings (status, payment_status, hold_expires_at);
+        CREATE INDEX users_registered_from ON users (registered_from, created_at);
+      `),
+  },
 ];
 
 export function migrate(db: Db, migrations: Migration[] = MIGRATIONS, now: () => string = utcNowText): number[] {

@@ -59,6 +59,8 @@ export interface NewOrder {
   subtotalPesewas: number;
   totalPesewas: number;
   now: Date;
+  /** The client address the order was placed from. */
+  clientAddress?: string;
 }
 
 export interface NewOrderItem {
@@ -134,8 +136,8 @@ export const Orders = {
         db,
         `INSERT INTO orders (user_id, status, customer_name, customer_email, customer_phone, address, city,
                              delivery_zone_id, delivery_zone_name, delivery_fee_pesewas, subtotal_pesewas,
-                             total_pesewas, stock_held, created_at, updated_at)
-         VALUES (?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+                             total_pesewas, stock_held, client_address, created_at, updated_at)
+         VALUES (?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
       ).run(
         order.userId,
         order.name,
@@ -148,6 +150,7 @@ export const Orders = {
         order.zone.fee_pesewas,
         order.subtotalPesewas,
         order.totalPesewas,
+        order.clientAddress ?? '',
         at,
         at,
       ).lastInsertRowid,
@@ -235,6 +238,17 @@ export const Orders = {
          FROM orders o JOIN order_items i ON i.order_id = o.id
         WHERE o.user_id = ? AND o.status IN ('pending', 'failed') AND o.stock_held = 1`,
     ).get(userId);
+    return { orders: row?.orders ?? 0, units: row?.units ?? 0 };
+  },
+
+  /** What unpaid orders placed from one client address hold, all accounts together. */
+  unpaidHoldsFrom(db: Db, clientAddress: string): { orders: number; units: number } {
+    const row = statement<{ orders: number; units: number | null }>(
+      db,
+      `SELECT COUNT(DISTINCT o.id) AS orders, SUM(i.quantity) AS units
+         FROM orders o JOIN order_items i ON i.order_id = o.id
+        WHERE o.client_address = ? AND o.status IN ('pending', 'failed') AND o.stock_held = 1`,
+    ).get(clientAddress);
     return { orders: row?.orders ?? 0, units: row?.units ?? 0 };
   },
 

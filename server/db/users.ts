@@ -23,6 +23,8 @@ export interface NewCustomer {
   phone: string;
   passwordHash: string;
   now: Date;
+  /** The client address the account was registered from. */
+  registeredFrom?: string;
 }
 
 export const Users = {
@@ -35,6 +37,15 @@ export const Users = {
     return statement<{ id: number; password_hash: string }>(db, 'SELECT id, password_hash FROM users WHERE email = ?').get(email);
   },
 
+  /** Every administrator, and the accounts of the given e-mails: those a published demo password could open. */
+  demoCandidates(db: Db, emails: string[]): { email: string; password_hash: string }[] {
+    const list = emails.length > 0 ? emails : [''];
+    return statement<{ email: string; password_hash: string }>(
+      db,
+      `SELECT email, password_hash FROM users WHERE role = 'admin' OR email IN (${list.map(() => '?').join(', ')}) ORDER BY id`,
+    ).all(...list);
+  },
+
   passwordHash(db: Db, id: number): string | undefined {
     return statement<{ password_hash: string }>(db, 'SELECT password_hash FROM users WHERE id = ?').get(id)?.password_hash;
   },
@@ -44,10 +55,17 @@ export const Users = {
     const at = dbTime(input.now);
     const created = statement(
       db,
-      `INSERT INTO users (username, email, phone, role, password_hash, created_at, updated_at)
-       VALUES (?, ?, ?, 'user', ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
-    ).run(input.username, input.email, input.phone, input.passwordHash, at, at);
+      `INSERT INTO users (username, email, phone, role, password_hash, registered_from, created_at, updated_at)
+       VALUES (?, ?, ?, 'user', ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
+    ).run(input.username, input.email, input.phone, input.passwordHash, input.registeredFrom ?? '', at, at);
     return created.changes === 1 ? Number(created.lastInsertRowid) : null;
+  },
+
+  /** When the accounts registered from one client address since `since` were made, oldest first. */
+  registeredFromSince(db: Db, clientAddress: string, since: Date): string[] {
+    return statement<{ created_at: string }>(db, 'SELECT created_at FROM users WHERE registered_from = ? AND created_at > ? ORDER BY created_at')
+      .all(clientAddress, dbTime(since))
+      .map((row) => row.created_at);
   },
 
   setPasswordHash(db: Db, id: number, passwordHash: string, now: Date): void {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   addDaysISO,
   checkStart,
+  clockChanges,
+  clockReached,
   DEFAULT_HOURS,
   holdsTime,
   nearestFree,
@@ -97,7 +99,7 @@ describe('which bookings hold time', () => {
     ['pending', 'deposit_paid', null, true],
     ['cancelled', 'deposit_paid', null, false],
     ['rejected', 'unpaid', '2026-03-10 10:05:00', false],
-    ['completed', 'deposit_paid', null, false],
+    ['completed', 'deposit_paid', null, true],
   ])('%s, %s, hold until %s: %s', (status, payment_status, hold_expires_at, expected) => {
     expect(holdsTime({ status, payment_status, hold_expires_at }, now)).toBe(expected);
   });
@@ -207,5 +209,40 @@ describe('schedules of a range and the nearest free slot', () => {
   it('never suggests a start that has begun', () => {
     const days = scheduleDays({ from: '2026-12-30', days: 1, week, closedDays: new Map(), bookings: [], now });
     expect(nearestFree(days, { date: '2026-12-30', minutes: t('08:00') }, rules, wall)).toEqual({ date: '2026-12-30', minutes: t('12:30') });
+  });
+});
+
+describe('clock changes', () => {
+  const span = (start: string, end: string) => ({ start: t(start), end: t(end) });
+  it.each([
+    ['Europe/London', '2026-03-29', [span('01:00', '02:00')], []],
+    ['Europe/London', '2026-10-25', [], [span('01:00', '02:00')]],
+    ['America/New_York', '2026-03-08', [span('02:00', '03:00')], []],
+    ['America/New_York', '2026-11-01', [], [span('01:00', '02:00')]],
+    // Santiago moves its clocks at midnight, Lord Howe by half an hour.
+    ['America/Santiago', '2026-09-06', [span('00:00', '01:00')], []],
+    ['Australia/Lord_Howe', '2026-04-05', [], [span('01:30', '02:00')]],
+    ['Europe/London', '2026-03-28', [], []],
+    ['Africa/Accra', '2026-03-29', [], []],
+  ])('%s on %s: skips %j, repeats %j', (zone, date, skipped, repeated) => {
+    const changes = clockChanges(date, zone);
+    expect(changes.skipped).toEqual(skipped);
+    expect(changes.repeated.map(({ start, end }) => ({ start, end }))).toEqual(repeated);
+  });
+
+  it('never offers a start the clocks skip, and refuses it', () => {
+    const [spring] = scheduleDays({ from: '2026-03-29', days: 1, week: weekHours([{ day_of_week: 0, open_time: '00:00', close_time: '03:00', is_closed: 0 }]), closedDays: new Map(), bookings: [], now: '2026-03-01 00:00:00', timeZone: 'Europe/London' });
+    const plan = planDay(spring, rules, { date: '2026-03-01', minutes: 0 });
+    expect(shown(plan)).toEqual(['00:00', '00:30', '02:00', '02:30']);
+    expect(checkStart(spring, t('01:30'), rules, { date: '2026-03-01', minutes: 0 })).toBe('skipped');
+  });
+
+  it.each([
+    ['before the change', '2026-10-25T00:20:00Z', t('01:20')],
+    ['in the first pass of the repeated hour', '2026-10-25T00:50:00Z', t('01:50')],
+    ['in its second pass: the whole hour has passed once', '2026-10-25T01:10:00Z', t('01:59')],
+    ['after it', '2026-10-25T02:10:00Z', t('02:10')],
+  ])('how far the clock has come %s', (_case, instant, minutes) => {
+    expect(clockReached(new Date(instant), 'Europe/London')).toEqual({ date: '2026-10-25', minutes });
   });
 });

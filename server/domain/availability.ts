@@ -30,6 +30,8 @@ export interface DaySchedule {
   closedDay: string | null;
   /** Spans held by bookings on this date (confirmed, or pending within their hold). */
   held: Span[];
+  /** Times of day that do not happen on this date (the clocks go forward over them). */
+  skipped?: Span[];
 }
 
 /** The business's wall clock at one instant. */
@@ -44,7 +46,7 @@ export interface SlotRules {
 }
 
 /** Why a start time cannot be booked. */
-export type Refusal = 'passed' | 'too_far' | 'closed_day' | 'closed_weekday' | 'outside_hours' | 'off_grid' | 'taken';
+export type Refusal = 'passed' | 'too_far' | 'closed_day' | 'closed_weekday' | 'outside_hours' | 'off_grid' | 'skipped' | 'taken';
 
 export interface Slot extends Span {
   available: boolean;
@@ -129,6 +131,78 @@ export function wallClock(instant: Date, timeZone: string): WallClock {
   return { date: `${part.year}-${part.month}-${part.day}`, minutes: Number(part.hour) * 60 + Number(part.minute) };
 }
 
+/** Minutes the zone's wall clock is ahead of UTC at an instant (to the minute). */
+function offsetAt(ms: number, timeZone: string): number {
+  const minute = Math.floor(ms / 60_000);
+  const wall = wallClock(new Date(minute * 60_000), timeZone);
+  const [y, m, d] = wall.date.split('-').map(Number);
+  return Date.UTC(y, m - 1, d) / 60_000 + wall.minutes - minute;
+}
+
+/** How the clocks change on one date: the times of day skipped, and those that happen twice. */
+export interface ClockChanges {
+  skipped: Span[];
+  /** Each with the instant (ms) from which its times happen the second time. */
+  repeated: (Span & { againFrom: number })[];
+}
+
+const NO_CHANGE: ClockChanges = { skipped: [], repeated: [] };
+const clockChangeCache = new Map<string, ClockChanges>();
+const HOUR_MS = 3_600_000;
+
+/**
+ * The clock changes of a date in a time zone. The instants whose wall-clock date is this date lie
+ * within 14 hours of its UTC day on either side; a zone changes its clocks at most once in them,
+ * found by halving to the minute.
+ */
+export function clockChanges(date: string, timeZone: string): ClockChanges {
+  const key = `${timeZone}|${date}`;
+  const cached = clockChangeCache.get(key);
+  if (cached) return cached;
+  const [y, m, d] = date.split('-').map(Number);
+  const dayStart = Date.UTC(y, m - 1, d);
+  let lo = dayStart - 14 * HOUR_MS;
+  let hi = dayStart + 38 * HOUR_MS;
+  const before = offsetAt(lo, timeZone);
+  let changes = NO_CHANGE;
+  if (offsetAt(hi, timeZone) !== before) {
+    while (hi - lo > 60_000) {
+      const mid = lo + Math.floor((hi - lo) / 120_000) * 60_000;
+      if (offsetAt(mid, timeZone) === before) lo = mid;
+      else hi = mid;
+    }
+    const after = offsetAt(hi, timeZone);
+    // Wall-clock minutes of the date just before and just after the change.
+    const from = hi / 60_000 + before - dayStart / 60_000;
+    const to = hi / 60_000 + after - dayStart / 60_000;
+    const clip = (start: number, end: number): Span | null =>
+      Math.max(start, 0) < Math.min(end, 24 * 60) ? { start: Math.max(start, 0), end: Math.min(end, 24 * 60) } : null;
+    if (after > before) {
+      const span = clip(from, to);
+      if (span) changes = { skipped: [span], repeated: [] };
+    } else {
+      const span = clip(to, from);
+      if (span) changes = { skipped: [], repeated: [{ ...span, againFrom: hi }] };
+    }
+  }
+  if (clockChangeCache.size > 10_000) clockChangeCache.clear();
+  clockChangeCache.set(key, changes);
+  return changes;
+}
+
+/**
+ * How far the business's wall clock has come today at an instant: its wall clock, except while an
+ * hour that happens twice happens the second time, when all of that hour has already passed once.
+ */
+export function clockReached(instant: Date, timeZone: string): WallClock {
+  const now = wallClock(instant, timeZone);
+  for (const hour of clockChanges(now.date, timeZone).repeated) {
+    const ms = instant.getTime();
+    if (ms >= hour.againFrom && ms < hour.againFrom + (hour.end - hour.start) * 60_000) return { date: now.date, minutes: Math.max(now.minutes, hour.end - 1) };
+  }
+  return now;
+}
+
 /** True when the platform knows the time zone name. */
 export function isTimeZone(name: string): boolean {
   try {
@@ -155,7 +229,7 @@ function dayShut(day: DaySchedule): Refusal | null {
 }
 
 /** True when the wall clock has reached or passed the start of the given time on the given date. */
-function hasBegun(date: string, start: number, now: WallClock): boolean {
+export function hasBegun(date: string, start: number, now: WallClock): boolean {
   return date < now.date || (date === now.date && start <= now.minutes);
 }
 
@@ -172,15 +246,23 @@ export function checkStart(day: DaySchedule, start: number, rules: SlotRules, no
   const span = { start, end: start + rules.durationMinutes };
   if (span.start < day.hours.open || span.end > day.hours.close) return 'outside_hours';
   if ((start - day.hours.open) % rules.stepMinutes !== 0) return 'off_grid';
+  if (isSkipped(day, start)) return 'skipped';
   if (day.held.some((held) => overlaps(span, held))) return 'taken';
   return null;
 }
 
-/** The start times of a day, from opening on the step, each ending by closing time. */
+const isSkipped = (day: DaySchedule, start: number) => day.skipped?.some((span) => start >= span.start && start < span.end) ?? false;
+
+/**
+ * The start times of a day, from opening on the step, each ending by closing time; a time the
+ * clocks skip that day is none.
+ */
 export function startTimes(day: DaySchedule, rules: SlotRules): number[] {
   if (dayShut(day)) return [];
   const starts: number[] = [];
-  for (let start = day.hours.open; start + rules.durationMinutes <= day.hours.close; start += rules.stepMinutes) starts.push(start);
+  for (let start = day.hours.open; start + rules.durationMinutes <= day.hours.close; start += rules.stepMinutes) {
+    if (!isSkipped(day, start)) starts.push(start);
+  }
   return starts;
 }
 
@@ -249,10 +331,11 @@ export const HOLD_MINUTES = 10;
 
 /**
  * Whether a booking takes its time away from others at server time `now` ('YYYY-MM-DD HH:MM:SS'
- * UTC): confirmed bookings do; pending ones while their hold lasts, or once their deposit is in.
+ * UTC): confirmed and completed bookings do (a completed one keeps the whole of its time, used or
+ * not); pending ones while their hold lasts, or once their deposit is in.
  */
 export function holdsTime(row: { status: string; payment_status: string; hold_expires_at: string | null }, now: string): boolean {
-  if (row.status === 'confirmed') return true;
+  if (row.status === 'confirmed' || row.status === 'completed') return true;
   if (row.status !== 'pending') return false;
   return row.payment_status === 'deposit_paid' || (row.hold_expires_at !== null && row.hold_expires_at > now);
 }
@@ -282,6 +365,8 @@ export interface ScheduleInput {
   now: string;
   /** A booking that must not count against itself (when it is re-held or confirmed). */
   exceptBookingId?: number;
+  /** The business's time zone, whose clock changes decide which times of a date exist. */
+  timeZone?: string;
 }
 
 /** Consecutive day schedules, built in one pass over the range's rows: no per-day lookups. */
@@ -291,6 +376,8 @@ export function scheduleDays(input: ScheduleInput): DaySchedule[] {
   for (let i = 0; i < input.days; i++) {
     const date = addDaysISO(input.from, i);
     const day: DaySchedule = { date, hours: input.week[weekdayOf(date)], closedDay: input.closedDays.get(date) ?? null, held: [] };
+    const skipped = input.timeZone ? clockChanges(date, input.timeZone).skipped : [];
+    if (skipped.length > 0) day.skipped = skipped;
     days.push(day);
     byDate.set(date, day);
   }

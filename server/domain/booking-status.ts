@@ -2,6 +2,7 @@ import type { BookingStatus } from '../../contract';
 import { immediate, type Db } from '../db/connection';
 import { Bookings, type BookingRow } from '../db/bookings';
 import { DomainError } from './errors';
+import { clockReached, hasBegun, parseClock } from './availability';
 
 /**
  * The administrator's side of the booking life cycle: a pending or confirmed booking is marked
@@ -32,13 +33,31 @@ function refused(booking: Pick<BookingRow, 'id' | 'status'>, verb: string): Doma
   );
 }
 
+/**
+ * A booking is completed only once it has begun on the business's clock: marking one complete
+ * ahead of time would be a mistake, and its time stays taken either way (a completed booking
+ * keeps its slot).
+ */
+function refuseEarlyCompletion(booking: BookingRow, now: Date, timeZone: string): void {
+  const start = parseClock(booking.start_time) ?? 0;
+  if (hasBegun(booking.booking_date, start, clockReached(now, timeZone))) return;
+  throw new DomainError(
+    'booking_not_changeable',
+    `Booking #${booking.id} starts on ${booking.booking_date} at ${booking.start_time}; it can be marked complete once it has started.`,
+  );
+}
+
 /** Applies an administrator's action to a booking; answers the booking as it is afterwards. */
-export function changeBookingStatus(db: Db, input: { bookingId: number; action: DeskAction; reason: string; now: Date }): BookingRow {
+export function changeBookingStatus(
+  db: Db,
+  input: { bookingId: number; action: DeskAction; reason: string; now: Date; timeZone: string },
+): BookingRow {
   const { to, verb } = DESK_ACTIONS[input.action];
   return immediate(db, () => {
     const booking = Bookings.byId(db, input.bookingId);
     if (!booking) throw new DomainError('not_found', 'Booking not found.');
     if (!CHANGEABLE.includes(booking.status)) throw refused(booking, verb);
+    if (input.action === 'complete') refuseEarlyCompletion(booking, input.now, input.timeZone);
     const changed = Bookings.changeStatus(db, { id: booking.id, from: [booking.status], to, reason: input.reason, now: input.now });
     if (!changed) throw refused(Bookings.byId(db, booking.id) ?? booking, verb);
     return Bookings.byId(db, booking.id)!;

@@ -8,6 +8,7 @@ import type { BookingLocation, BookingStatus, PaymentStatus } from '../../contra
 import {
   addDaysISO,
   checkStart,
+  clockReached,
   clockText,
   HOLD_MINUTES,
   nearestFree,
@@ -16,7 +17,6 @@ import {
   planDay,
   scheduleDays,
   TOO_FAR,
-  wallClock,
   WEEKDAY_NAMES,
   weekdayOf,
   weekHours,
@@ -83,23 +83,24 @@ function loadSchedule(db: Db, from: string, days: number, clock: BookingClock, e
     bookings: Bookings.timesBetween(db, from, to),
     now: dbTime(clock.now),
     exceptBookingId,
+    timeZone: clock.timeZone,
   });
 }
 
 /** The slots of a service on one date, for the time picker. */
 export function availability(db: Db, service: ServiceRow, date: string, clock: BookingClock): DayPlan {
   const [day] = loadSchedule(db, date, 1, clock);
-  return planDay(day, rulesFor(service, clock), wallClock(clock.now, clock.timeZone));
+  return planDay(day, rulesFor(service, clock), clockReached(clock.now, clock.timeZone));
 }
 
 function suggest(db: Db, from: { date: string; minutes: number }, rules: SlotRules, clock: BookingClock, exceptBookingId?: number): Suggestion | null {
   const days = loadSchedule(db, from.date, SUGGESTION_DAYS, clock, exceptBookingId);
-  const free = nearestFree(days, from, rules, wallClock(clock.now, clock.timeZone));
+  const free = nearestFree(days, from, rules, clockReached(clock.now, clock.timeZone));
   return free && { date: free.date, start_time: clockText(free.minutes) };
 }
 
 /** The refusal of a start time as an error the customer can act on. */
-function refusalError(refusal: Exclude<Refusal, 'taken'>, day: DaySchedule, rules: SlotRules): DomainError {
+function refusalError(refusal: Exclude<Refusal, 'taken'>, day: DaySchedule, start: number, rules: SlotRules): DomainError {
   switch (refusal) {
     case 'passed':
       return new DomainError('slot_passed', 'This time has already passed. Please pick a later time.');
@@ -114,6 +115,8 @@ function refusalError(refusal: Exclude<Refusal, 'taken'>, day: DaySchedule, rule
         'outside_hours',
         `We are open from ${clockText(day.hours.open)} to ${clockText(day.hours.close)} on that day, and a ${rules.durationMinutes}-minute appointment must end by closing time.`,
       );
+    case 'skipped':
+      return new DomainError('invalid_start_time', `The clocks go forward on ${day.date}, so ${clockText(start)} does not happen that day. Please pick another time.`);
     case 'off_grid':
       return new DomainError('invalid_start_time', `Please pick one of the offered start times (every ${rules.stepMinutes} minutes from ${clockText(day.hours.open)}).`);
   }
@@ -125,11 +128,39 @@ function refusalError(refusal: Exclude<Refusal, 'taken'>, day: DaySchedule, rule
  */
 function claimSlot(db: Db, date: string, start: number, rules: SlotRules, clock: BookingClock, existing?: number): void {
   const [day] = loadSchedule(db, date, 1, clock, existing);
-  const refusal = checkStart(day, start, existing === undefined ? rules : { ...rules, stepMinutes: 1 }, wallClock(clock.now, clock.timeZone));
+  const refusal = checkStart(day, start, existing === undefined ? rules : { ...rules, stepMinutes: 1 }, clockReached(clock.now, clock.timeZone));
   if (refusal === 'taken') {
     throw new SlotTakenError('This time slot has just been taken. Please pick another time.', suggest(db, { date, minutes: start }, rules, clock, existing));
   }
-  if (refusal) throw refusalError(refusal, day, rules);
+  if (refusal) throw refusalError(refusal, day, start, rules);
+}
+
+/** How many unpaid bookings may hold their times at once: per customer, and per client address. */
+export interface UnpaidBookingLimits {
+  perCustomer: number;
+  perAddress: number;
+}
+
+/**
+ * Refuses one more unpaid hold when the customer, or the client address, already has as many as
+ * allowed. `exceptId` is a booking being held again, which does not count against itself.
+ */
+function checkUnpaidHolds(db: Db, who: { userId: number; clientAddress?: string; limits?: UnpaidBookingLimits }, now: Date, exceptId = 0): void {
+  const { limits } = who;
+  if (!limits) return;
+  const mine = Bookings.liveUnpaidHolds(db, { userId: who.userId }, now, exceptId);
+  if (mine >= limits.perCustomer) {
+    throw new DomainError(
+      'too_many_unpaid',
+      `You already have ${mine} unpaid ${mine === 1 ? 'booking' : 'bookings'} holding ${mine === 1 ? 'its time' : 'their times'}. Pay the deposit of one, or cancel one you no longer need, before booking another; an unpaid booking lets its time go ${HOLD_MINUTES} minutes after it was made.`,
+    );
+  }
+  if (who.clientAddress && Bookings.liveUnpaidHolds(db, { clientAddress: who.clientAddress }, now, exceptId) >= limits.perAddress) {
+    throw new DomainError(
+      'too_many_unpaid',
+      `Too many unpaid bookings are being held from your network right now. Pay the deposit of one, or try again in ${HOLD_MINUTES} minutes.`,
+    );
+  }
 }
 
 export interface BookingRequest {
@@ -141,6 +172,9 @@ export interface BookingRequest {
   address?: string;
   note?: string;
   clock: BookingClock;
+  /** The client address the request came from. */
+  clientAddress?: string;
+  limits?: UnpaidBookingLimits;
 }
 
 export const ADDRESS_MIN = 4;
@@ -170,6 +204,7 @@ export function createBooking(db: Db, request: BookingRequest): DepositStarted {
     const service = Services.activeById(db, request.serviceId);
     if (!service) throw new DomainError('service_unavailable', 'This service is not available for booking.');
     const rules = rulesFor(service, clock);
+    checkUnpaidHolds(db, request, clock.now);
     claimSlot(db, request.date, start, rules, clock);
     const bookingId = Bookings.create(db, {
       userId: request.userId,
@@ -184,6 +219,7 @@ export function createBooking(db: Db, request: BookingRequest): DepositStarted {
       depositPesewas: DEPOSIT_PESEWAS,
       holdExpiresAt: addMinutes(clock.now, HOLD_MINUTES),
       now: clock.now,
+      clientAddress: request.clientAddress,
     });
     const reference = createPayment(db, { kind: 'booking_deposit', amountPesewas: DEPOSIT_PESEWAS, userId: request.userId, bookingId, now: clock.now });
     return { bookingId, reference, depositPesewas: DEPOSIT_PESEWAS };
@@ -199,10 +235,15 @@ function ownBooking(db: Db, bookingId: number, userId: number): BookingRow {
 const isUnpaidPending = (b: Pick<BookingRow, 'status' | 'payment_status'>) => b.status === 'pending' && b.payment_status === 'unpaid';
 
 /**
- * A fresh deposit reference for a pending, unpaid booking, holding its slot again for
- * HOLD_MINUTES while it is still free (else SlotTakenError with the nearest free slot).
+ * A fresh deposit reference for a pending, unpaid booking. Inside its hold the hold keeps its
+ * expiry: asking again never lengthens it. Once the hold has ended, the slot is checked again
+ * (else SlotTakenError with the nearest free slot) and, within the customer's and the address's
+ * unpaid limits, one new hold of HOLD_MINUTES starts.
  */
-export function retryDeposit(db: Db, input: { bookingId: number; userId: number; clock: BookingClock }): DepositStarted {
+export function retryDeposit(
+  db: Db,
+  input: { bookingId: number; userId: number; clock: BookingClock; clientAddress?: string; limits?: UnpaidBookingLimits },
+): DepositStarted {
   const { clock } = input;
   return immediate(db, () => {
     const booking = ownBooking(db, input.bookingId, input.userId);
@@ -213,8 +254,9 @@ export function retryDeposit(db: Db, input: { bookingId: number; userId: number;
     if (!(booking.hold_expires_at !== null && booking.hold_expires_at > at)) {
       const start = parseClock(booking.start_time) ?? 0;
       claimSlot(db, booking.booking_date, start, { durationMinutes: booking.duration_minutes, stepMinutes: clock.stepMinutes }, clock, booking.id);
+      checkUnpaidHolds(db, input, clock.now, booking.id);
+      Bookings.setHold(db, booking.id, addMinutes(clock.now, HOLD_MINUTES), clock.now);
     }
-    Bookings.setHold(db, booking.id, addMinutes(clock.now, HOLD_MINUTES), clock.now);
     // Only the newest reference pays the deposit; money under an earlier one is owed back.
     Payments.supersedeOpen(db, { bookingId: booking.id }, clock.now);
     const reference = createPayment(db, { kind: 'booking_deposit', amountPesewas: booking.deposit_pesewas, userId: input.userId, bookingId: booking.id, now: clock.now });

@@ -20,6 +20,9 @@ export interface CheckoutInput {
   now: Date;
   /** What one customer may hold unpaid at once. */
   limits?: UnpaidLimits;
+  /** The client address the order comes from, and what may be held unpaid from one address. */
+  clientAddress?: string;
+  addressLimits?: UnpaidLimits;
 }
 
 export interface UnpaidLimits {
@@ -58,6 +61,18 @@ function checkUnpaidLimits(db: Db, userId: number, lines: { quantity: number }[]
   }
 }
 
+/** All accounts together cannot hold more than a few unpaid orders, or too many units, from one client address. */
+function checkAddressLimits(db: Db, clientAddress: string, lines: { quantity: number }[], limits: UnpaidLimits): void {
+  const held = Orders.unpaidHoldsFrom(db, clientAddress);
+  const asked = lines.reduce((sum, line) => sum + line.quantity, 0);
+  if (held.orders >= limits.orders || held.units + asked > limits.units) {
+    throw new DomainError(
+      'too_many_unpaid',
+      `Too many unpaid orders are holding stock from your network right now. Pay one of them, or try again once a hold ends an hour after its order was placed.`,
+    );
+  }
+}
+
 /**
  * Places an order in one immediate transaction: prices and the delivery fee come from our own
  * records (never from the client), the units are held, and a payment with a fresh reference is
@@ -69,6 +84,7 @@ export function placeOrder(db: Db, input: CheckoutInput): PaymentStartRow {
     .transaction((): PaymentStartRow => {
       releaseExpiredHolds(db, input.now);
       if (input.limits) checkUnpaidLimits(db, input.userId, lines, input.limits);
+      if (input.clientAddress && input.addressLimits) checkAddressLimits(db, input.clientAddress, lines, input.addressLimits);
       const zone = Zones.activeById(db, input.deliveryZoneId);
       if (!zone) throw new DomainError('invalid_delivery_zone', 'Please choose one of the delivery zones on offer.');
 
@@ -98,6 +114,7 @@ export function placeOrder(db: Db, input: CheckoutInput): PaymentStartRow {
         subtotalPesewas: subtotal,
         totalPesewas: total,
         now: input.now,
+        clientAddress: input.clientAddress,
       });
       for (const { productId, quantity, product, lineTotal } of priced) {
         Orders.addItem(db, orderId, {

@@ -4,18 +4,20 @@ import type { Settings } from '../settings';
 import { ERROR_STATUS, failure } from './errors';
 
 /**
- * Sign-in floods: sign-in, registration and password change are throttled per client address
- * and per account. The address is counted as the request arrives; the account (the e-mail sent,
- * or the signed-in user for a password change) once the body is read and the session is known.
- * Every attempt counts, whatever its outcome. Over the limit the answer is 429 rate_limited with
- * Retry-After, and the attempt does nothing.
+ * Floods: sign-in, registration and password change, and posting a comment, are throttled per
+ * client address and per account, each with its own limits. The address is counted as the request
+ * arrives; the account (the e-mail sent, or the signed-in user) once the body is read and the
+ * session is known. Every attempt counts, whatever its outcome. Over the limit the answer is 429
+ * rate_limited with Retry-After, and the attempt does nothing.
  */
 type AccountKey = 'email' | 'user';
+type Rate = Settings['authRate'];
 
-const THROTTLED: Record<string, AccountKey> = {
-  '/auth/login': 'email',
-  '/auth/register': 'email',
-  '/auth/change-password': 'user',
+const THROTTLED: Record<string, { account: AccountKey; rate: (settings: Settings) => Rate }> = {
+  '/auth/login': { account: 'email', rate: (settings) => settings.authRate },
+  '/auth/register': { account: 'email', rate: (settings) => settings.authRate },
+  '/auth/change-password': { account: 'user', rate: (settings) => settings.authRate },
+  '/comments': { account: 'user', rate: (settings) => settings.commentRate },
 };
 
 const KEYS_KEPT = 50_000;
@@ -48,10 +50,11 @@ const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? []
 /** Registers the throttle; call before the API routes are registered (it attaches to them as they are). */
 export async function registerAuthThrottle(app: FastifyInstance, settings: Settings, apiPrefix: string): Promise<void> {
   await app.register(fastifyRateLimit, { global: false });
-  const { windowSeconds, perIp, perAccount } = settings.authRate;
   app.addHook('onRoute', (route) => {
-    const kind = route.url.startsWith(apiPrefix) ? THROTTLED[route.url.slice(apiPrefix.length)] : undefined;
-    if (!kind || !asList(route.method).includes('POST')) return;
+    const throttled = route.url.startsWith(apiPrefix) ? THROTTLED[route.url.slice(apiPrefix.length)] : undefined;
+    if (!throttled || !asList(route.method).includes('POST')) return;
+    const { windowSeconds, perIp, perAccount } = throttled.rate(settings);
+    const kind = throttled.account;
     // Each limiter keeps its own counters (the store takes `cache`, its size in keys, though the
     // types do not list it): room for many, so a flood of made-up e-mails cannot push real ones out.
     const window = { timeWindow: windowSeconds * 1000, cache: KEYS_KEPT };

@@ -1,6 +1,7 @@
 import { Type, type TProperties } from 'typebox';
 import { pesewasOf } from '../domain/money';
 import { badRequest } from './errors';
+import { NO_CONTROL_CHARACTERS } from './text';
 
 /**
  * Schema pieces that routes share. Query and path values arrive as text and are never coerced
@@ -15,8 +16,6 @@ export const positiveInteger = (expected = 'a positive whole number') =>
 /** A text field that may be left out; absent and null both read as empty text. */
 export const OptionalText = Type.Optional(Type.Union([Type.String(), Type.Null()], { expected: 'text' }));
 
-/** No control characters; tabs and line breaks (an address over lines) are fine. */
-const NO_CONTROL_CHARACTERS = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
 
 /** A text field of at most maxLength characters that may be left out; absent and null read as empty. */
 export const optionalText = (maxLength: number) =>
@@ -26,20 +25,7 @@ export const optionalText = (maxLength: number) =>
     }),
   );
 
-/** Blanks and invisible zero-width characters around a text. */
-const EDGE_BLANKS = /^[\s\u200B-\u200D\u2060\uFEFF]+|[\s\u200B-\u200D\u2060\uFEFF]+$/g;
-
-/** Text with blanks and zero-width characters trimmed from both ends. */
-export function trimmed(value: string | null | undefined): string {
-  return (value ?? '').replace(EDGE_BLANKS, '');
-}
-
-/** An OptionalText that must be filled in: trimmed, and refused as "<label> is required." when blank. */
-export function filledIn(value: string | null | undefined, label: string): string {
-  const text = trimmed(value);
-  if (!text) throw badRequest(`${label} is required.`);
-  return text;
-}
+export { filledIn, trimmed } from './text';
 
 /** The path of /things/{id}: decimal digits, at most 15, naming a number of at least 1. */
 export const IdParams = Type.Object({

@@ -1,9 +1,11 @@
+import type { FastifyReply } from 'fastify';
 import { Type, type Static } from 'typebox';
 import type { AuthResult, User } from '../../contract';
 import { requireUser, signedIn, type RoutePlugin } from '../http/context';
 import { badRequest, HttpError, unauthorized } from '../http/errors';
 import { ok } from '../http/reply';
 import { optionalText } from '../http/schemas';
+import { hasInvisible, trimmed, visibleLength } from '../http/text';
 import { FIELD_LIMITS, isEmailAddress, isPhoneNumber } from '../../contract';
 import { presentUser } from '../http/present';
 import { Users } from '../db/users';
@@ -11,6 +13,7 @@ import { dummyPasswordHash, hashPassword, upgradePasswordHash, verifyPassword } 
 import { createSession, replacePassword, revokeSession } from '../domain/sessions';
 
 const MIN_PASSWORD = 8;
+const REGISTRATION_WINDOW_MS = 24 * 3600_000;
 
 const length = (text: string) => [...text].length;
 
@@ -42,13 +45,13 @@ export interface Registration {
 
 /** The registration rules, checked in order; the first that fails is the answer. */
 export function readRegistration(body: Static<typeof RegistrationBody>): Registration {
-  const username = (body.username ?? '').trim();
-  const email = (body.email ?? '').trim().toLowerCase();
-  const phone = (body.phone ?? '').trim();
+  const username = trimmed(body.username);
+  const email = trimmed(body.email).toLowerCase();
+  const phone = trimmed(body.phone);
   const password = body.password ?? '';
   const confirmation = body.password_confirm ?? '';
-  if (length(username) < 2) throw badRequest('Please enter your full name.');
-  if (!isEmailAddress(email)) throw badRequest('Please enter a valid email address.');
+  if (visibleLength(username) < 2) throw badRequest('Please enter your full name.');
+  if (!isEmailAddress(email) || hasInvisible(email)) throw badRequest('Please enter a valid email address.');
   if (!isPhoneNumber(phone)) throw badRequest('Please enter a valid phone number.');
   if (length(password) < MIN_PASSWORD) throw badRequest('Password must be at least 8 characters.');
   if (confirmation !== password) throw badRequest('Passwords do not match.');
@@ -71,10 +74,28 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
     user: account(userId),
   });
 
+  /**
+   * One household needs a few accounts, not dozens: an address that has registered as many as
+   * allowed in the last day waits until the oldest of them is a day old (429 with Retry-After).
+   */
+  const checkRegistrationsFrom = (clientAddress: string, reply: FastifyReply) => {
+    const now = ctx.now();
+    const recent = Users.registeredFromSince(db, clientAddress, new Date(now.getTime() - REGISTRATION_WINDOW_MS));
+    if (recent.length < ctx.settings.registrationsPerAddress) return;
+    const oldest = Date.parse(`${recent[recent.length - ctx.settings.registrationsPerAddress].replace(' ', 'T')}Z`);
+    const seconds = Math.max(1, Math.ceil((oldest + REGISTRATION_WINDOW_MS - now.getTime()) / 1000));
+    reply.header('Retry-After', String(seconds));
+    throw new HttpError(
+      'rate_limited',
+      `Too many accounts have been made from your network today. Please sign in to an existing account, or try again in ${Math.ceil(seconds / 3600)} ${seconds > 3600 ? 'hours' : 'hour'}.`,
+    );
+  };
+
   app.post('/auth/register', { schema: { body: RegistrationBody } }, async (request, reply) => {
     const { username, email, phone, password } = readRegistration(request.body);
+    checkRegistrationsFrom(request.ip, reply);
     const passwordHash = await hashPassword(password);
-    const userId = Users.createCustomer(db, { username, email, phone, passwordHash, now: ctx.now() });
+    const userId = Users.createCustomer(db, { username, email, phone, passwordHash, now: ctx.now(), registeredFrom: request.ip });
     if (userId === null) throw new HttpError('email_taken', 'An account with this email already exists.');
     reply.code(201);
     return ok(signIn(userId));

@@ -6,6 +6,7 @@ import { HttpError, notFound } from '../http/errors';
 import { ok } from '../http/reply';
 import { CalendarDate, IdParams, optionalText, pageQuery, pageSize, positiveInteger } from '../http/schemas';
 import { FIELD_LIMITS } from '../../contract';
+import { trimmed } from '../http/text';
 import { providerReport } from '../http/charges';
 import { presentBooking, presentCustomerBookingSummary, presentService } from '../http/present-bookings';
 import { Bookings } from '../db/bookings';
@@ -36,6 +37,7 @@ function depositStart(started: DepositStarted): DepositStart {
  */
 export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
+  const unpaidLimits = { perCustomer: ctx.settings.unpaidBookingsPerCustomer, perAddress: ctx.settings.unpaidPerAddress.bookings };
   app.addHook('onRequest', requireUser(ctx));
 
   app.get('/bookings', { schema: { querystring: pageQuery({}) } }, async (request) => {
@@ -61,15 +63,23 @@ export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       date: body.date,
       startTime: body.start_time,
       location: body.location,
-      address: body.location_address ?? undefined,
-      note: body.location_note ?? undefined,
+      address: trimmed(body.location_address),
+      note: trimmed(body.location_note),
       clock: bookingClock(ctx),
+      clientAddress: request.ip,
+      limits: unpaidLimits,
     });
     return ok<DepositStart>(depositStart(started));
   });
 
   app.post('/bookings/:id/retry-deposit', { schema: { params: IdParams } }, async (request) => {
-    const started = retryDeposit(db, { bookingId: Number(request.params.id), userId: signedIn(request).userId, clock: bookingClock(ctx) });
+    const started = retryDeposit(db, {
+      bookingId: Number(request.params.id),
+      userId: signedIn(request).userId,
+      clock: bookingClock(ctx),
+      clientAddress: request.ip,
+      limits: unpaidLimits,
+    });
     return ok<DepositStart>(depositStart(started));
   });
 

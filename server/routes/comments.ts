@@ -3,7 +3,8 @@ import type { Comment, ResultPage } from '../../contract';
 import { requireUser, signedIn, type RoutePlugin } from '../http/context';
 import { badRequest, notFound } from '../http/errors';
 import { ok } from '../http/reply';
-import { IdParams, optionalText, pageQuery, pageSize, trimmed } from '../http/schemas';
+import { IdParams, optionalText, pageQuery, pageSize } from '../http/schemas';
+import { trimmed, visibleLength } from '../http/text';
 import { FIELD_LIMITS } from '../../contract';
 import { presentComment } from '../http/present';
 import { Comments } from '../db/comments';
@@ -16,7 +17,7 @@ const CommentBody = Type.Object({ message: optionalText(FIELD_LIMITS.comment) })
 /** A comment's text as stored: trimmed, and at least 2 characters. */
 export function readComment(message: string | null | undefined): string {
   const text = trimmed(message);
-  if ([...text].length < COMMENT_MIN) throw badRequest('Please write a message.');
+  if (visibleLength(text) < COMMENT_MIN) throw badRequest('Please write a message.');
   return text;
 }
 

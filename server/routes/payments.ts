@@ -69,6 +69,8 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
       items: body.items.map((line) => ({ productId: line.product_id, quantity: line.quantity })),
       now: ctx.now(),
       limits: ctx.settings.unpaidLimits,
+      clientAddress: request.ip,
+      addressLimits: { orders: ctx.settings.unpaidPerAddress.orders, units: ctx.settings.unpaidPerAddress.units },
     });
     return ok<PaymentStart>(presentPaymentStart(started));
   });

@@ -9,6 +9,8 @@ let ama: string;
 let admin: string;
 const TOMORROW = '2026-03-11'; // a Wednesday
 const WEDNESDAY = 3;
+/** Tomorrow, five minutes after the 10:00 booking began. */
+const STARTED = new Date(`${TOMORROW}T10:05:00Z`);
 
 const call = (method: string, url: string, token?: string, body?: unknown) => server.call(method, `/api/v1${url}`, { token, body });
 const serviceId = (name: string) => (server.db.prepare('SELECT id FROM services WHERE name = ?').get(name) as { id: number }).id;
@@ -100,6 +102,7 @@ describe('booking status changes', () => {
     ['reject', 'rejected', { reason: null }, ''],
   ])('%s with %j: the booking becomes %s, the reason kept', async (action, status, body, reason) => {
     const id = await booking();
+    if (action === 'complete') server.clock.now = STARTED;
     const reply = await call('POST', `/admin/bookings/${id}/${action}`, admin, body ?? {});
     expect(reply.status, JSON.stringify(reply.body)).toBe(200);
     expect(reply.body.data.status).toBe(status);
@@ -111,7 +114,9 @@ describe('booking status changes', () => {
 
   it('refuses every change of a final booking with 409, and a reason longer than 300 characters with 400', async () => {
     const id = await booking();
+    server.clock.now = STARTED;
     await call('POST', `/admin/bookings/${id}/complete`, admin, {});
+    server.clock.now = new Date(START);
     for (const action of ['complete', 'reject', 'cancel']) {
       const reply = await call('POST', `/admin/bookings/${id}/${action}`, admin, {});
       expect([reply.status, reply.body.error]).toEqual([409, 'booking_not_changeable']);
@@ -130,6 +135,7 @@ describe('booking status changes', () => {
     ['complete', 'reject'],
   ])('of %s and %s sent at once, one wins and the other gets 409', async (first, second) => {
     const id = await booking();
+    server.clock.now = STARTED;
     const replies = await Promise.all([first, second].map((action) => call('POST', `/admin/bookings/${id}/${action}`, admin, { reason: action })));
     expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
     const winner = replies.find((r) => r.status === 200)!;

@@ -277,13 +277,13 @@ describe('the deposit', () => {
     expect(server.db.prepare('SELECT failure_reason FROM payments WHERE reference = ?').get(lost.reference)).toEqual({ failure_reason: '' });
   });
 
-  it('gives a fresh reference on each retry and holds the slot again while it is free', async () => {
+  it('gives a fresh reference on each retry; a retry inside the hold keeps its expiry', async () => {
     const first = await booked({ start_time: '14:00:00' });
     later(8);
     const retry = await call('POST', `/bookings/${first.booking_id}/retry-deposit`, ama, {});
     expect(retry.body.data).toEqual({ booking_id: first.booking_id, reference: expect.stringMatching(/^CVT-DEP-/), deposit_amount: 10 });
     expect(retry.body.data.reference).not.toBe(first.reference);
-    expect((await detail(first.booking_id)).hold_expires_at).toBe('2026-03-10 10:18:00');
+    expect((await detail(first.booking_id)).hold_expires_at).toBe('2026-03-10 10:10:00');
 
     later(11);
     await booked({ start_time: '14:00:00' }, kofi);

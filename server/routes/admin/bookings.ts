@@ -4,6 +4,7 @@ import type { RoutePlugin } from '../../http/context';
 import { notFound } from '../../http/errors';
 import { ok } from '../../http/reply';
 import { DateFilter, IdParams, oneOfFilter, pageQuery, pageSize } from '../../http/schemas';
+import { trimmed } from '../../http/text';
 import { presentAdminBookingSummary } from '../../http/present';
 import { presentAdminBooking } from '../../http/present-bookings';
 import { tagged, versionedWrite } from '../../http/versions';
@@ -41,7 +42,7 @@ export const adminBookingRoutes: RoutePlugin = async (app, { ctx }) => {
     const id = Number((request.params as { id: string }).id);
     const after = versionedWrite(db, request, reply, {
       read: () => detail(id),
-      write: () => changeBookingStatus(db, { bookingId: id, action, reason, now: ctx.now() }),
+      write: () => changeBookingStatus(db, { bookingId: id, action, reason, now: ctx.now(), timeZone: ctx.settings.businessTimeZone }),
       changed: (now) => `Booking #${id} was changed meanwhile: it is now ${now.status}.`,
     });
     return ok<Booking>(after);
@@ -50,7 +51,7 @@ export const adminBookingRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/bookings/:id/complete', { schema: { params: IdParams, body: EmptyBody } }, async (request, reply) => change(request, reply, 'complete', ''));
   for (const action of ['reject', 'cancel'] as const) {
     app.post(`/bookings/:id/${action}`, { schema: { params: IdParams, body: ReasonBody } }, async (request, reply) =>
-      change(request, reply, action, (request.body.reason ?? '').trim()),
+      change(request, reply, action, trimmed(request.body.reason)),
     );
   }
 };

@@ -4,6 +4,7 @@ import type { RoutePlugin } from '../../http/context';
 import { HttpError, notFound } from '../../http/errors';
 import { ok } from '../../http/reply';
 import { CalendarDate, IdParams } from '../../http/schemas';
+import { optionalTrimmed } from '../../http/text';
 import { presentClosedDay } from '../../http/present-bookings';
 import { Schedule } from '../../db/schedule';
 
@@ -27,7 +28,7 @@ export const adminClosedDayRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post('/closed-days', { schema: { body: ClosedDayBody } }, async (request, reply) => {
     const { closed_date, reason } = request.body;
-    const added = Schedule.addClosedDay(db, { date: closed_date, reason: reason?.trim() || null, now: ctx.now() });
+    const added = Schedule.addClosedDay(db, { date: closed_date, reason: optionalTrimmed(reason), now: ctx.now() });
     if (!added) throw new HttpError('already_closed', `${closed_date} is already a closed day.`);
     reply.code(201);
     return ok<ClosedDay>(presentClosedDay(added));
