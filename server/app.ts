@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings';
 import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrations';
-import type { AppContext } from './http/context';
+import { bookingClock, type AppContext } from './http/context';
 import { installErrorHandling } from './http/errors';
 import { installJsonBodies, JSON_BODY_LIMIT } from './http/json';
 import { AJV_OPTIONS } from './http/validation';
@@ -28,6 +28,8 @@ import { bookingRoutes } from './routes/bookings';
 import { commentRoutes } from './routes/comments';
 import { serviceRoutes } from './routes/services';
 import { paymentRoutes } from './routes/payments';
+import { webhookRoutes } from './routes/webhook';
+import { startReconciliation } from './domain/settlement';
 import { adminRoutes } from './routes/admin';
 
 export const API_PREFIX = '/api/v1';
@@ -67,6 +69,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     now: deps.now ?? (() => new Date()),
     paymentPublicKey: payments.publicKey,
     standIn: payments.standIn,
+    eventSecret: payments.eventSecret,
     uploadsDir,
   };
 
@@ -78,9 +81,21 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorateRequest('auth', null);
   const stopSessionPurge = startSessionPurge(db, ctx.now, (error) => app.log.warn({ err: error }, 'session purge failed'));
   const stopHoldExpiry = startHoldExpiry(db, ctx.now, (error) => app.log.warn({ err: error }, 'ending expired stock holds failed'));
+  // Payments the app never came back to verify are asked about at the provider (when there is one).
+  const stopReconciliation =
+    settings.reconcileAfterMinutes > 0 && ctx.provider.name !== 'none'
+      ? startReconciliation(db, ctx.provider, () => bookingClock(ctx), {
+          afterMinutes: settings.reconcileAfterMinutes,
+          onRound: (round) => {
+            if (round.settled.length > 0) app.log.info({ asked: round.asked, settled: round.settled }, 'pending payments reconciled');
+          },
+          onError: (error, reference) => app.log.warn({ err: error, reference }, 'reconciling a pending payment failed'),
+        })
+      : async () => {};
   app.addHook('onClose', async () => {
     stopSessionPurge();
     stopHoldExpiry();
+    await stopReconciliation();
   });
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
@@ -108,13 +123,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(bookingRoutes, { ctx });
       await api.register(commentRoutes, { ctx });
       await api.register(paymentRoutes, { ctx });
+      await api.register(webhookRoutes, { ctx });
       await api.register(adminRoutes, { ctx, prefix: '/admin' });
     },
     { prefix: API_PREFIX },
   );
 
   if (ctx.standIn) {
-    await app.register(standInRoutes, { ctx, prefix: '/stand-in/paystack' });
+    await app.register(standInRoutes, { ctx, eventsPath: `${API_PREFIX}/payments/webhook`, prefix: '/stand-in/paystack' });
   }
 
   await app.register(fastifyStatic, {

@@ -49,6 +49,8 @@ export async function makeServer(
     AUTH_RATE_PER_ACCOUNT: '100000',
     UNPAID_ORDERS_PER_CUSTOMER: '100000',
     UNPAID_UNITS_PER_CUSTOMER: '1000000',
+    // Reconciliation rounds run on real time; the tests of them run rounds themselves.
+    PAYMENT_RECONCILE_MINUTES: '0',
     ...options.env,
   });
   const clock = { now: new Date(START) };
