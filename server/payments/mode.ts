@@ -41,5 +41,7 @@ export function paymentsBanner(settings: Settings, address: string): string {
   if (settings.paymentsDemo) {
     return `  payments: DEMO MODE, the local stand-in accepts test payments (popup script at ${address}/stand-in/paystack/inline.js); set provider keys and PAYMENTS_DEMO=off to take real payments`;
   }
-  return settings.paystackSecretKey ? '  payments: verified with the provider' : '  payments: not set up (no provider keys)';
+  return settings.paystackSecretKey
+    ? `  payments: verified with the provider; give the provider the event address ${settings.publicUrl ?? address}/api/v1/payments/webhook`
+    : '  payments: not set up (no provider keys)';
 }
