@@ -40,6 +40,9 @@ export function createStandInProvider(db: Db): PaymentProvider {
   };
 }
 
+/** How long a charge's reply waits for its event to be taken. */
+const EVENT_WAIT_MS = 5000;
+
 const SCRIPT = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'standin-inline.js'), 'utf8');
 
 const ChargeBody = Type.Object({
@@ -87,13 +90,15 @@ export const standInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; eventsP
     if (outcome === 'success') {
       const event = chargeSuccessEvent({ reference, amountPesewas: amount, currency, email, paidAt: ctx.now() });
       try {
-        const delivered = await app.inject({
+        const delivery = app.inject({
           method: 'POST',
           url: eventsPath,
           headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: signEvent(STANDIN_SECRET_KEY, event) },
           payload: event,
         });
-        if (delivered.statusCode !== 200) request.log.warn({ reference, status: delivered.statusCode }, 'stand-in charge event was not taken');
+        // The popup waits for this reply: an event that takes too long goes on without it.
+        const delivered = await Promise.race([delivery, new Promise<null>((resolve) => setTimeout(resolve, EVENT_WAIT_MS, null).unref())]);
+        if (delivered?.statusCode !== 200) request.log.warn({ reference, status: delivered?.statusCode ?? 'late' }, 'stand-in charge event was not taken');
       } catch (error) {
         // The charge stands; the app's verification or the reconciliation round settles it.
         request.log.warn({ reference, err: error }, 'stand-in charge event could not be delivered');
