@@ -111,6 +111,8 @@ describe('the signature of a provider event', () => {
 
   it('a signed body that is not JSON is refused; events we do not act on, or for references not ours, are taken and change nothing', async () => {
     expect((await signed('{"event":')).status).toBe(400);
+    // The signature comes first: an unsigned body is never read.
+    expect((await post('{"event":', 'ab'.repeat(64))).status).toBe(401);
     const order = await newOrder();
     for (const body of [
       JSON.stringify({ event: 'transfer.success', data: { reference: order.reference, amount: 8000 } }),
