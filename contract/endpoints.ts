@@ -71,7 +71,8 @@ export const ENDPOINTS: readonly Endpoint[] = [
   post('/admin/delivery-zones', 'admin', Body.DeliveryZoneBody, R.AdminDeliveryZone, created),
   put('/admin/delivery-zones/{id}', 'admin', Body.DeliveryZoneBody, R.AdminDeliveryZone),
   post('/admin/maintenance/cleanup-abandoned', 'admin', Body.EmptyBody, Reply.CleanupReport),
-  get('/admin/maintenance/refunds', 'admin', R.ResultPage(Reply.OwedRefund), { extension: true }),
+  get('/admin/maintenance/refunds', 'admin', Reply.RefundPage, { extension: true }),
+  post('/admin/maintenance/refunds/{id}/paid-back', 'admin', Body.EmptyBody, Reply.RefundMarked, { extension: true }),
 
   // bookings
   get('/services', 'user', R.ResultPage(R.Service)),

@@ -76,17 +76,36 @@ export const OwedRefund = shape(
     kind: Text,
     order_id: Type.Unsafe<number | null>({ type: ['integer', 'null'] }),
     booking_id: Type.Unsafe<number | null>({ type: ['integer', 'null'] }),
+    /** The contact to pay it back to, kept on the refund so it outlives the customer's account. */
+    customer_name: orElse(Text, ''),
     customer_email: orElse(Text, ''),
+    customer_phone: orElse(Text, ''),
     amount: Money,
     amount_formatted: orElse(Text, ''),
     currency: Text,
     reason: Text,
     reason_text: orElse(Text, ''),
     created_at: orElse(DateTimeText, ''),
+    /** When and by whom it was marked as paid back; null while it is still owed. */
+    paid_back_at: NullableText,
+    paid_back_by: NullableText,
   },
   ['id', 'reference', 'amount'],
 );
 export type OwedRefund = Static<typeof OwedRefund>;
+
+/** GET /admin/maintenance/refunds: a page of them, with where it stands. */
+export const RefundPage = Type.Object({
+  items: orElse(Type.Array(OwedRefund), []),
+  total: orElse(Whole, 0),
+  page: orElse(Whole, 1),
+  per_page: orElse(Whole, 20),
+});
+export type RefundPage = Static<typeof RefundPage>;
+
+/** POST /admin/maintenance/refunds/{id}/paid-back */
+export const RefundMarked = Type.Object({ refund: OwedRefund });
+export type RefundMarked = Static<typeof RefundMarked>;
 
 /** POST /admin/upload/image: the stored picture's address. */
 export const Upload = Type.Object({ url: Text });

@@ -78,6 +78,7 @@ export const ERROR_CODES = [
   'booking_not_changeable',
   'already_closed',
   'payment_mismatch',
+  'invalid_signature',
   // pictures
   'file_too_large',
   'unsupported_image',

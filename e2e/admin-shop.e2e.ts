@@ -258,3 +258,51 @@ test('maintenance: the clean-up runs and reports what it released; a second run 
   await run.click();
   await expect(result).toHaveText('Cancelled 0 abandoned orders and returned 0 units to stock.');
 });
+
+test('maintenance: a refund owed is marked as paid back after a confirmation, and leaves the list', async ({ page, request }) => {
+  // A charge of the wrong sum pays nothing: the shop owes it back.
+  const customer = await newCustomer(request, `Abena ${stamp()}`);
+  const zones = (await (await request.get('/api/v1/delivery/zones')).json()).data.zones;
+  const started = await request.post('/api/v1/payments/initialize', {
+    headers: { Authorization: `Bearer ${customer.token}` },
+    data: { name: customer.username, phone: '024 555 0142', city: 'Accra', address: '3 Ring Road', delivery_zone_id: zones[0].id, items: [{ product_id: await productId(request, COMB), quantity: 1 }] },
+  });
+  const { reference } = (await started.json()).data;
+  const charged = await request.post('/stand-in/paystack/charges', {
+    data: { key: 'pk_test_standin', reference, amount: 123, currency: 'GHS', email: customer.email, outcome: 'success' },
+  });
+  expect(charged.status()).toBe(201);
+
+  await openAsAdmin(page, request);
+  await page.getByRole('link', { name: /Maintenance/ }).click();
+  await expectRoute(page, 'admin-maintenance');
+  const row = page.locator(`#am-refunds .list-row[data-refund="${reference}"]`);
+  const next = page.locator('#am-refunds-next');
+  // Owed refunds come oldest first: this one is on the last page.
+  await expect(page.locator('#am-refunds .list-row').first()).toBeVisible();
+  while (!(await row.isVisible()) && (await next.isVisible()) && (await next.isEnabled())) {
+    const turned = page.waitForResponse(api('/admin/maintenance/refunds'));
+    await next.click();
+    await turned;
+    await expect(page.locator('#am-refunds .skeleton')).toHaveCount(0);
+  }
+  await expect(row).toContainText('₵1.23');
+  await expect(row).toContainText(customer.email);
+
+  const asked: string[] = [];
+  page.once('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.accept();
+  });
+  const marked = page.waitForResponse((r) => r.url().endsWith('/paid-back'));
+  await row.getByRole('button', { name: 'Mark as paid back' }).click();
+  expect((await marked).status()).toBe(200);
+  expect(asked).toEqual([`Mark the refund of ₵1.23 to ${customer.username} as paid back? Do this once the money has gone back to the customer.`]);
+  await expect(toast(page, 'Refund marked as paid back.')).toBeVisible();
+  await expect(row).toHaveCount(0);
+
+  const paid = (await (await request.get('/api/v1/admin/maintenance/refunds?status=paid&per_page=100', {
+    headers: { Authorization: `Bearer ${(await apiLogin(request, DEMO.admin.email, DEMO.admin.password)).token}` },
+  })).json()).data.items;
+  expect(paid.find((r: { reference: string }) => r.reference === reference)).toMatchObject({ paid_back_by: DEMO.admin.email });
+});

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings';
 import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrations';
-import type { AppContext } from './http/context';
+import { bookingClock, type AppContext } from './http/context';
 import { installErrorHandling } from './http/errors';
 import { installReplySchemas } from './http/replies';
 import { installJsonBodies, JSON_BODY_LIMIT } from './http/json';
@@ -32,6 +32,8 @@ import { bookingRoutes } from './routes/bookings';
 import { commentRoutes } from './routes/comments';
 import { serviceRoutes } from './routes/services';
 import { paymentRoutes } from './routes/payments';
+import { webhookRoutes } from './routes/webhook';
+import { startReconciliation } from './domain/settlement';
 import { adminRoutes } from './routes/admin';
 
 export const API_PREFIX = '/api/v1';
@@ -72,6 +74,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     now: deps.now ?? (() => new Date()),
     paymentPublicKey: payments.publicKey,
     standIn: payments.standIn,
+    eventSecret: payments.eventSecret,
     uploadsDir,
   };
 
@@ -89,10 +92,22 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         failed: (error) => app.log.error({ err: error }, 'snapshot failed'),
       })
     : () => {};
+  // Payments the app never came back to verify are asked about at the provider (when there is one).
+  const stopReconciliation =
+    settings.reconcileAfterMinutes > 0 && ctx.provider.name !== 'none'
+      ? startReconciliation(db, ctx.provider, () => bookingClock(ctx), {
+          afterMinutes: settings.reconcileAfterMinutes,
+          onRound: (round) => {
+            if (round.settled.length > 0) app.log.info({ asked: round.asked, settled: round.settled }, 'pending payments reconciled');
+          },
+          onError: (error, reference) => app.log.warn({ err: error, reference }, 'reconciling a pending payment failed'),
+        })
+      : async () => {};
   app.addHook('onClose', async () => {
     stopSessionPurge();
     stopHoldExpiry();
     stopSnapshots();
+    await stopReconciliation();
   });
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
@@ -124,13 +139,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await api.register(bookingRoutes, { ctx });
       await api.register(commentRoutes, { ctx });
       await api.register(paymentRoutes, { ctx });
+      await api.register(webhookRoutes, { ctx });
       await api.register(adminRoutes, { ctx, prefix: '/admin' });
     },
     { prefix: API_PREFIX },
   );
 
   if (ctx.standIn) {
-    await app.register(standInRoutes, { ctx, prefix: STANDIN_PREFIX });
+    await app.register(standInRoutes, { ctx, eventsPath: `${API_PREFIX}/payments/webhook`, prefix: STANDIN_PREFIX });
   }
 
   await app.register(fastifyStatic, {

@@ -11,6 +11,7 @@ describe('settings', () => {
       dataDir: path.resolve('/srv/razu/data'),
       distDir: path.resolve('/srv/razu/dist'),
       publicUrl: null,
+      reconcileAfterMinutes: 5,
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost', 'ionic://localhost'],
       seedCustomerEmail: 'ama@example.com',
       seedCustomerPassword: '[secret]',

@@ -22,8 +22,15 @@
  *   MIN_VERSION             2.0.0      Oldest app version still allowed.
  *   DOWNLOAD_URL            https://corvanta.example/download  Where the app update is downloaded.
  *   PAYSTACK_PUBLIC_KEY     (unset)    The provider's public key handed to the app.
- *   PAYSTACK_SECRET_KEY     (unset)    The provider's secret key for server-side verification.
+ *   PAYSTACK_SECRET_KEY     (unset)    The provider's secret key for server-side verification; it also
+ *                                      checks the signature of the provider's events.
  *   PAYSTACK_API_BASE       https://api.paystack.co  Base address of the provider's API.
+ *   PAYMENT_RECONCILE_MINUTES 5       A payment still pending this many minutes after it was started
+ *                                      (the app never came back to verify it, and no event from the
+ *                                      provider settled it) is asked about at the provider, and again
+ *                                      every as many minutes, for two days; 0 turns the asking off.
+ *                                      The provider's events (POST /api/v1/payments/webhook) settle
+ *                                      payments either way.
  *   PAYMENTS_DEMO           on when neither provider key is set, else off
  *                                      on/off. On: the local stand-in provider verifies payments and
  *                                      its routes under /stand-in/paystack/ are served (announced at
@@ -131,6 +138,8 @@ export interface Settings {
   paystackPublicKey: string | null;
   paystackSecretKey: Secret | null;
   paystackApiBase: string;
+  /** Minutes after which a pending payment is asked about at the provider; 0: never. */
+  reconcileAfterMinutes: number;
   /** The local stand-in provider verifies payments (and its routes exist). */
   paymentsDemo: boolean;
   /** Origins the payment popup needs beside this server's own (Content-Security-Policy). */
@@ -309,6 +318,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     paystackPublicKey: publicKey,
     paystackSecretKey: secret ? new Secret(secret) : null,
     paystackApiBase: httpUrl('PAYSTACK_API_BASE', text(env, 'PAYSTACK_API_BASE', 'https://api.paystack.co')),
+    reconcileAfterMinutes: wholeNumber(env, 'PAYMENT_RECONCILE_MINUTES', 5, 0, 1440),
     paymentsDemo: demo,
     cspPaymentOrigins: cspPaymentOrigins(env, demo),
     allowedHosts: list(env, 'ALLOWED_HOSTS', '').map((host) => host.toLowerCase()),

@@ -260,6 +260,32 @@ export const MIGRATIONS: Migration[] = [
         CREATE INDEX users_registered_from ON users (registered_from, created_at);
       `),
   },
+  {
+    version: 5,
+    name: 'refunds keep the contact to pay them back, and who paid them back',
+    up: (db) =>
+      db.exec(`
+        -- The contact to pay a refund back to, kept on the refund itself so that it outlives the
+        -- customer's account: an order's delivery contact, else the account's.
+        ALTER TABLE refunds ADD COLUMN customer_name TEXT NOT NULL DEFAULT '';
+        ALTER TABLE refunds ADD COLUMN customer_email TEXT NOT NULL DEFAULT '';
+        ALTER TABLE refunds ADD COLUMN customer_phone TEXT NOT NULL DEFAULT '';
+        -- refunded_at says when the administrator marked it as paid back; these say who.
+        ALTER TABLE refunds ADD COLUMN refunded_by_id INTEGER;
+        ALTER TABLE refunds ADD COLUMN refunded_by TEXT NOT NULL DEFAULT '';
+
+        UPDATE refunds SET
+          customer_name  = COALESCE((SELECT o.customer_name FROM orders o WHERE o.id = refunds.order_id),
+                                    (SELECT u.username FROM users u WHERE u.id = refunds.user_id), ''),
+          customer_email = COALESCE((SELECT o.customer_email FROM orders o WHERE o.id = refunds.order_id),
+                                    (SELECT u.email FROM users u WHERE u.id = refunds.user_id), ''),
+          customer_phone = COALESCE((SELECT o.customer_phone FROM orders o WHERE o.id = refunds.order_id),
+                                    (SELECT u.phone FROM users u WHERE u.id = refunds.user_id), '');
+
+        -- Payments still pending, oldest asked first, for the reconciliation round.
+        CREATE INDEX payments_pending ON payments (status, created_at);
+      `),
+  },
 ];
 
 export function migrate(db: Db, migrations: Migration[] = MIGRATIONS, now: () => string = utcNowText): number[] {

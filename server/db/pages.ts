@@ -26,12 +26,15 @@ export interface Page<Row> {
 /**
  * Reads a page with one set of filters for both queries: `count` is the counting query
  * without its WHERE clause, `select` the reading one, `order` its ORDER BY (with the values of
- * its placeholders in `orderParams`).
+ * its placeholders in `orderParams`); `offset` rows are skipped (none by default).
  */
-export function readPage<Row>(db: Db, q: { count: string; select: string; where: Where; order: string; orderParams?: unknown[]; limit: number }): Page<Row> {
+export function readPage<Row>(
+  db: Db,
+  q: { count: string; select: string; where: Where; order: string; orderParams?: unknown[]; limit: number; offset?: number },
+): Page<Row> {
   const { clause, params } = q.where;
   const total = statement<{ n: number }>(db, `${q.count} ${clause}`).get(...params)!.n;
-  const rows = statement<Row>(db, `${q.select} ${clause} ${q.order} LIMIT ?`).all(...params, ...(q.orderParams ?? []), q.limit);
+  const rows = statement<Row>(db, `${q.select} ${clause} ${q.order} LIMIT ? OFFSET ?`).all(...params, ...(q.orderParams ?? []), q.limit, q.offset ?? 0);
   return { rows, total };
 }
 

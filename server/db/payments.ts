@@ -59,6 +59,29 @@ export const Payments = {
     return statement<{ status: PaymentState }>(db, 'SELECT status FROM payments WHERE reference = ?').get(reference)?.status;
   },
 
+  byReference(db: Db, reference: string): PaymentRow | undefined {
+    return statement<PaymentRow>(db, 'SELECT * FROM payments WHERE reference = ?').get(reference);
+  },
+
+  /**
+   * References still pending that were opened before `openedBefore` (and after `notBefore`) and
+   * not asked about since `askedBefore`, least recently asked first. They are stamped as asked
+   * now in the same statement, so two rounds (two server processes) never ask about one twice
+   * in a row.
+   */
+  claimUnsettled(db: Db, q: { openedBefore: Date; notBefore: Date; askedBefore: Date; limit: number; now: Date }): string[] {
+    return statement<{ reference: string }>(
+      db,
+      `UPDATE payments SET verified_at = ? WHERE id IN (
+         SELECT id FROM payments
+          WHERE status = 'pending' AND created_at <= ? AND created_at >= ? AND (verified_at IS NULL OR verified_at <= ?)
+          ORDER BY COALESCE(verified_at, created_at), id LIMIT ?)
+       RETURNING reference`,
+    )
+      .all(dbTime(q.now), dbTime(q.openedBefore), dbTime(q.notBefore), dbTime(q.askedBefore), q.limit)
+      .map((row) => row.reference);
+  },
+
   orderPayment(db: Db, reference: string): PaymentRow | undefined {
     return statement<PaymentRow>(db, "SELECT * FROM payments WHERE reference = ? AND kind = 'order'").get(reference);
   },
@@ -115,10 +138,13 @@ export const Payments = {
     return statement<PaymentRow>(db, "SELECT * FROM payments WHERE order_id = ? AND status = 'success' AND failure_reason = ''").all(orderId);
   },
 
-  /** A fresh start for the same order or booking: its earlier references still unsettled stop paying anything. */
+  /**
+   * A fresh start for the same order or booking: its earlier references not yet received stop
+   * paying anything (a declined one too: the provider may still report it paid later).
+   */
   supersedeOpen(db: Db, owner: { orderId?: number; bookingId?: number }, now: Date): void {
     const column = owner.orderId !== undefined ? 'order_id' : 'booking_id';
-    statement(db, `UPDATE payments SET superseded_at = ? WHERE ${column} = ? AND status = 'pending' AND superseded_at IS NULL`).run(
+    statement(db, `UPDATE payments SET superseded_at = ? WHERE ${column} = ? AND status IN ('pending', 'failed') AND superseded_at IS NULL`).run(
       dbTime(now),
       owner.orderId ?? owner.bookingId ?? 0,
     );
@@ -153,19 +179,47 @@ export interface RefundRow {
   currency: string;
   reason: RefundReason;
   created_at: string;
+  /** When the administrator marked it as paid back; null while it is owed. */
   refunded_at: string | null;
-  customer_email: string | null;
+  refunded_by_id: number | null;
+  /** The e-mail of the administrator who marked it, kept should that account go. */
+  refunded_by: string;
+  customer_name: string;
+  customer_email: string;
+  customer_phone: string;
 }
 
+/** Owed: not yet paid back; paid: marked as paid back. */
+export type RefundState = 'owed' | 'paid';
+
 export const Refunds = {
-  /** Money under this payment is owed back, for the reason given (once per payment; a later reason replaces it). */
+  /**
+   * Money under this payment is owed back, for the reason given (once per payment; a later reason
+   * replaces it). The contact to pay it back to is copied onto the refund: the order's delivery
+   * contact, else the account's.
+   */
   owe(db: Db, payment: PaymentRow, amountPesewas: number, currency: string, reason: RefundReason, now: Date): void {
     statement(
       db,
-      `INSERT INTO refunds (payment_id, reference, kind, order_id, booking_id, user_id, amount_pesewas, currency, reason, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO refunds (payment_id, reference, kind, order_id, booking_id, user_id, amount_pesewas, currency, reason, created_at,
+                            customer_name, customer_email, customer_phone)
+       SELECT @paymentId, @reference, @kind, @orderId, @bookingId, @userId, @amount, @currency, @reason, @at,
+              COALESCE(o.customer_name, u.username, ''), COALESCE(o.customer_email, u.email, ''), COALESCE(o.customer_phone, u.phone, '')
+         FROM (SELECT 1) LEFT JOIN orders o ON o.id = @orderId LEFT JOIN users u ON u.id = @userId
+        WHERE true
        ON CONFLICT (payment_id) DO UPDATE SET reason = excluded.reason, amount_pesewas = excluded.amount_pesewas`,
-    ).run(payment.id, payment.reference, payment.kind, payment.order_id, payment.booking_id, payment.user_id, amountPesewas, currency, reason, dbTime(now));
+    ).run({
+      paymentId: payment.id,
+      reference: payment.reference,
+      kind: payment.kind,
+      orderId: payment.order_id,
+      bookingId: payment.booking_id,
+      userId: payment.user_id,
+      amount: amountPesewas,
+      currency,
+      reason,
+      at: dbTime(now),
+    });
   },
 
   /** The money paid what it was for after all (a lost slot came free again): nothing is owed. */
@@ -173,15 +227,44 @@ export const Refunds = {
     statement(db, 'DELETE FROM refunds WHERE payment_id = ? AND refunded_at IS NULL').run(paymentId);
   },
 
-  /** Refunds still owed, oldest first. */
-  pageOfOpen(db: Db, limit: number): Page<RefundRow> {
+  /** Before an account goes: its refunds keep the account's contact wherever they have none of their own. */
+  keepContactOf(db: Db, userId: number): void {
+    statement(
+      db,
+      `UPDATE refunds SET
+         customer_name  = CASE WHEN customer_name  = '' THEN (SELECT username FROM users WHERE id = @userId) ELSE customer_name  END,
+         customer_email = CASE WHEN customer_email = '' THEN (SELECT email    FROM users WHERE id = @userId) ELSE customer_email END,
+         customer_phone = CASE WHEN customer_phone = '' THEN (SELECT phone    FROM users WHERE id = @userId) ELSE customer_phone END
+       WHERE user_id = @userId AND EXISTS (SELECT 1 FROM users WHERE id = @userId)`,
+    ).run({ userId });
+  },
+
+  byId(db: Db, id: number): RefundRow | undefined {
+    return statement<RefundRow>(db, 'SELECT * FROM refunds WHERE id = ?').get(id);
+  },
+
+  /** Refunds still owed, oldest first; or those paid back, most recently paid first. */
+  page(db: Db, q: { state: RefundState; limit: number; offset: number }): Page<RefundRow> {
     return readPage<RefundRow>(db, {
-      count: 'SELECT COUNT(*) AS n FROM refunds r',
-      select: 'SELECT r.*, u.email AS customer_email FROM refunds r LEFT JOIN users u ON u.id = r.user_id',
-      where: where([['r.refunded_at IS NULL']]),
-      order: 'ORDER BY r.created_at, r.id',
-      limit,
+      count: 'SELECT COUNT(*) AS n FROM refunds',
+      select: 'SELECT * FROM refunds',
+      where: where([[q.state === 'owed' ? 'refunded_at IS NULL' : 'refunded_at IS NOT NULL']]),
+      order: q.state === 'owed' ? 'ORDER BY created_at, id' : 'ORDER BY refunded_at DESC, id DESC',
+      limit: q.limit,
+      offset: q.offset,
     });
+  },
+
+  /** Marks an owed refund as paid back by the administrator; false when it was not owed (gone, or paid back already). */
+  markPaidBack(db: Db, id: number, by: { id: number; email: string }, now: Date): boolean {
+    return (
+      statement(db, 'UPDATE refunds SET refunded_at = ?, refunded_by_id = ?, refunded_by = ? WHERE id = ? AND refunded_at IS NULL').run(
+        dbTime(now),
+        by.id,
+        by.email,
+        id,
+      ).changes === 1
+    );
   },
 };
 

@@ -1,6 +1,7 @@
 import type { Role } from '../../contract';
 import { immediate, type Db } from '../db/connection';
 import { Users, type UserRow } from '../db/users';
+import { Refunds } from '../db/payments';
 import { DomainError } from './errors';
 
 /**
@@ -43,10 +44,13 @@ export function changeRole(db: Db, change: AccountChange & { role: Role }): User
 /**
  * Deletes the account for good: its sessions end at once (its tokens fail from the next
  * request on) and its comments go; its orders and bookings stay for the books, detached from
- * the account. Its e-mail is free to register again.
+ * the account, and money still owed back to it keeps the contact to pay it back. Its e-mail is
+ * free to register again.
  */
 export function deleteAccount(db: Db, change: AccountChange): void {
   immediate(db, () => {
-    Users.remove(db, target(db, change, 'You cannot delete your own account.').id);
+    const account = target(db, change, 'You cannot delete your own account.');
+    Refunds.keepContactOf(db, account.id);
+    Users.remove(db, account.id);
   });
 }

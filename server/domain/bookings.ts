@@ -1,6 +1,6 @@
 import { immediate, type Db } from '../db/connection';
 import { Bookings, type BookingRow } from '../db/bookings';
-import { Payments, Refunds, type RefundReason } from '../db/payments';
+import { Payments, Refunds, type PaymentRow, type RefundReason } from '../db/payments';
 import { Schedule } from '../db/schedule';
 import { Services, type ServiceRow } from '../db/services';
 import type { ChargeReport } from '../payments/provider';
@@ -27,7 +27,7 @@ import {
 } from './availability';
 import { DomainError } from './errors';
 import { formatCedis } from './money';
-import { createPayment, oweMismatchedCharge, paymentMismatch } from './payments';
+import { createPayment, isMismatch, oweMismatchedCharge, paymentMismatch } from './payments';
 import { addMinutes, dbTime } from './time';
 
 /**
@@ -322,46 +322,65 @@ function applyDeposit(db: Db, booking: BookingRow, reference: string, clock: Boo
  * a declined one, fails the payment and leaves the booking as it is; a pending charge changes
  * nothing. Money that cannot pay the booking is recorded as received with the refund reason in
  * the payment's failure_reason. A payment kept for slot_lost confirms the booking after all when
- * it is verified again once the time is free again.
+ * it is verified again once the time is free again. A success reported after the payment was
+ * recorded as declined is applied the same way (or owed back), never dropped.
  */
 export function settleDeposit(
   db: Db,
   input: { bookingId: number; userId: number; reference: string; report: ChargeReport | null; clock: BookingClock },
 ): DepositOutcome {
-  const { clock } = input;
   return immediate(db, (): DepositOutcome => {
     const booking = ownBooking(db, input.bookingId, input.userId);
     const payment = Payments.depositPayment(db, input.reference, booking.id, input.userId);
     if (!payment) throw new DomainError('reference_mismatch', 'This payment reference does not belong to this booking.');
-    const outcome = (extra: Partial<DepositOutcome> = {}): DepositOutcome => {
-      const now = Bookings.byId(db, booking.id)!;
-      return { status: now.status, paymentStatus: now.payment_status, ...extra };
-    };
-    const received = payment.status === 'success';
-
-    if (received && !(payment.failure_reason === 'slot_lost' && isUnpaidPending(booking))) {
-      return outcome(REFUND_REASONS.includes(payment.failure_reason) ? { refund: payment.failure_reason as DepositRefundReason } : {});
-    }
-    if (!received) {
-      const report = input.report;
-      if (!report) return outcome({ awaitingReport: true });
-      if (report.status === 'pending') {
-        Payments.noteProviderStatus(db, payment.id, report.status, clock.now);
-        return outcome();
-      }
-      const mismatch = report.status === 'success' ? paymentMismatch(payment, report) : null;
-      if (report.status === 'failed' || mismatch) {
-        Payments.markFailed(db, payment.id, report.status, mismatch ?? 'declined', clock.now);
-        if (mismatch) oweMismatchedCharge(db, payment, report, mismatch, clock.now);
-        return outcome(mismatch ? { mismatch } : {});
-      }
-    }
-    const refund = payment.superseded_at ? 'superseded' : applyDeposit(db, booking, payment.reference, clock);
-    Payments.markSucceeded(db, payment.id, 'success', clock.now, refund ?? '');
-    if (refund) Refunds.owe(db, payment, payment.amount_pesewas, payment.currency, refund, clock.now);
-    else Refunds.withdraw(db, payment.id);
-    return outcome(refund ? { refund } : {});
+    return applyDepositReport(db, booking, payment, input.report, input.clock);
   });
+}
+
+/**
+ * The same settling for a report that names only the reference (the provider's signed event, a
+ * reconciliation round): the deposit is the one the reference was opened for, whoever owns it now.
+ */
+export function settleDepositByReference(db: Db, reference: string, report: ChargeReport, clock: BookingClock): DepositOutcome {
+  return immediate(db, (): DepositOutcome => {
+    const payment = Payments.byReference(db, reference);
+    const booking = payment?.kind === 'booking_deposit' && payment.booking_id !== null ? Bookings.byId(db, payment.booking_id) : undefined;
+    if (!payment || !booking) throw new DomainError('reference_mismatch', 'Unknown payment reference.');
+    return applyDepositReport(db, booking, payment, report, clock);
+  });
+}
+
+function applyDepositReport(db: Db, booking: BookingRow, payment: PaymentRow, report: ChargeReport | null, clock: BookingClock): DepositOutcome {
+  const outcome = (extra: Partial<DepositOutcome> = {}): DepositOutcome => {
+    const now = Bookings.byId(db, booking.id)!;
+    return { status: now.status, paymentStatus: now.payment_status, ...extra };
+  };
+  const received = payment.status === 'success';
+
+  if (received && !(payment.failure_reason === 'slot_lost' && isUnpaidPending(booking))) {
+    return outcome(REFUND_REASONS.includes(payment.failure_reason) ? { refund: payment.failure_reason as DepositRefundReason } : {});
+  }
+  if (!received) {
+    // A charge that took the wrong sum was owed back when it was first reported: it is settled.
+    if (payment.status === 'failed' && isMismatch(payment.failure_reason)) return outcome({ mismatch: payment.failure_reason });
+    if (!report) return outcome({ awaitingReport: true });
+    if (report.status === 'pending') {
+      Payments.noteProviderStatus(db, payment.id, report.status, clock.now);
+      return outcome();
+    }
+    const mismatch = report.status === 'success' ? paymentMismatch(payment, report) : null;
+    if (report.status === 'failed' || mismatch) {
+      Payments.markFailed(db, payment.id, report.status, mismatch ?? 'declined', clock.now);
+      if (mismatch) oweMismatchedCharge(db, payment, report, mismatch, clock.now);
+      return outcome(mismatch ? { mismatch } : {});
+    }
+  }
+  // Matching money: also when it comes after the payment was recorded as declined.
+  const refund = payment.superseded_at ? 'superseded' : applyDeposit(db, booking, payment.reference, clock);
+  Payments.markSucceeded(db, payment.id, 'success', clock.now, refund ?? '');
+  if (refund) Refunds.owe(db, payment, payment.amount_pesewas, payment.currency, refund, clock.now);
+  else Refunds.withdraw(db, payment.id);
+  return outcome(refund ? { refund } : {});
 }
 
 export const CANCELLABLE = ['pending', 'confirmed'] as const;

@@ -32,6 +32,13 @@ export function createPayment(
  */
 export type ChargeMismatch = 'reference_mismatch' | 'amount_mismatch' | 'currency_mismatch';
 
+const MISMATCHES: readonly string[] = ['reference_mismatch', 'amount_mismatch', 'currency_mismatch'];
+
+/** Whether a payment's recorded failure is a charge that did not match (as opposed to a declined one). */
+export function isMismatch(failureReason: string): failureReason is ChargeMismatch {
+  return MISMATCHES.includes(failureReason);
+}
+
 export function paymentMismatch(payment: PaymentRow, report: ChargeReport): ChargeMismatch | null {
   if (report.reference !== payment.reference) return 'reference_mismatch';
   if (report.amount_pesewas !== payment.amount_pesewas) return 'amount_mismatch';
@@ -71,7 +78,8 @@ function owe(db: Db, payment: PaymentRow, report: ChargeReport, reason: RefundRe
  * stock back first when its hold has ended; when the stock is gone the order is cancelled).
  * Money under a superseded reference, for an order already paid, or of a wrong amount changes
  * nothing and is recorded as owed back. A declined charge fails an unpaid order; anything else
- * leaves both pending. A payment already received is never applied twice.
+ * leaves both pending. A payment already received is never applied twice; a success reported
+ * after the payment was recorded as declined is applied (or owed back) like any other.
  */
 export function settleOrderPayment(
   db: Db,
@@ -85,7 +93,10 @@ export function settleOrderPayment(
       const payment = Payments.orderPayment(db, reference);
       if (!payment || payment.order_id === null) throw new DomainError('reference_mismatch', 'Unknown payment reference.');
       const orderId = payment.order_id;
-      if (payment.status !== 'pending') return orderPaymentOutcome(db, reference);
+      // Settled for good: money received, or a charge of the wrong sum already owed back. A
+      // declined payment stays open to a success the provider reports later.
+      const lateSuccess = payment.status === 'failed' && !isMismatch(payment.failure_reason) && report.status === 'success';
+      if (payment.status !== 'pending' && !lateSuccess) return orderPaymentOutcome(db, reference);
 
       if (report.status === 'success') {
         const mismatch = paymentMismatch(payment, report);

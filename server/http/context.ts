@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db/connection';
-import type { Settings } from '../settings';
+import type { Secret, Settings } from '../settings';
 import type { PaymentProvider } from '../payments/provider';
 import type { BookingClock } from '../domain/bookings';
 import { findSession, type SessionUser } from '../domain/sessions';
@@ -19,6 +19,8 @@ export interface AppContext {
   paymentPublicKey: string | null;
   /** True when the local stand-in takes the provider's place. */
   standIn: boolean;
+  /** The key the provider's events are signed with, or null when card payments are not configured. */
+  eventSecret: Secret | null;
   uploadsDir: string;
 }
 

@@ -52,6 +52,8 @@ export const ERROR_STATUS: Record<ApiErrorCode, number> = {
   booking_not_changeable: 409,
   already_closed: 409,
   payment_mismatch: 400,
+  // A provider event whose signature is missing or does not match its body.
+  invalid_signature: 401,
   file_too_large: 413,
   unsupported_image: 415,
   rate_limited: 429,

@@ -1,8 +1,8 @@
 import type { Db } from '../db/connection';
-import type { Settings } from '../settings';
+import type { Secret, Settings } from '../settings';
 import { PaymentProviderError, type PaymentProvider } from './provider';
 import { createPaystackProvider } from './paystack';
-import { createStandInProvider, STANDIN_PUBLIC_KEY } from './standin';
+import { createStandInProvider, STANDIN_PUBLIC_KEY, STANDIN_SECRET_KEY } from './standin';
 
 export interface PaymentSetup {
   provider: PaymentProvider;
@@ -10,6 +10,8 @@ export interface PaymentSetup {
   publicKey: string | null;
   /** The local stand-in takes the provider's place (demo mode only). */
   standIn: boolean;
+  /** The key the provider's events are signed with: the secret key (the stand-in's own in demo mode). */
+  eventSecret: Secret | null;
 }
 
 /** Without keys and outside demo mode nothing can verify a payment: every check says so. */
@@ -26,12 +28,12 @@ const notConfigured: PaymentProvider = {
  */
 export function paymentSetup(settings: Settings, db: Db, fetchImpl?: typeof fetch): PaymentSetup {
   if (settings.paymentsDemo) {
-    return { provider: createStandInProvider(db), publicKey: settings.paystackPublicKey ?? STANDIN_PUBLIC_KEY, standIn: true };
+    return { provider: createStandInProvider(db), publicKey: settings.paystackPublicKey ?? STANDIN_PUBLIC_KEY, standIn: true, eventSecret: STANDIN_SECRET_KEY };
   }
   const provider = settings.paystackSecretKey
     ? createPaystackProvider({ secretKey: settings.paystackSecretKey, apiBase: settings.paystackApiBase, fetch: fetchImpl })
     : notConfigured;
-  return { provider, publicKey: settings.paystackPublicKey, standIn: false };
+  return { provider, publicKey: settings.paystackPublicKey, standIn: false, eventSecret: settings.paystackSecretKey };
 }
 
 /** The start banner's line about payments. */
@@ -39,5 +41,7 @@ export function paymentsBanner(settings: Settings, address: string): string {
   if (settings.paymentsDemo) {
     return `  payments: DEMO MODE, the local stand-in accepts test payments (popup script at ${address}/stand-in/paystack/inline.js); set provider keys and PAYMENTS_DEMO=off to take real payments`;
   }
-  return settings.paystackSecretKey ? '  payments: verified with the provider' : '  payments: not set up (no provider keys)';
+  return settings.paystackSecretKey
+    ? `  payments: verified with the provider; give the provider the event address ${settings.publicUrl ?? address}/api/v1/payments/webhook`
+    : '  payments: not set up (no provider keys)';
 }

@@ -63,7 +63,7 @@ export function createPaystackProvider(options: PaystackOptions): PaymentProvide
  * "reversed" are final refusals; everything else (abandoned, ongoing, pending, processing,
  * queued) may still settle, so it stays pending.
  */
-function chargeStatus(status: unknown): ChargeStatus {
+export function chargeStatus(status: unknown): ChargeStatus {
   if (status === 'success') return 'success';
   if (status === 'failed' || status === 'reversed') return 'failed';
   return 'pending';

@@ -2,16 +2,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db/connection';
-import type { RoutePlugin } from '../http/context';
+import type { AppContext } from '../http/context';
 import { badRequest, HttpError } from '../http/errors';
 import { filledIn, OptionalText, positiveInteger } from '../http/schemas';
 import { Payments, StandInCharges } from '../db/payments';
 import { ok } from '../http/reply';
+import { Secret } from '../settings';
+import { chargeSuccessEvent, SIGNATURE_HEADER, signEvent } from './events';
 import type { ChargeReport, PaymentProvider } from './provider';
 
 /** The public key the stand-in hands to the app when no real key is configured. */
 export const STANDIN_PUBLIC_KEY = 'pk_test_standin';
+/** The stand-in's own secret key, published like its public key: it signs its events (demo mode only). */
+export const STANDIN_SECRET_KEY = new Secret('sk_test_standin');
 
 /**
  * The local stand-in for the payment provider, used when no secret key is set. Its popup
@@ -35,6 +40,9 @@ export function createStandInProvider(db: Db): PaymentProvider {
   };
 }
 
+/** How long a charge's reply waits for its event to be taken. */
+const EVENT_WAIT_MS = 5000;
+
 const SCRIPT = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'standin-inline.js'), 'utf8');
 
 const ChargeBody = Type.Object({
@@ -46,8 +54,12 @@ const ChargeBody = Type.Object({
   outcome: Type.Enum(['success', 'failed'], { expected: '"success" or "failed"' }),
 });
 
-/** Routes under /stand-in/paystack: the popup script and the charge recorder. */
-export const standInRoutes: RoutePlugin = async (app, { ctx }) => {
+/**
+ * Routes under /stand-in/paystack: the popup script and the charge recorder. A charge that
+ * succeeds is also announced to the shop's event address (`eventsPath`) as the provider would:
+ * a signed charge.success event, so the payment is settled even when the app never verifies it.
+ */
+export const standInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; eventsPath: string }> = async (app, { ctx, eventsPath }) => {
   app.get('/inline.js', async (_request, reply) => {
     reply
       .header('Content-Type', 'application/javascript; charset=utf-8')
@@ -74,6 +86,24 @@ export const standInRoutes: RoutePlugin = async (app, { ctx }) => {
         return StandInCharges.record(db, { reference, publicKey: key, amountPesewas: amount, currency, email, outcome, now: ctx.now() });
       })
       .immediate();
+
+    if (outcome === 'success') {
+      const event = chargeSuccessEvent({ reference, amountPesewas: amount, currency, email, paidAt: ctx.now() });
+      try {
+        const delivery = app.inject({
+          method: 'POST',
+          url: eventsPath,
+          headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: signEvent(STANDIN_SECRET_KEY, event) },
+          payload: event,
+        });
+        // The popup waits for this reply: an event that takes too long goes on without it.
+        const delivered = await Promise.race([delivery, new Promise<null>((resolve) => setTimeout(resolve, EVENT_WAIT_MS, null).unref())]);
+        if (delivered?.statusCode !== 200) request.log.warn({ reference, status: delivered?.statusCode ?? 'late' }, 'stand-in charge event was not taken');
+      } catch (error) {
+        // The charge stands; the app's verification or the reconciliation round settles it.
+        request.log.warn({ reference, err: error }, 'stand-in charge event could not be delivered');
+      }
+    }
 
     reply.code(201);
     return ok({ id, reference, status: outcome });

@@ -56,6 +56,8 @@ export async function makeServer(
     REGISTRATIONS_PER_ADDRESS: '1000000',
     COMMENT_RATE_PER_ACCOUNT: '1000000',
     COMMENT_RATE_PER_IP: '1000000',
+    // Reconciliation rounds run on real time; the tests of them run rounds themselves.
+    PAYMENT_RECONCILE_MINUTES: '0',
     ...options.env,
   });
   const clock = { now: new Date(START) };

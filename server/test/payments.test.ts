@@ -90,7 +90,6 @@ describe('verifying with the stand-in provider', () => {
   it("refuses a reference issued for another order, and someone else's order", async () => {
     const mine = await newOrder();
     const other = await newOrder();
-    await charge(other.reference);
     const mismatch = await verify(mine.order_id, other.reference);
     expect(mismatch.status).toBe(400);
     expect(mismatch.body.error).toBe('reference_mismatch');
@@ -104,13 +103,13 @@ describe('verifying with the stand-in provider', () => {
 
   it('records a late payment for an order cancelled as abandoned: paid when the stock is still there', async () => {
     const order = await newOrder();
-    await charge(order.reference);
     server.clock.now = addMinutes(START, 24 * 60);
     try {
       const admin = await server.login(ADMIN.email, ADMIN.password);
       await server.call('POST', '/api/v1/admin/maintenance/cleanup-abandoned', { token: admin, body: {} });
       expect(await orderStatus(order.order_id)).toBe('cancelled');
       const before = stockOf(server.db, oil);
+      await charge(order.reference);
       expect((await verify(order.order_id, order.reference)).body.data.status).toBe('paid');
       expect(stockOf(server.db, oil)).toBe(before - 1);
     } finally {
@@ -120,12 +119,12 @@ describe('verifying with the stand-in provider', () => {
 
   it('reports, never as paid, a late payment for a cancelled order whose stock is gone', async () => {
     const order = await newOrder();
-    await charge(order.reference);
     server.clock.now = addMinutes(START, 24 * 60);
     try {
       const admin = await server.login(ADMIN.email, ADMIN.password);
       await server.call('POST', '/api/v1/admin/maintenance/cleanup-abandoned', { token: admin, body: {} });
       server.db.prepare('UPDATE products SET stock_quantity = 0 WHERE id = ?').run(oil);
+      await charge(order.reference);
       const reply = await verify(order.order_id, order.reference);
       expect(reply.status).toBe(409);
       expect(reply.body.error).toBe('order_cancelled');

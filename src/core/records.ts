@@ -59,6 +59,8 @@ export type ApiErrorCode =
   | 'booking_not_changeable'
   | 'already_closed'
   | 'payment_mismatch'
+  // the payment provider's events
+  | 'invalid_signature'
   // pictures
   | 'file_too_large'
   | 'unsupported_image'

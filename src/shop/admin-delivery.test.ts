@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../core/api';
+import { Api, ApiError } from '../core/api';
 import type { ScreenContext } from '../core/router';
 import { UI } from '../core/ui';
 import { AdminDelivery, zoneBody } from './admin-delivery';
@@ -101,6 +101,7 @@ describe('the clean-up', () => {
   ])('shows the report as plain text (%#)', async (answer, text, tone) => {
     document.body.innerHTML = '<div id="admin-maintenance"></div>';
     const post = vi.spyOn(Api, 'post').mockImplementation(answer);
+    vi.spyOn(Api, 'get').mockResolvedValue({ items: [], total: 0 });
     vi.spyOn(UI, 'success').mockImplementation(() => {});
     vi.spyOn(UI, 'error').mockImplementation(() => {});
     await AdminMaintenance.render();
@@ -115,5 +116,78 @@ describe('the clean-up', () => {
     expect(result.className).toBe(tone);
     expect(result.children).toHaveLength(0);
     expect(post).toHaveBeenCalledWith('/admin/maintenance/cleanup-abandoned', {});
+  });
+});
+
+describe('the refunds owed', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  const refund = (id: number) => ({
+    id,
+    reference: `CVT-ORD-${id}`,
+    kind: 'order',
+    order_id: 100 + id,
+    booking_id: null,
+    customer_name: 'Ama <Mensah>',
+    customer_email: 'ama@example.com',
+    customer_phone: '024 123 4567',
+    amount_formatted: '₵80.00',
+    reason_text: 'charged another amount than asked',
+    created_at: '2026-03-10 10:00:00',
+  });
+  const shown = () => [...document.querySelectorAll<HTMLElement>('#am-refunds [data-refund]')].map((row) => row.dataset.refund);
+
+  it('pages through what is owed, and marks one as paid back after asking, with a busy button, a toast and a reload', async () => {
+    document.body.innerHTML = '<div id="admin-maintenance"></div>';
+    let total = 45;
+    const get = vi.spyOn(Api, 'get').mockImplementation(async (path: string) => {
+      const page = Number(/[?&]page=(\d+)/.exec(path)![1]);
+      const ids = Array.from({ length: Math.min(20, total - (page - 1) * 20) }, (_, i) => (page - 1) * 20 + i + 1);
+      return { items: ids.map(refund), total, page, per_page: 20 };
+    });
+    const confirm = vi.spyOn(UI, 'confirm').mockResolvedValueOnce(false).mockResolvedValue(true);
+    let paidBack!: () => void;
+    const post = vi.spyOn(Api, 'post').mockImplementation(() => new Promise((resolve) => (paidBack = () => resolve({}))));
+    const success = vi.spyOn(UI, 'success').mockImplementation(() => {});
+    await AdminMaintenance.render({}, screenOf());
+
+    const pageLine = document.getElementById('am-refunds-page')!;
+    const next = document.getElementById('am-refunds-next') as HTMLButtonElement;
+    const previous = document.getElementById('am-refunds-prev') as HTMLButtonElement;
+    await vi.waitFor(() => expect(shown()).toHaveLength(20));
+    expect([pageLine.textContent, previous.disabled, next.disabled]).toEqual(['Page 1 of 3 · 45 to refund', true, false]);
+    expect(document.querySelector('#am-refunds .list-row')!.textContent).toContain('Ama <Mensah> · ama@example.com · 024 123 4567');
+    next.click();
+    next.click();
+    await vi.waitFor(() => expect(shown()).toEqual(['CVT-ORD-41', 'CVT-ORD-42', 'CVT-ORD-43', 'CVT-ORD-44', 'CVT-ORD-45']));
+    expect([pageLine.textContent, previous.disabled, next.disabled]).toEqual(['Page 3 of 3 · 45 to refund', false, true]);
+
+    const mark = () => document.querySelector<HTMLButtonElement>('[data-mark-refund="41"]')!;
+    mark().click();
+    await vi.waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    expect(post).not.toHaveBeenCalled();
+
+    mark().click();
+    await vi.waitFor(() => expect(mark().textContent).toBe('Marking…'));
+    expect(mark().disabled).toBe(true);
+    expect(confirm).toHaveBeenLastCalledWith('Mark the refund of ₵80.00 to Ama <Mensah> as paid back? Do this once the money has gone back to the customer.');
+    expect(post).toHaveBeenCalledWith('/admin/maintenance/refunds/41/paid-back', {});
+    total = 40;
+    const calls = get.mock.calls.length;
+    paidBack();
+    await vi.waitFor(() => expect(success).toHaveBeenCalledWith('Refund marked as paid back.'));
+    // The third page emptied: the list shows the last page there now is.
+    await vi.waitFor(() => expect(pageLine.textContent).toBe('Page 2 of 2 · 40 to refund'));
+    expect(get.mock.calls.length).toBeGreaterThan(calls);
+  });
+
+  it('is not shown where the API has no refunds list', async () => {
+    document.body.innerHTML = '<div id="admin-maintenance"></div>';
+    vi.spyOn(Api, 'get').mockRejectedValue(new ApiError('Not found.', 'not_found', 404));
+    await AdminMaintenance.render({}, screenOf());
+    await vi.waitFor(() => expect(document.getElementById('am-refunds-section')!.classList.contains('hidden')).toBe(true));
   });
 });
