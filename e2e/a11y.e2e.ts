@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { apiLogin, DEMO, expect, newCustomer, openApp, storeSession, test, type Account } from './fixtures';
+import { apiLogin, DEMO, expect, expectRoute, newCustomer, openApp, storeSession, test, type Account } from './fixtures';
 
 /**
  * Every screen, in both roles, checked with axe-core: no serious or critical
@@ -175,6 +175,16 @@ test.describe('axe over every screen', () => {
     await openApp(page);
     expect(await sweep(page, await routesFor(request, admin, ADMIN_ROUTES))).toEqual([]);
   });
+});
+
+test('the zone dialog, open over its screen, passes axe', async ({ page, request }) => {
+  await storeSession(page, await apiLogin(request, DEMO.admin.email, DEMO.admin.password));
+  await openApp(page);
+  await expectRoute(page, 'admin-home');
+  await settle(page, '#/admin-delivery');
+  await page.locator('#ad-new').click();
+  await expect(page.getByRole('dialog', { name: 'New zone' })).toBeVisible();
+  expect(problems(await axe(page)).map((f) => `${f.impact} ${f.id} (${f.help}) ${f.targets.join(' | ')}`)).toEqual([]);
 });
 
 /** Elements whose box reaches past the screen's right edge, or whose text is cut off. */
