@@ -1,13 +1,14 @@
 // Performance benchmark: the app's bundle sizes (all of it, the start page's,
 // a customer's and the administrator's), start-up overhead, cached route
-// changes and the long lists (the shop grid, the orders, the services, a day's
+// changes, a tap on a slow network and first visits after the idle prefetch,
+// the long lists (the shop grid, the orders, the services, a day's
 // time slots and the administrator's bookings, today board, orders and
 // products), measured in Chromium on a phone viewport with 4× CPU throttling
 // against the reference server; then the reference server under load
 // (autocannon on loopback, one server process, bounded runs): the catalogue
 // and a product's detail at full speed, the catalogue at a steady 500
 // requests/s, the catalogue against a bare Fastify route, and the start page
-// during a flood of wrong sign-ins. A full run takes about two minutes.
+// during a flood of wrong sign-ins. A full run takes about three minutes.
 //
 //   npm run bench                    build, measure, print a table
 //   npm run bench -- --json          the same, plus one JSON object on the last line
@@ -28,13 +29,14 @@ import catalogueRatio from './measures/catalogue-ratio.mjs';
 import listRenders from './measures/list-render.mjs';
 import product from './measures/product-load.mjs';
 import routeChange from './measures/route-change.mjs';
+import slowNetwork from './measures/slow-network.mjs';
 import sizes from './measures/sizes.mjs';
 import startup from './measures/startup.mjs';
 import staticUnderFlood from './measures/static-under-flood.mjs';
 
 /** In the order they run and are reported; the sign-in flood comes last, as it may leave sign-ins refused for a while. */
-const MEASURES = [sizes, startup, routeChange, ...listRenders, catalogue, product, catalogueAtRate, catalogueRatio, availability, staticUnderFlood];
-const RUN_LIMIT_MS = 170_000;
+const MEASURES = [sizes, startup, routeChange, ...slowNetwork, ...listRenders, catalogue, product, catalogueAtRate, catalogueRatio, availability, staticUnderFlood];
+const RUN_LIMIT_MS = 240_000;
 
 function usage() {
   const names = MEASURES.map((m) => `${m.name} (${m.rows(newState()).map((r) => r.key).join(', ')})`);
