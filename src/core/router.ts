@@ -241,16 +241,23 @@ const APP_NAME = 'Corvanta Razu';
 
 /**
  * Tells the new screen: the page title names it, and focus moves to its
- * heading, so a screen reader reads where the user now is.
+ * heading, so a screen reader reads where the user now is. The focus moves in
+ * the frame that draws the screen, so the style and layout it needs are worked
+ * out once, with that frame's, rather than once more in the middle of the
+ * navigation; it stays where the screen itself has put it, and a screen
+ * that is no longer on show by then is left alone.
  */
-function announceScreen(area: HTMLElement | null): void {
+function announceScreen(area: HTMLElement | null, ticket: number): void {
   const heading = area?.querySelector<HTMLElement>('h1, h2');
   const name = heading?.textContent?.trim();
   document.title = name && !APP_NAME.startsWith(name) ? `${name} · ${APP_NAME}` : APP_NAME;
   const target = heading ?? area;
-  if (!target) return;
+  if (!target || !area) return;
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
-  target.focus({ preventScroll: true });
+  requestAnimationFrame(() => {
+    if (ticket !== navTicket || !target.isConnected || area.contains(document.activeElement)) return;
+    target.focus({ preventScroll: true });
+  });
 }
 
 function writeHistory(hash: string, replace: boolean): void {
@@ -311,7 +318,7 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
       }),
     );
   }
-  announceScreen(main);
+  announceScreen(main, ticket);
   showBar(name, def.showNav);
 
   if (def.onReady) {
