@@ -106,6 +106,31 @@ test.describe('a tap on a slow network', () => {
   });
 });
 
+test('checkout holds its place for the zones, and "Pay Now" says it is waiting for them', async ({ page, request }) => {
+  const zones = await hold(page, '**/api/v1/delivery/zones');
+  await storeSession(page, await newCustomer(request));
+  await openApp(page);
+  await nav(page, 'Shop').click();
+  await page.locator('.product-card .add-plus').first().click();
+  await page.evaluate(() => (location.hash = '#/checkout'));
+  const pay = page.locator('#checkout-submit');
+  await expect(pay).toHaveText('Loading delivery options…');
+  await expect(pay).toBeDisabled();
+  const slot = page.locator('#co-zone-slot');
+  await expect(slot.locator('.skeleton-box')).toBeVisible();
+  // What follows the zone picker stays where it is once the picker is in.
+  const below = page.locator('#co-address');
+  const before = await below.boundingBox();
+  expect(zones.asked()).toBe(1);
+
+  await zones.release();
+  await expect(page.locator('#co-zone')).toBeVisible();
+  await expect(pay).toHaveText('Pay Now');
+  await expect(pay).toBeEnabled();
+  const after = await below.boundingBox();
+  expect(Math.abs(after!.y - before!.y)).toBeLessThanOrEqual(1);
+});
+
 test.describe('screens fetched ahead while the phone is idle', () => {
   test("a customer's phone fetches the customer's screens and never the administrator's", async ({ page, request }) => {
     const paths = requested(page);
