@@ -40,11 +40,14 @@ function views(): Plugin {
       }
     },
     // The payment script is the provider's, loaded as it is: Vite leaves it alone.
+    // It is deferred, so it never holds the first paint; deferred scripts and the
+    // app's module scripts run in page order once the page is parsed, so it still
+    // runs before the app.
     transformIndexHtml: {
       order: 'pre',
       handler(page) {
         const escaped = PAYSTACK_SCRIPT_URL.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-        return page.replace('<script src="%PAYSTACK_SCRIPT_URL%"></script>', `<script vite-ignore src="${escaped}"></script>`);
+        return page.replace('<script defer src="%PAYSTACK_SCRIPT_URL%"></script>', `<script defer vite-ignore src="${escaped}"></script>`);
       },
     },
   };

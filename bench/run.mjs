@@ -1,6 +1,7 @@
 // Performance benchmark: the app's bundle sizes (all of it, the start page's,
 // a customer's and the administrator's), start-up overhead, cached route
-// changes and the long lists (the shop grid, the orders, the services, a day's
+// changes, a tap on a slow network and first visits after the idle prefetch,
+// the long lists (the shop grid, the orders, the services, a day's
 // time slots and the administrator's bookings, today board, orders and
 // products), measured in Chromium on a phone viewport with 4× CPU throttling
 // against the reference server; then the reference server under load
@@ -8,7 +9,7 @@
 // and a product's detail at full speed, the catalogue at a steady 500
 // requests/s, the catalogue against a bare Fastify route, the catalogue while
 // another process holds the database's write lock and writes keep arriving,
-// and the start page during a flood of wrong sign-ins. A full run takes about two minutes.
+// and the start page during a flood of wrong sign-ins. A full run takes about three minutes.
 //
 //   npm run bench                    build, measure, print a table
 //   npm run bench -- --json          the same, plus one JSON object on the last line
@@ -29,14 +30,15 @@ import catalogueRatio from './measures/catalogue-ratio.mjs';
 import listRenders from './measures/list-render.mjs';
 import product from './measures/product-load.mjs';
 import routeChange from './measures/route-change.mjs';
+import slowNetwork from './measures/slow-network.mjs';
 import sizes from './measures/sizes.mjs';
 import startup from './measures/startup.mjs';
 import staticUnderFlood from './measures/static-under-flood.mjs';
 import readUnderLock from './measures/read-under-lock.mjs';
 
 /** In the order they run and are reported; the sign-in flood comes last, as it may leave sign-ins refused for a while. */
-const MEASURES = [sizes, startup, routeChange, ...listRenders, catalogue, product, catalogueAtRate, catalogueRatio, availability, readUnderLock, staticUnderFlood];
-const RUN_LIMIT_MS = 190_000;
+const MEASURES = [sizes, startup, routeChange, ...slowNetwork, ...listRenders, catalogue, product, catalogueAtRate, catalogueRatio, availability, readUnderLock, staticUnderFlood];
+const RUN_LIMIT_MS = 260_000;
 
 function usage() {
   const names = MEASURES.map((m) => `${m.name} (${m.rows(newState()).map((r) => r.key).join(', ')})`);

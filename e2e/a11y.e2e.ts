@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { apiLogin, DEMO, expect, newCustomer, openApp, storeSession, test, type Account } from './fixtures';
+import { apiLogin, DEMO, expect, expectRoute, newCustomer, openApp, storeSession, test, type Account } from './fixtures';
 
 /**
  * Every screen, in both roles, checked with axe-core: no serious or critical
@@ -42,6 +42,28 @@ async function firstId(request: APIRequestContext, token: string, path: string, 
   return item ? String(item[field]) : '1';
 }
 
+/** A customer with a line in the cart (the badge shows, checkout opens) and a booking draft ready for its review. */
+async function customerWithCartAndDraft(page: Page, request: APIRequestContext, account: Account): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/products'));
+  await page.locator('.product-card .add-plus').first().click();
+  await expect(page.locator('.cart-btn [data-cart-badge]')).toHaveText('1');
+  const service = await firstId(request, account.token, '/services?per_page=1', 'serviceID');
+  await page.evaluate(
+    (id) =>
+      void ((globalThis as { __bookingDraft?: unknown }).__bookingDraft = {
+        serviceID: Number(id),
+        serviceName: 'Beard Sculpting and Hot Towel Treatment',
+        servicePrice: 120,
+        durationMinutes: 45,
+        date: '2031-03-12',
+        startTime: '09:00',
+        location: 'home',
+        locationAddress: '14 Cantonments Road, Accra',
+      }),
+    service,
+  );
+}
+
 /** Waits until the screen has settled: the route is drawn and no list or detail is still loading. */
 async function settle(page: Page, hash: string): Promise<void> {
   await page.evaluate((h) => (location.hash = h), hash);
@@ -51,7 +73,22 @@ async function settle(page: Page, hash: string): Promise<void> {
   await expect(page.locator('#global-loader.show')).toHaveCount(0);
 }
 
-const CUSTOMER_ROUTES = ['home', 'products', 'product-detail/{product}', 'cart', 'orders', 'services', 'service-detail/{service}', 'booking-date/{service}', 'bookings', 'profile', 'change-password', 'comments'];
+const CUSTOMER_ROUTES = [
+  'home',
+  'products',
+  'product-detail/{product}',
+  'cart',
+  'checkout',
+  'orders',
+  'services',
+  'service-detail/{service}',
+  'booking-date/{service}',
+  'booking-confirm',
+  'bookings',
+  'profile',
+  'change-password',
+  'comments',
+];
 const ADMIN_ROUTES = [
   'admin-home',
   'admin-bookings',
@@ -128,6 +165,7 @@ test.describe('axe over every screen', () => {
     const account = await newCustomer(request);
     await storeSession(page, account);
     await openApp(page);
+    await customerWithCartAndDraft(page, request, account);
     expect(await sweep(page, await routesFor(request, account, CUSTOMER_ROUTES))).toEqual([]);
   });
 
@@ -137,6 +175,16 @@ test.describe('axe over every screen', () => {
     await openApp(page);
     expect(await sweep(page, await routesFor(request, admin, ADMIN_ROUTES))).toEqual([]);
   });
+});
+
+test('the zone dialog, open over its screen, passes axe', async ({ page, request }) => {
+  await storeSession(page, await apiLogin(request, DEMO.admin.email, DEMO.admin.password));
+  await openApp(page);
+  await expectRoute(page, 'admin-home');
+  await settle(page, '#/admin-delivery');
+  await page.locator('#ad-new').click();
+  await expect(page.getByRole('dialog', { name: 'New zone' })).toBeVisible();
+  expect(problems(await axe(page)).map((f) => `${f.impact} ${f.id} (${f.help}) ${f.targets.join(' | ')}`)).toEqual([]);
 });
 
 /** Elements whose box reaches past the screen's right edge, or whose text is cut off. */
@@ -151,10 +199,29 @@ async function overflow(page: Page): Promise<string[]> {
       if (box.width === 0 || box.height === 0) continue;
       // Strips that scroll sideways on purpose keep their children out of view.
       if (el.closest('.day-strip, .tabs, [data-scrolls]')) continue;
+      // Text for assistive technology only is clipped to nothing on purpose.
+      if (el.closest('.visually-hidden')) continue;
       const name = `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${Array.from(el.classList).join('.')} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
       if (box.right > width + 1) out.push(`wider than the screen: ${name}`);
       const clipsText = (style.textOverflow === 'ellipsis' || style.overflow === 'hidden') && el.scrollWidth > el.clientWidth + 1 && el.children.length === 0;
-      if (clipsText) out.push(`text cut off: ${name}`);
+      const clampsLines = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1;
+      if (clipsText || clampsLines) out.push(`text cut off: ${name}`);
+      // A word split over two lines although it would fit on one, unless the split is a hyphenation.
+      if (style.hyphens === 'auto') continue;
+      const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      for (const node of Array.from(el.childNodes)) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        // A line may end after a hyphen: "hot-" "towel" are two words here.
+        for (const word of (node.textContent ?? '').matchAll(/[^\s-]+-*/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+          const lines = rects.filter((r, i) => i === 0 || r.top >= rects[i - 1].bottom - 1).length;
+          const width = rects.reduce((sum, r) => sum + r.width, 0);
+          if (lines > 1 && width < room) out.push(`word split over lines: ${name} "${word[0]}"`);
+        }
+      }
     }
     return out.slice(0, 12);
   });
@@ -164,6 +231,7 @@ test.describe('small screens and large text', () => {
   for (const [label, width, scale] of [
     ['320 px wide', 320, 1],
     ['150 % text', 390, 1.5],
+    ['320 px wide with 150 % text', 320, 1.5],
   ] as const) {
     test(`every customer screen fits at ${label}`, async ({ page, request }) => {
       await page.setViewportSize({ width, height: 740 });
@@ -171,10 +239,12 @@ test.describe('small screens and large text', () => {
       const account = await newCustomer(request);
       await storeSession(page, account);
       await openApp(page);
+      await customerWithCartAndDraft(page, request, account);
       const found: string[] = [];
       for (const hash of await routesFor(request, account, CUSTOMER_ROUTES)) {
         await settle(page, hash);
         for (const problem of await overflow(page)) found.push(`${hash}: ${problem}`);
+        for (const small of await smallTargets(page)) found.push(`${hash}: small touch target ${small}`);
       }
       expect(found).toEqual([]);
     });
@@ -183,6 +253,7 @@ test.describe('small screens and large text', () => {
   for (const [label, width, scale] of [
     ['320 px wide', 320, 1],
     ['150 % text', 390, 1.5],
+    ['320 px wide with 150 % text', 320, 1.5],
   ] as const) {
     test(`every administrator screen fits at ${label}`, async ({ page, request }) => {
       await page.setViewportSize({ width, height: 740 });
@@ -194,6 +265,7 @@ test.describe('small screens and large text', () => {
       for (const hash of await routesFor(request, admin, ADMIN_ROUTES)) {
         await settle(page, hash);
         for (const problem of await overflow(page)) found.push(`${hash}: ${problem}`);
+        for (const small of await smallTargets(page)) found.push(`${hash}: small touch target ${small}`);
       }
       expect(found).toEqual([]);
     });

@@ -57,6 +57,8 @@ test.describe('an administrator refused a customer screen lands on the administr
 
 test('a tab tapped while offline leaves the address as it was, and the same tap works once the network is back', async ({ page, request, context }) => {
   await storeSession(page, await newCustomer(request));
+  // The screen is not fetched ahead either, so the tap is the first to ask for it.
+  await page.route('**/views/orders.html', (route) => route.abort());
   await openApp(page);
   await expectRoute(page, 'home');
 
@@ -65,7 +67,9 @@ test('a tab tapped while offline leaves the address as it was, and the same tap 
   await expect(page.locator('#toast-host .toast').filter({ hasText: 'Could not open this screen' })).toBeVisible();
   await expectRoute(page, 'home');
   await expect(page.locator('#home-username')).toBeVisible();
+  await expect(page.locator('#app-bottomnav [aria-current="page"]')).toHaveText('Home');
 
+  await page.unroute('**/views/orders.html');
   await context.setOffline(false);
   await nav(page, 'Orders').click();
   await expectRoute(page, 'orders');

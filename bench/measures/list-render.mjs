@@ -16,7 +16,8 @@
 //              the query keys that must match (a text: equal; true: present; false: absent)
 //              and the reply's data (a function of the request's URL)
 //   measure    the cvt:render:* measure the screen takes of drawing its rows
-//   container  where the rows go; expected how many children it holds afterwards
+//   rows       the selector of the rows the list draws; expected how many it draws
+//              (a visit that draws another number fails the measure)
 //   target     ms (16 unless told); missed targets are reported, not failed
 //
 // A screen that takes no such measure (not written yet) is reported as "not
@@ -53,7 +54,7 @@ export const LISTS = [
     route: 'products',
     stubs: [{ path: '/products', reply: () => productsPage(40) }],
     measure: 'cvt:render:products-grid',
-    container: '#products-grid',
+    rows: '#products-grid .product-card',
     expected: 40,
   },
   {
@@ -64,7 +65,7 @@ export const LISTS = [
     route: 'orders',
     stubs: [{ path: '/orders', query: { per_page: '50' }, reply: () => ordersPage(50) }],
     measure: 'cvt:render:orders-list',
-    container: '#orders-list',
+    rows: '#orders-list .list-row',
     expected: 50,
   },
   {
@@ -75,7 +76,7 @@ export const LISTS = [
     route: 'services',
     stubs: [{ path: '/services', query: { per_page: '40' }, reply: () => servicesPage(40) }],
     measure: 'cvt:render:services-list',
-    container: '#services-list',
+    rows: '#services-list .list-row',
     expected: 40,
   },
   {
@@ -87,7 +88,7 @@ export const LISTS = [
     prepare: (page) => page.evaluate((draft) => void (globalThis.__bookingDraft = draft), BOOKING_DRAFT),
     stubs: [{ path: '/services/{id}/availability', query: { date: true }, reply: () => slotsDay(30) }],
     measure: 'cvt:render:slots',
-    container: '#slot-list .slot-grid',
+    rows: '#slot-list .slot-grid > .slot',
     expected: 30,
   },
   {
@@ -98,7 +99,7 @@ export const LISTS = [
     route: 'admin-bookings',
     stubs: [{ path: '/admin/bookings', query: { per_page: '100', date: false }, reply: () => adminBookingsPage(100) }],
     measure: 'cvt:render:admin-bookings',
-    container: '#admin-bookings-list',
+    rows: '#admin-bookings-list .list-row',
     expected: 100,
   },
   {
@@ -110,7 +111,7 @@ export const LISTS = [
     // The board asks for today's confirmed and pending bookings apart: each gets its share of the 30.
     stubs: [{ path: '/admin/bookings', query: { date: true }, reply: (url) => todayBookingsPage(30, url.searchParams.get('status')) }],
     measure: 'cvt:render:admin-today',
-    container: '#today-list',
+    rows: '#today-list .today-row',
     expected: 30,
   },
   {
@@ -121,7 +122,7 @@ export const LISTS = [
     route: 'admin-orders',
     stubs: [{ path: '/admin/orders', query: { per_page: '100' }, reply: () => adminOrdersPage(100) }],
     measure: 'cvt:render:admin-orders',
-    container: '#admin-orders-list',
+    rows: '#admin-orders-list .list-row',
     expected: 100,
   },
   {
@@ -132,7 +133,7 @@ export const LISTS = [
     route: 'admin-products',
     stubs: [{ path: '/admin/products', query: { per_page: '100' }, reply: () => adminProductsPage(100) }],
     measure: 'cvt:render:admin-products',
-    container: '#admin-products-list',
+    rows: '#admin-products-list .list-row',
     expected: 100,
   },
 ];
@@ -172,9 +173,9 @@ async function stubRequests(context, stubs) {
 /**
  * Goes to `route` by its address and waits until its screen has finished;
  * with a `measure`, also reads the newest one taken during the visit (null
- * when none came) and how many rows `container` holds.
+ * when none came) and how many rows (elements matching `rows`) are drawn.
  */
-async function visit(page, pageErrors, { route, measure = null, container = null }) {
+async function visit(page, pageErrors, { route, measure = null, rows = null }) {
   const screen = `cvt:screen:${route}`;
   const before = await page.evaluate(
     ([s, m]) => ({ screens: performance.getEntriesByName(s).length, measures: m ? performance.getEntriesByName(m).length : 0 }),
@@ -193,27 +194,32 @@ async function visit(page, pageErrors, { route, measure = null, container = null
     .waitForFunction(([m, count]) => performance.getEntriesByName(m).length > count, [measure, before.measures], { polling: 50, timeout: MARK_WAIT_MS })
     .catch(() => undefined);
   return page.evaluate(
-    ([m, count, box]) => {
+    ([m, count, selector]) => {
       const taken = performance.getEntriesByName(m);
-      return { ms: taken.length > count ? taken.at(-1).duration : null, shown: document.querySelector(box)?.children.length ?? 0 };
+      return { ms: taken.length > count ? taken.at(-1).duration : null, shown: document.querySelectorAll(selector).length };
     },
-    [measure, before.measures, container],
+    [measure, before.measures, rows],
   );
 }
 
-/** What the visits of a list say about it, as notes; the samples that count are those with a measure. */
+/**
+ * What the visits of a list say about it: notes, and errors when the list drew
+ * another number of rows than the canned page holds (its figure would not say
+ * what it claims). The samples that count are those with a measure.
+ */
 function judge(entry, warmUp, samples, hits) {
-  const { name, measure, container, expected, stubs } = entry;
+  const { name, measure, rows, expected, stubs } = entry;
   const notes = [];
+  const errors = [];
   const unasked = stubs.filter((_, at) => hits[at] === 0).map(describe);
   const asked = unasked.length ? `; the screen never asked ${unasked.join(' or ')}` : '';
-  if (warmUp.ms === null) return { used: [], notes: [`${name}: not measured yet (no ${measure} mark)${asked}`] };
+  if (warmUp.ms === null) return { used: [], notes: [`${name}: not measured yet (no ${measure} mark)${asked}`], errors };
   const used = samples.filter((s) => s.ms !== null);
   if (used.length < samples.length) notes.push(`${name}: ${samples.length - used.length} of ${samples.length} visits took no ${measure} measure; only the others are counted`);
   if (unasked.length) notes.push(`${name}: the screen never asked ${unasked.join(' or ')}, so it drew something other than the canned page`);
   const counts = [...new Set([warmUp, ...samples].filter((s) => s.ms !== null).map((s) => s.shown))];
-  if (counts.length !== 1 || counts[0] !== expected) notes.push(`${name}: ${container} held ${counts.join('/')} element(s) after rendering, expected ${expected}`);
-  return { used, notes };
+  if (counts.length !== 1 || counts[0] !== expected) errors.push(`${name}: drew ${counts.join('/')} row(s) (${rows}), expected ${expected}`);
+  return { used, notes, errors };
 }
 
 /** The measure of one list of LISTS. */
@@ -255,8 +261,9 @@ export function listRender(entry) {
         await close();
       }
 
-      const { used, notes } = judge(entry, warmUp, samples, hits);
+      const { used, notes, errors } = judge(entry, warmUp, samples, hits);
       state.notes.push(...notes);
+      state.errors.push(...errors);
       if (used.length) state.extra.samples[figure] = used.map((s) => round1(s.ms));
       state.figures[figure] = round1(median(used.map((s) => s.ms)));
       log(used.length ? `${name}: median ${state.figures[figure]} ms over ${used.length} renders` : `${name}: not measured yet (no ${entry.measure} mark)`);

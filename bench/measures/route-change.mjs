@@ -8,7 +8,7 @@ export default {
   name: 'route-change',
   needs: ['browser'],
   rows: ({ extra }) => [
-    { key: 'route_change_ms', label: `Cached route change (median of ${extra.samples.route_change_ms?.length ?? 0})`, unit: 'ms', target: 16 },
+    { key: 'route_change_ms', label: `Cached route change (median of ${extra.samples.route_change_ms?.length ?? 0})`, unit: 'ms', target: 8 },
   ],
   async run({ state, browser, base }) {
     const { page, pageErrors, close } = await phonePage(browser, base, withBridge);

@@ -70,7 +70,7 @@ export default {
   rows: () => [
     { key: 'js_gzip_bytes', label: 'JS, all files (gzip)', unit: 'bytes', target: 40960 },
     { key: 'js_initial_gzip_bytes', label: '  JS loaded by start page', unit: 'bytes' },
-    { key: 'customer_js_gzip_bytes', label: '  JS a customer can load', unit: 'bytes' },
+    { key: 'customer_js_gzip_bytes', label: '  JS a customer can load', unit: 'bytes', target: 28000 },
     { key: 'admin_js_gzip_bytes', label: "  JS of the administrator's screens", unit: 'bytes' },
     { key: 'css_gzip_bytes', label: 'CSS, all files (gzip)', unit: 'bytes' },
   ],

@@ -54,12 +54,11 @@ function chunk<Screens>(load: () => Promise<Screens>) {
 
 /** The administrator's screens: a customer's phone never downloads them. */
 const admin = chunk(() => import('./admin'));
-/** The shop's screens, fetched when a customer first opens one. */
-const shop = chunk(() => import('./shop-screens'));
-/** The profile and comments, fetched when a customer first opens one. */
-const account = chunk(() => import('./account-screens'));
-/** The booking screens, fetched when a customer first opens one. */
-const booking = chunk(() => import('./booking-screens'));
+/** The customer's screens (shop, bookings, profile and comments), fetched when a customer first opens one. */
+const customer = chunk(() => import('./customer-screens'));
+const shop = customer;
+const account = customer;
+const booking = customer;
 
 type Row = [name: string, guard: RouteDefinition['guard'], roles: readonly string[], showNav: boolean, onReady?: RouteDefinition['onReady']];
 
@@ -107,8 +106,11 @@ const TABLE: Row[] = [
   ['not-found', null, [], false],
 ];
 
+/** Screens that open on a grid of cards rather than a list of rows. */
+const GRID_SCREENS = new Set(['products']);
+
 export function registerRoutes(): void {
   for (const [name, guard, roles, showNav, onReady] of TABLE) {
-    Router.register(name, { view: name, guard, roles, showNav, onReady });
+    Router.register(name, { view: name, guard, roles, showNav, onReady, skeleton: GRID_SCREENS.has(name) ? 'grid' : 'rows' });
   }
 }

@@ -10,10 +10,11 @@ import { Storage } from './storage';
  */
 
 export class ApiError extends Error {
-  readonly code: string;
-  readonly status: number;
-  readonly payload: Record<string, unknown> | undefined;
-  readonly suggestion?: Record<string, unknown>;
+  // Declared only: the constructor sets them, so the build needs no field helpers.
+  declare readonly code: string;
+  declare readonly status: number;
+  declare readonly payload: Record<string, unknown> | undefined;
+  declare readonly suggestion?: Record<string, unknown>;
 
   constructor(message: string, code: string = 'error', status = 0, payload?: Record<string, unknown>) {
     super(message);

@@ -14,7 +14,10 @@ export function escapeHtml(value: unknown): string {
 
 /** A fragment of markup that is already safe. */
 export class SafeHtml {
-  constructor(readonly value: string) {}
+  declare readonly value: string;
+  constructor(value: string) {
+    this.value = value;
+  }
   toString(): string {
     return this.value;
   }

@@ -42,6 +42,8 @@ export interface RouteDefinition {
   roles?: readonly string[];
   showNav: boolean;
   onReady?: ReadyHandler;
+  /** The shape that stands in for the screen while its template or code is on the way (rows unless told). */
+  skeleton?: 'rows' | 'grid';
 }
 
 export interface GoOptions {
@@ -59,6 +61,12 @@ export interface GuardPolicy {
 
 const routes = new Map<string, RouteDefinition>();
 const viewCache = new Map<string, string>();
+/** Templates on the way, so a prefetch and a tap share one request. */
+const viewLoads = new Map<string, Promise<string>>();
+/** Screen code that has arrived: its screen is drawn without waiting. */
+const codeLoaded = new WeakSet<object>();
+/** The newest navigation; an older one that is still waiting gives way to it. */
+let navTicket = 0;
 let main: HTMLElement | null = null;
 let currentName: string | null = null;
 let currentParams: RouteParams = {};
@@ -109,19 +117,122 @@ async function guardAllows(name: string): Promise<boolean> {
   return true;
 }
 
-async function loadView(name: string, def: RouteDefinition): Promise<string> {
+function loadView(name: string, def: RouteDefinition): Promise<string> {
   const cached = viewCache.get(name);
-  if (cached !== undefined) return cached;
-  let text: string;
-  try {
-    const res = await fetch(`views/${def.view}.html`);
-    if (!res.ok) throw new Error(String(res.status));
-    text = await res.text();
-  } catch {
-    throw new Error(`View not found: ${def.view}`);
+  if (cached !== undefined) return Promise.resolve(cached);
+  let loading = viewLoads.get(name);
+  if (!loading) {
+    loading = (async () => {
+      try {
+        const res = await fetch(`views/${def.view}.html`);
+        if (!res.ok) throw new Error(String(res.status));
+        const text = await res.text();
+        viewCache.set(name, text);
+        return text;
+      } catch {
+        throw new Error(`View not found: ${def.view}`);
+      } finally {
+        viewLoads.delete(name);
+      }
+    })();
+    viewLoads.set(name, loading);
   }
-  viewCache.set(name, text);
-  return text;
+  return loading;
+}
+
+async function loadCode(def: RouteDefinition): Promise<void> {
+  const preload = def.onReady?.preload;
+  if (!preload || codeLoaded.has(preload)) return;
+  await preload();
+  codeLoaded.add(preload);
+}
+
+/** Whether the route's template and code are both here, so it can be drawn at once. */
+function isReady(name: string, def: RouteDefinition): boolean {
+  const preload = def.onReady?.preload;
+  return viewCache.has(name) && (!preload || codeLoaded.has(preload));
+}
+
+function skeletonMarkup(shape: 'rows' | 'grid'): string {
+  const one = shape === 'grid' ? '<div class="skeleton-card"></div>' : '<div class="skeleton-row"><span></span><span></span></div>';
+  return `<div class="screen-skeleton skeleton" role="status" aria-label="Loading"><div class="skeleton-title"></div><div class="skeleton skeleton-${shape}">${one.repeat(6)}</div></div>`;
+}
+
+/** Marks the bar for a screen; hides it for a screen without one. */
+function showBar(name: string, showNav: boolean): void {
+  const nav = document.getElementById('app-bottomnav');
+  if (!nav) return;
+  nav.classList.toggle('hidden', !showNav);
+  document.body.classList.toggle('has-nav', showNav);
+  if (showNav) BottomNav.update(name, globalThis.__currentRole);
+}
+
+/**
+ * Answers a tap at once while the screen's template or code is on the way:
+ * the bar marks the new section and a skeleton stands in for the screen. The
+ * old screen is only hidden, so a navigation that fails puts it back as it was.
+ */
+function showPending(name: string, def: RouteDefinition): () => void {
+  if (!main) return () => undefined;
+  const area = main;
+  area.querySelector(':scope > .screen-skeleton')?.remove();
+  const holder = document.createElement('div');
+  holder.innerHTML = skeletonMarkup(def.skeleton ?? 'rows');
+  const skeleton = holder.firstElementChild as HTMLElement;
+  area.prepend(skeleton);
+  area.classList.add('pending');
+  showBar(name, def.showNav);
+  performance.mark(`cvt:skeleton:${name}`);
+  return () => {
+    skeleton.remove();
+    area.classList.remove('pending');
+    const shown = currentName === null ? undefined : routes.get(currentName);
+    if (shown && currentName) showBar(currentName, shown.showNav);
+  };
+}
+
+/** Runs `work` once the phone has nothing else to do (or after a short while where that cannot be told). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
+}
+
+/** The role whose screens have been fetched ahead (or are being fetched). */
+let prefetchedRole: string | null = null;
+
+/**
+ * Fetches, one at a time and only while the phone is idle, the templates and
+ * code of every screen this role may open, those with the bottom bar first;
+ * a first visit then draws as quickly as a later one. Never a screen of
+ * another role: a customer's phone does not download the administrator's.
+ */
+function prefetchFor(role: string): void {
+  if (prefetchedRole === role) return;
+  prefetchedRole = role;
+  const queue = [...routes.entries()]
+    .filter(([, def]) => def.guard === 'auth' && !!def.roles?.includes(role))
+    .sort(([, a], [, b]) => Number(b.showNav) - Number(a.showNav));
+  const step = (): void => {
+    if (prefetchedRole !== role) return;
+    const next = queue.shift();
+    if (!next) {
+      performance.mark(`cvt:prefetched:${role}`);
+      return;
+    }
+    const [name, def] = next;
+    if (isReady(name, def)) return step();
+    // A failed fetch is left for the tap that needs it to try again.
+    Promise.all([loadView(name, def), loadCode(def)])
+      .catch(() => undefined)
+      .then(() => whenIdle(step));
+  };
+  whenIdle(step);
+}
+
+async function prefetchSignedIn(): Promise<void> {
+  if (!(await policy.isLoggedIn())) return;
+  const role = await policy.role();
+  if (role) prefetchFor(role);
 }
 
 /** A toast raised this recently belongs to the navigation it announced. */
@@ -130,16 +241,23 @@ const APP_NAME = 'Corvanta Razu';
 
 /**
  * Tells the new screen: the page title names it, and focus moves to its
- * heading, so a screen reader reads where the user now is.
+ * heading, so a screen reader reads where the user now is. The focus moves in
+ * the frame that draws the screen, so the style and layout it needs are worked
+ * out once, with that frame's, rather than once more in the middle of the
+ * navigation; it stays where the screen itself has put it, and a screen
+ * that is no longer on show by then is left alone.
  */
-function announceScreen(area: HTMLElement | null): void {
+function announceScreen(area: HTMLElement | null, ticket: number): void {
   const heading = area?.querySelector<HTMLElement>('h1, h2');
   const name = heading?.textContent?.trim();
   document.title = name && !APP_NAME.startsWith(name) ? `${name} · ${APP_NAME}` : APP_NAME;
   const target = heading ?? area;
-  if (!target) return;
+  if (!target || !area) return;
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
-  target.focus({ preventScroll: true });
+  requestAnimationFrame(() => {
+    if (ticket !== navTicket || !target.isConnected || area.contains(document.activeElement)) return;
+    target.focus({ preventScroll: true });
+  });
 }
 
 function writeHistory(hash: string, replace: boolean): void {
@@ -156,8 +274,19 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
     return;
   }
   const def = routes.get(name)!;
-  // The template and the screen's code are both fetched before anything changes on screen.
-  const [template] = await Promise.all([loadView(name, def), def.onReady?.preload?.()]);
+  const ticket = ++navTicket;
+  // The template and the screen's code are both fetched before the screen is drawn;
+  // until they are here, a skeleton answers the tap.
+  const undoPending = isReady(name, def) ? null : showPending(name, def);
+  let template: string;
+  try {
+    [template] = await Promise.all([loadView(name, def), loadCode(def)]);
+  } catch (err) {
+    if (ticket === navTicket) undoPending?.();
+    throw err;
+  }
+  // A later navigation has taken over while this one waited.
+  if (ticket !== navTicket) return;
 
   // From here to the ready handler nothing waits, so the screen, the bar and
   // the current route always belong together.
@@ -176,6 +305,7 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
   // a step that navigates keeps the toast it has just raised.
   UI.clearToasts(fromAddress ? 0 : TOAST_CARRY_MS);
   if (main) {
+    main.classList.remove('pending');
     main.innerHTML = template;
     globalThis.__renderIcons?.(main);
     // A back arrow marked data-back goes one step back in the history, when
@@ -188,13 +318,8 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
       }),
     );
   }
-  announceScreen(main);
-  const nav = document.getElementById('app-bottomnav');
-  if (nav) {
-    nav.classList.toggle('hidden', !def.showNav);
-    document.body.classList.toggle('has-nav', def.showNav);
-    if (def.showNav) BottomNav.update(name, globalThis.__currentRole);
-  }
+  announceScreen(main, ticket);
+  showBar(name, def.showNav);
 
   if (def.onReady) {
     try {
@@ -207,6 +332,7 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
   }
   window.scrollTo(0, scrollTo);
   performance.mark(`cvt:screen:${name}`);
+  void prefetchSignedIn().catch(() => undefined);
 }
 
 function onAddressChange(): void {

@@ -38,7 +38,7 @@ function zoneRow(z: DeliveryZone): SafeHtml {
 }
 
 function dialogMarkup(zone: DeliveryZone | null): SafeHtml {
-  return html`<form class="dialog" id="zf-form" role="dialog" aria-modal="true" aria-labelledby="zf-title">
+  return html`<div class="dialog" role="dialog" aria-modal="true" aria-labelledby="zf-title"><form class="dialog-form" id="zf-form">
 <h2 class="section-title" id="zf-title">${zone ? 'Edit zone' : 'New zone'}</h2>
 <div class="field"><label class="field-label" for="zf-name">Zone name</label><input class="input" id="zf-name" type="text" maxlength="100" required></div>
 <div class="field"><label class="field-label" for="zf-fee">Fee (₵)</label><input class="input" id="zf-fee" type="number" inputmode="decimal" step="0.01" min="0" required></div>
@@ -46,7 +46,7 @@ function dialogMarkup(zone: DeliveryZone | null): SafeHtml {
 <label class="switch"><input id="zf-active" type="checkbox"> Active</label>
 <p class="form-error" id="zf-error" role="alert"></p>
 <div class="button-pair"><button class="btn btn-secondary" id="zf-cancel" type="button">Cancel</button><button class="btn btn-primary" id="zf-submit" type="submit">${zone ? 'Save' : 'Create'}</button></div>
-</form>`;
+</form></div>`;
 }
 
 /**

@@ -254,6 +254,14 @@ export const Checkout = {
     const form = byId<HTMLFormElement>('checkout-form');
     const submit = byId<HTMLButtonElement>('checkout-submit');
     if (!form || !submit) return;
+    // "Pay Now" waits, saying so, until the zones and the last order's delivery are in.
+    const payText = submit.dataset.readyText ?? 'Pay Now';
+    let prefilled = false;
+    const showPayState = () => {
+      const ready = prefilled && zoneState !== 'loading';
+      submit.disabled = !ready;
+      submit.textContent = ready ? payText : 'Loading delivery options…';
+    };
     let lines = await Cart.getItems();
     if (lines.length === 0) {
       await Router.go('cart', {}, { replace: true });
@@ -377,10 +385,20 @@ export const Checkout = {
     void lastOrderDelivery().then((last) => {
       prefill('co-city', field('co-city')?.value.trim() ? '' : last.city);
       prefill('co-address', field('co-address')?.value.trim() ? '' : last.address);
+      prefilled = true;
+      showPayState();
     });
 
     const loadZones = async (): Promise<void> => {
       zoneState = 'loading';
+      showPayState();
+      try {
+        await drawZones();
+      } finally {
+        showPayState();
+      }
+    };
+    const drawZones = async (): Promise<void> => {
       let zones: DeliveryZone[];
       UI.loader.show();
       try {
