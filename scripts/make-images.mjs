@@ -4,6 +4,7 @@
 //   public/img/placeholder.png  400×400 neutral dark tile with a picture glyph
 // Shapes are described by signed distance functions; the distance gives each
 // pixel's coverage, which anti-aliases every edge. Run: node scripts/make-images.mjs
+// (with --native also the 1024-pixel source of the phone projects' icons, see below)
 
 import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
