@@ -4,6 +4,7 @@
 //   public/img/placeholder.png  400×400 neutral dark tile with a picture glyph
 // Shapes are described by signed distance functions; the distance gives each
 // pixel's coverage, which anti-aliases every edge. Run: node scripts/make-images.mjs
+// (with --native also the 1024-pixel source of the phone projects' icons, see below)
 
 import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -14,18 +15,19 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 // ---------- canvas ----------
 
-function canvas(w, h) {
-  return { w, h, px: new Float64Array(w * h * 4) }; // straight RGBA, 0..1
+/** A canvas of w×h pixels; shapes are drawn in units of `unit` pixels, from the origin (ox, oy). */
+function canvas(w, h, unit = 1, ox = 0, oy = 0) {
+  return { w, h, unit, ox, oy, px: new Float64Array(w * h * 4) }; // straight RGBA, 0..1
 }
 
 /** Paint `color(x, y)` (RGB 0..255) over the canvas where `dist(x, y)` < 0. */
 function fill(cv, dist, color, alpha = 1) {
-  const { w, h, px } = cv;
+  const { w, h, px, unit, ox, oy } = cv;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      const cx = x + 0.5;
-      const cy = y + 0.5;
-      const cover = Math.min(1, Math.max(0, 0.5 - dist(cx, cy))) * alpha;
+      const cx = (x + 0.5 - ox) / unit;
+      const cy = (y + 0.5 - oy) / unit;
+      const cover = Math.min(1, Math.max(0, 0.5 - dist(cx, cy) * unit)) * alpha;
       if (cover <= 0) continue;
       const [r, g, b] = typeof color === 'function' ? color(cx, cy) : color;
       const i = (y * w + x) * 4;
@@ -89,9 +91,9 @@ const hex = (s) => [1, 3, 5].map((k) => parseInt(s.slice(k, k + 2), 16));
 
 // ---------- logo ----------
 
-function drawLogo() {
+/** The badge, drawn in a 256-unit square; on `cv` when given (scaled and placed by its unit and origin). */
+function drawLogo(cv = canvas(256, 256)) {
   const S = 256, C = 128;
-  const cv = canvas(S, S);
   const goldTop = hex('#f4d183'), goldMid = hex('#d9a441'), goldLow = hex('#a8721f');
   const gold = (x, y) => {
     const t = y / S;
@@ -248,4 +250,15 @@ for (const [name, draw] of [['logo.png', drawLogo], ['placeholder.png', drawPlac
   const png = encodePng(draw());
   writeFileSync(join(dir, name), png);
   console.log(`${name}: ${png.length} bytes`);
+}
+
+// With --native: the source the native projects' icons and splash screens are
+// made from (assets/logo.png, the badge at 1024×1024 on a transparent ground);
+// see the README's native section for the command that makes them.
+if (process.argv.includes('--native')) {
+  const S = 1024;
+  const png = encodePng(drawLogo(canvas(S, S, S / 256)));
+  mkdirSync(join(root, 'assets'), { recursive: true });
+  writeFileSync(join(root, 'assets', 'logo.png'), png);
+  console.log(`assets/logo.png: ${png.length} bytes`);
 }

@@ -1,4 +1,5 @@
-// Runs every test suite: type checks, units and server tests (Vitest), and the
+// Runs every test suite: type checks, units and server tests (Vitest), the
+// native projects' sync check (scripts/native-sync.mjs), and the
 // browser tests (Playwright driving Debian's Chromium against the built app and
 // the reference server). The last line sums them all: "N passed, M failed".
 import { readFileSync, rmSync } from 'node:fs';
@@ -42,7 +43,7 @@ if (vitest) {
 console.log('\n== Calendar arithmetic in other time zones (Vitest, TZ=America/Los_Angeles and Pacific/Kiritimati)');
 for (const zone of ['America/Los_Angeles', 'Pacific/Kiritimati']) {
   const file = join(results, `vitest-${zone.replace('/', '-')}.json`);
-  const code = await run(bin('vitest'), ['run', 'src/core/dates.test.ts', 'src/bookings/calendar.test.ts', 'server/domain/availability.test.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], {
+  const code = await run(bin('vitest'), ['run', 'src/core/dates.test.ts', 'src/bookings/calendar.test.ts', 'src/bookings/reminder-plan.test.ts', 'server/domain/availability.test.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], {
     env: { ...process.env, TZ: zone },
   });
   const zoned = readJson(file);
@@ -51,6 +52,10 @@ for (const zone of ['America/Los_Angeles', 'Pacific/Kiritimati']) {
     failed += zoned.numFailedTests ?? 0;
   } else if (code !== 0) failed++;
 }
+
+console.log('\n== Native projects (build, cap sync, then the copied app and plugin lists of Android and iOS)');
+if ((await run('node', [join(ROOT, 'scripts', 'native-sync.mjs')])) === 0) passed++;
+else failed++;
 
 console.log('\n== Browser (Playwright + Chromium)');
 const chromium = await ensureChromium();

@@ -7,7 +7,10 @@
 // - the administrator's screens (src/app/admin.ts), loaded when an
 //   administrator first opens one;
 // - the native container's platform (src/platform/capacitor.ts), which a
-//   browser never loads, with the plugin chunks it loads in turn.
+//   browser never loads, with the plugin chunks it loads in turn;
+// - the appointment reminders (src/bookings/reminders.ts), loaded only where
+//   the container offers local notifications: the native container (and the
+//   browser tests' bridge), never a plain browser.
 // A customer's JS is every chunk reachable from the start page through static
 // and dynamic imports without passing through one of those. The
 // administrator's JS is what the administrator's chunk reaches that a customer
@@ -24,9 +27,9 @@ const sum = (files) => [...files].reduce((total, file) => total + gzipSize(file)
 const isJs = (file) => /\.m?js$/.test(file);
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** The manifest keys of the two chunks a customer's browser never loads, found by their source file. */
+/** The manifest keys of the chunks a customer's browser never loads, found by their source file. */
 const ADMIN_SOURCE = /(^|\/)app\/admin\.ts$/;
-const NATIVE_SOURCE = /(^|\/)platform\/capacitor\.ts$/;
+const NATIVE_SOURCE = /(^|\/)(platform\/capacitor|bookings\/reminders)\.ts$/;
 
 /** The chunks reachable from `starts` through static and dynamic imports, not entering `barred`; as manifest keys. */
 function reach(chunks, starts, barred = new Set()) {

@@ -215,6 +215,8 @@ export async function boot(): Promise<void> {
   registerRoutes();
   Router.init(main, GUARDS);
   setupBackButton();
+  // A tap on a reminder opens its booking, also when it started the app.
+  Platform.current.notifications?.onOpen((address) => void (location.hash = address));
   setupNetworkWatcher();
   fadeOutOverlay();
   if (unreachable) showUnreachable();

@@ -15,6 +15,8 @@ const ADMIN = ['admin'] as const;
 
 async function splash(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 500));
+  // Left meanwhile (a tapped reminder opened its booking): that screen stays.
+  if (Router.current() !== 'splash') return;
   if (await Session.isLoggedIn()) {
     const user = await Session.restore();
     if (user?.role !== 'admin' && user?.role !== 'user') {
@@ -85,7 +87,7 @@ const TABLE: Row[] = [
   ['booking-success', 'auth', USER, false, booking((m, p, s) => m.Bookings.renderSuccess(p, s))],
   ['bookings', 'auth', USER, true, booking((m, p, s) => m.Bookings.renderBookingsList(p, s))],
   ['booking-detail', 'auth', USER, true, booking((m, p, s) => m.Bookings.renderBookingDetail(p, s))],
-  ['profile', 'auth', USER, true, account((m, p, s) => m.Profile.renderProfile(p, s))],
+  ['profile', 'auth', USER, true, account((m, p, s) => m.renderProfile(p, s))],
   ['change-password', 'auth', USER, false, account((m, p, s) => m.Profile.renderChangePassword(p, s))],
   ['comments', 'auth', USER, true, account((m, p, s) => m.Profile.renderComments(p, s))],
   ['admin-bookings', 'auth', ADMIN, true, admin((m, p, s) => m.AdminBookings.renderList(p, s))],

@@ -25,7 +25,7 @@ import { Platform } from '../platform';
 import { lastOrderDelivery } from '../shop/last-order';
 import { PayFlow, type PaymentKind, type StartedPayment } from '../shop/payflow';
 import { Paystack } from '../shop/paystack';
-import { bookingEvent } from './calendar';
+import { bookingEvent, zonedInstant } from './calendar';
 import { Draft, type BookingDraft, type DraftStep } from './draft';
 import { servicePrice } from './services';
 
@@ -131,6 +131,11 @@ async function addToCalendar(booking: Partial<Booking>, service: Partial<Service
   } catch {
     UI.error('Could not add the booking to your calendar.');
   }
+}
+
+/** Appointment reminders, where the container can show notifications: their code loads only there. */
+function remind(bookings: Partial<Booking>[], serviceName?: string): void {
+  if (Platform.current.notifications) void import('./reminders').then((m) => m.Reminders.keep(bookings, serviceName, zonedInstant));
 }
 
 function holdText(until: number, now: number): string {
@@ -449,6 +454,7 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
     if (!reply) return;
     const booking: Partial<Booking> = reply.booking ?? {};
     const service: Partial<Service> = reply.service ?? {};
+    remind([booking], service.name);
     setHtml(
       box,
       html`<div class="success-card">
@@ -480,6 +486,7 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
       blocks: 'bookings',
       load: async (signal) => {
         const items = recordList<Booking>((await Api.get<ResultPage<Booking> | undefined>(`/bookings?per_page=${LIST_SIZE}`, { signal }))?.items);
+        remind(items);
         const now = new Date();
         const upcoming = items.filter((b) => hasNotEnded(b, now));
         const past = items.filter((b) => !hasNotEnded(b, now));
@@ -507,6 +514,7 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
     if (!reply) return;
     const booking: Partial<Booking> = reply.booking ?? {};
     const service: Partial<Service> = reply.service ?? {};
+    remind([booking], service.name);
 
     const status = String(booking.status ?? '');
     const payable = status === 'pending' && booking.payment_status === 'unpaid';

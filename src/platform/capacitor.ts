@@ -1,12 +1,14 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import type { Container, KeyValueStore } from './types';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import type { Container, KeyValueStore, NotificationPermission, Notifications } from './types';
 import { createWebContainer, saveFileInPage } from './web';
 
 /**
@@ -75,6 +77,46 @@ function sqliteStore(): KeyValueStore {
   };
 }
 
+/** "prompt-with-rationale" (Android, after one refusal) still lets the app ask. */
+const permissionOf = (state: string): NotificationPermission => (state === 'granted' || state === 'denied' ? state : 'prompt');
+
+const notifications: Notifications = {
+  permission: async () => permissionOf((await LocalNotifications.checkPermissions()).display),
+  requestPermission: async () => permissionOf((await LocalNotifications.requestPermissions()).display),
+  async pending() {
+    const { notifications: waiting } = await LocalNotifications.getPending();
+    return waiting.map((n) => ({
+      id: n.id,
+      at: n.schedule?.at ? new Date(n.schedule.at).getTime() : Number.NaN,
+      title: n.title,
+      body: n.body,
+      address: typeof n.extra?.address === 'string' ? n.extra.address : '',
+    }));
+  },
+  async schedule(list) {
+    await LocalNotifications.schedule({
+      notifications: list.map((n) => ({
+        id: n.id,
+        title: n.title,
+        body: n.body,
+        // Shown also while the phone dozes; Android may still deliver it some minutes late.
+        schedule: { at: new Date(n.at), allowWhileIdle: true },
+        extra: { address: n.address },
+      })),
+    });
+  },
+  cancel: (ids) => LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) }),
+  onOpen: (handler) =>
+    void LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => {
+      const address = notification.extra?.address;
+      if (typeof address === 'string' && address.startsWith('#/')) handler(address);
+    }),
+  async openSettings() {
+    // iOS admits only the app's own page of the Settings app; notifications are one switch on it.
+    await NativeSettings.open({ optionAndroid: AndroidSettings.AppNotification, optionIOS: IOSSettings.App });
+  },
+};
+
 export function createNativeContainer(): Container {
   const web = createWebContainer();
   return {
@@ -98,5 +140,6 @@ export function createNativeContainer(): Container {
     prefs,
     session: web.session,
     database: sqliteStore(),
+    notifications,
   };
 }

@@ -1,7 +1,7 @@
 import type { Container } from './types';
 import { createWebContainer } from './web';
 
-export type { Container, KeyValueStore } from './types';
+export type { Container, KeyValueStore, NotificationPermission, Notifications, ScheduledNotification } from './types';
 
 /**
  * The container the app runs in, picked once. Inside the native container the

@@ -11,6 +11,36 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
+/** Whether the app may show notifications: allowed, refused, or not asked yet. */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt';
+
+/** A notification the device shows by itself at a set time. */
+export interface ScheduledNotification {
+  /** A whole number below 2^31; scheduling an id that is still waiting replaces that one. */
+  id: number;
+  /** When to show it, in milliseconds since 1970 (UTC). */
+  at: number;
+  title: string;
+  body: string;
+  /** The in-app address a tap on it opens ("#/booking-detail/12"). */
+  address: string;
+}
+
+/** Local notifications: kept by the device, shown at their time even while the app is closed. */
+export interface Notifications {
+  permission(): Promise<NotificationPermission>;
+  /** Asks the user, where the system still lets the app ask; answers the state after. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** The notifications still waiting to be shown. */
+  pending(): Promise<ScheduledNotification[]>;
+  schedule(notifications: ScheduledNotification[]): Promise<void>;
+  cancel(ids: number[]): Promise<void>;
+  /** A tap on a shown notification: the handler gets its address. */
+  onOpen(handler: (address: string) => void): void;
+  /** Opens the system's settings for this app, where notifications are allowed or refused. */
+  openSettings(): Promise<void>;
+}
+
 export interface Container {
   readonly name: 'web' | 'native';
   /** Completes once the stores below can be used. */
@@ -41,4 +71,6 @@ export interface Container {
   readonly session: KeyValueStore;
   /** The key-value table of a SQLite database, where the container offers one. */
   readonly database?: KeyValueStore;
+  /** Local notifications, where the container offers them (a plain browser does not). */
+  readonly notifications?: Notifications;
 }

@@ -1,4 +1,4 @@
-import type { Container, KeyValueStore } from './types';
+import type { Container, KeyValueStore, Notifications } from './types';
 
 /**
  * The plain web view: no ready event (start-up's fallback timer starts the app),
@@ -13,6 +13,10 @@ import type { Container, KeyValueStore } from './types';
  *                          "unknown", or null for none) and fires a change event
  *   exits                  how many times the app asked to be left
  *   opened                 the addresses opened in the "system browser"
+ * A page may also put into it, before the app loads:
+ *   notifications          a stand-in for the container's local notifications
+ *                          (browser tests record what would be scheduled and
+ *                          cancelled); without it a web view has none.
  * Without the bridge nothing of this exists.
  */
 
@@ -22,6 +26,7 @@ export interface TestBridge {
   setConnection?: (type: string | null) => void;
   exits?: number;
   opened?: string[];
+  notifications?: Notifications;
 }
 
 declare global {
@@ -111,5 +116,6 @@ export function createWebContainer(win: Window = window): Container {
     secure: storageArea(() => win.localStorage),
     prefs: storageArea(() => win.localStorage),
     session: storageArea(() => win.sessionStorage),
+    notifications: bridge?.notifications,
   };
 }
