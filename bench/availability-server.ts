@@ -12,7 +12,8 @@ import { migrate } from '../server/db/migrations';
 import { seedDatabase } from '../server/db/seed';
 import { addDaysISO, clockText } from '../server/domain/availability';
 import { createSession } from '../server/domain/sessions';
-import { addMinutes, dbTime, utcDate } from '../server/domain/time';
+import { dbTime } from '../server/db/time';
+import { addMinutes, utcDate } from '../server/domain/time';
 import { readSettings } from '../server/settings';
 
 const BOOKINGS = 500;

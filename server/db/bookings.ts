@@ -1,8 +1,18 @@
-import type { BookingLocation, BookingStatus } from '../../contract';
-import type { BookingTimeRow } from '../domain/availability';
-import { dbTime } from '../domain/time';
+import type { BookingLocation, BookingStatus, PaymentStatus } from '../../contract';
+import { dbTime } from './time';
 import { statement, type Db } from './connection';
 import { readPage, where, type Filter, type Page } from './pages';
+
+/** A booking as far as the time it takes is concerned. */
+export interface BookingTimeRow {
+  id: number;
+  booking_date: string;
+  start_time: string;
+  end_time: string;
+  status: BookingStatus;
+  payment_status: PaymentStatus;
+  hold_expires_at: string | null;
+}
 
 /** Appointments: their lists, one booking with its service's name, and the changes of its life cycle. */
 

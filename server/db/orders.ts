@@ -1,5 +1,5 @@
 import type { OrderStatus } from '../../contract';
-import { dbTime } from '../domain/time';
+import { dbTime } from './time';
 import { statement, type Db } from './connection';
 import { readPage, where, type Page } from './pages';
 

@@ -1,8 +1,10 @@
 import type { OrderStatus } from '../../contract';
-import type { ChargeStatus } from '../payments/provider';
-import { dbTime } from '../domain/time';
+import { dbTime } from './time';
 import { statement, type Db } from './connection';
 import { readPage, where, type Page } from './pages';
+
+/** What the payment provider last said of a charge. */
+export type ChargeStatus = 'success' | 'failed' | 'pending';
 
 /** Payments we asked for (orders and booking deposits), and the stand-in provider's simulated charges. */
 

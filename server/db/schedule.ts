@@ -1,6 +1,13 @@
-import type { HoursRow } from '../domain/availability';
-import { dbTime } from '../domain/time';
+import { dbTime } from './time';
 import { immediate, statement, type Db } from './connection';
+
+/** One weekday's opening hours as stored. */
+export interface HoursRow {
+  day_of_week: number;
+  open_time: string;
+  close_time: string;
+  is_closed: number;
+}
 
 /** The business's week (business_hours) and its closed days. */
 

@@ -3,7 +3,8 @@ import { DEMO_ADMIN_PASSWORD, DEMO_CUSTOMER_PASSWORD, isLoopbackHost, SettingsEr
 import { writeSeedPicture } from './pictures';
 import { configurePasswordHashing, hashPassword } from '../domain/passwords';
 import { newPaymentReference } from '../domain/payments';
-import { addDays, addMinutes, dbTime, utcDate } from '../domain/time';
+import { addDays, addMinutes, utcDate } from '../domain/time';
+import { dbTime } from './time';
 
 /**
  * The demo shop: a barbershop in Accra with its products, services, delivery zones and hours,

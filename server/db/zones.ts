@@ -1,4 +1,4 @@
-import { dbTime } from '../domain/time';
+import { dbTime } from './time';
 import { statement, type Db } from './connection';
 
 /** Delivery zones and their fees. */

@@ -12,10 +12,10 @@ import {
   scheduleDays,
   wallClock,
   weekHours,
-  type BookingTimeRow,
   type DaySchedule,
   type WallClock,
 } from './availability';
+import type { BookingTimeRow } from '../db/bookings';
 
 const t = (text: string) => parseClock(text)!;
 /** A Tuesday open 08:00–10:00 with nothing booked. */

@@ -1,4 +1,5 @@
-import type { BookingStatus, PaymentStatus } from '../../contract';
+import type { BookingTimeRow } from '../db/bookings';
+import type { HoursRow } from '../db/schedule';
 
 /**
  * Appointment availability, as pure functions: no database, no clock of their own.
@@ -308,23 +309,6 @@ export function nearestFree(days: DaySchedule[], from: WallClock, rules: SlotRul
 // ---------------------------------------------------------------------------
 // Building day schedules from stored rows
 
-export interface HoursRow {
-  day_of_week: number;
-  open_time: string;
-  close_time: string;
-  is_closed: number;
-}
-
-/** A booking as far as the time it takes is concerned. */
-export interface BookingTimeRow {
-  id: number;
-  booking_date: string;
-  start_time: string;
-  end_time: string;
-  status: BookingStatus;
-  payment_status: PaymentStatus;
-  hold_expires_at: string | null;
-}
 
 /** Minutes a new or re-held pending booking keeps its slot while the customer pays. */
 export const HOLD_MINUTES = 10;

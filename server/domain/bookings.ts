@@ -28,7 +28,8 @@ import {
 import { DomainError } from './errors';
 import { formatCedis } from './money';
 import { createPayment, isMismatch, oweMismatchedCharge, paymentMismatch } from './payments';
-import { addMinutes, dbTime } from './time';
+import { dbTime } from '../db/time';
+import { addMinutes } from './time';
 
 /**
  * The booking life cycle on the customer's side: a booking is made pending and unpaid with its

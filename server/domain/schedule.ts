@@ -1,5 +1,5 @@
 import type { Flag } from '../../contract';
-import type { HoursRow } from './availability';
+import type { HoursRow } from '../db/schedule';
 import { DomainError } from './errors';
 
 /**

@@ -1,8 +1,3 @@
-/** Server date-times are 'YYYY-MM-DD HH:MM:SS' in UTC; text order is time order. */
-export function dbTime(date: Date): string {
-  return date.toISOString().slice(0, 19).replace('T', ' ');
-}
-
 export function addMinutes(date: Date, minutes: number): Date {
   return new Date(date.getTime() + minutes * 60_000);
 }

@@ -3,7 +3,8 @@ import type { Availability, Booking, BusinessHours, ClosedDay, Service } from '.
 import type { BookingDeskRow, BookingListRow, BookingRow } from '../db/bookings';
 import type { ClosedDayRow } from '../db/schedule';
 import type { ServiceRow } from '../db/services';
-import { clockText, type DayPlan, type HoursRow } from '../domain/availability';
+import type { HoursRow } from '../db/schedule';
+import { clockText, type DayPlan } from '../domain/availability';
 import { formatCedis, toCedis } from '../domain/money';
 import { pictureUrl, type AppContext } from './context';
 import { presentBookingSummary } from './present';

@@ -1,4 +1,5 @@
-import type { ChargeReport, ChargeStatus, PaymentProvider } from './provider';
+import type { ChargeStatus } from '../db/payments';
+import type { ChargeReport, PaymentProvider } from './provider';
 import { PaymentProviderError } from './provider';
 import type { Secret } from '../settings';
 

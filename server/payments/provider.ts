@@ -2,7 +2,7 @@
  * The one question the server asks a payment provider: what happened to this reference?
  * Nothing is ever marked paid on the client's word; only on this answer.
  */
-export type ChargeStatus = 'success' | 'failed' | 'pending';
+import type { ChargeStatus } from '../db/payments';
 
 export interface ChargeReport {
   status: ChargeStatus;
