@@ -28,6 +28,7 @@ export function startTimers(ctx: AppContext, log: FastifyBaseLogger): () => void
       }),
     );
   }
+  log.info('timers started');
   return () => {
     for (const stop of stops) stop();
   };
