@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, preValidationHookHandler } from 'fastify';
 import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { Settings } from '../settings';
 import { WindowCounts, type Counter } from '../domain/counters';
@@ -7,7 +7,8 @@ import { ERROR_STATUS, failure } from './errors';
 /**
  * Sign-in floods: sign-in, registration and password change are throttled per client address
  * and per account. The address is counted as the request arrives; the account (the e-mail sent,
- * or the signed-in user for a password change) once the body is read and the session is known.
+ * or the signed-in user for a password change) once the body is read and the session is known,
+ * before the body is checked. A refusal costs no more than that: no validation, no hashing.
  * Every attempt counts, whatever its outcome. Over the limit the answer is 429 rate_limited with
  * Retry-After, and the attempt does nothing.
  *
@@ -106,6 +107,6 @@ export async function registerAuthThrottle(
     const byAddress = app.createRateLimit({ ...window, ...named('address'), max: perIp });
     const byAccount = app.createRateLimit({ ...window, ...named('account'), max: perAccount, keyGenerator: (request) => accountOf(request, kind) });
     route.onRequest = [enforce(byAddress) as onRequestHookHandler, ...asList(route.onRequest)];
-    route.preHandler = [enforce(byAccount) as preHandlerHookHandler, ...asList(route.preHandler)];
+    route.preValidation = [enforce(byAccount) as preValidationHookHandler, ...asList(route.preValidation)];
   });
 }
