@@ -73,6 +73,7 @@ export default defineConfig({
       SCRYPT_COST_LOG2: '14',
       UV_THREADPOOL_SIZE: '8',
       FAULTS: 'on', // the fault switch of e2e/faults.e2e.ts (server/http/faults.ts)
+      WORKERS: '1', // one process: the fault switch is kept in its memory
     },
   },
 });

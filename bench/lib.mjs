@@ -6,7 +6,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT, which } from '../scripts/lib.mjs';
 
@@ -173,6 +173,9 @@ async function startProcess({ what, command, args, env = {}, readyPath, onStop =
   throw new Error(`${what} did not answer within ${SERVER_START_MS / 1000} s:\n${output.trim()}`);
 }
 
+/** Processes the reference server serves with: WORKERS when set, else its own default (the cores, at most 8). */
+export const SERVER_WORKERS = Number(process.env.WORKERS) || Math.max(1, Math.min(availableParallelism(), 8));
+
 /** The data folder of each reference server started, by its base address (a measure may open its database). */
 export const dataDirOf = new Map();
 
@@ -237,6 +240,35 @@ export async function loadRun(options) {
   const guard = setTimeout(() => instance.stop(), (options.duration + 5) * 1000);
   try {
     return await instance;
+  } finally {
+    clearTimeout(guard);
+    forget();
+  }
+}
+
+/**
+ * The same bounded run in a process of its own (bench/load-apart.mjs): for runs measured side by
+ * side, so that one run's client never delays the other's answers. Resolves to the run's
+ * requests, latency, statuses, errors and time-outs, the parts of autocannon's result the
+ * helpers here read.
+ */
+export async function loadRunApart(options) {
+  if (!new URL(options.url).hostname.startsWith('127.')) throw new Error(`load runs stay on loopback, not ${options.url}`);
+  const child = spawn(process.execPath, [join(ROOT, 'bench', 'load-apart.mjs'), JSON.stringify(options)], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  const forget = onCleanup(
+    async () => child.kill('SIGTERM'),
+    () => child.kill('SIGKILL'),
+  );
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk) => (out += chunk));
+  child.stderr.on('data', (chunk) => (err = (err + chunk).slice(-2000)));
+  const guard = setTimeout(() => child.kill('SIGKILL'), (options.duration + 15) * 1000);
+  try {
+    const code = await new Promise((done) => child.on('exit', (status, signal) => done(status ?? signal)));
+    const line = out.trim().split('\n').pop();
+    if (code !== 0 || !line) throw new Error(`a load run stopped (${code}): ${err.trim().split('\n').pop() ?? ''}`);
+    return JSON.parse(line);
   } finally {
     clearTimeout(guard);
     forget();

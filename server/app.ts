@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings';
 import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrations';
-import { bookingClock, type AppContext } from './http/context';
+import type { AppContext } from './http/context';
 import { installErrorHandling } from './http/errors';
 import { installReplySchemas } from './http/replies';
 import { installJsonBodies, JSON_BODY_LIMIT } from './http/json';
@@ -16,10 +16,9 @@ import { AJV_OPTIONS } from './http/validation';
 import type { PaymentProvider } from './payments/provider';
 import { standInRoutes } from './payments/standin';
 import { paymentSetup } from './payments/mode';
-import { configurePasswordHashing } from './domain/passwords';
-import { startSessionPurge } from './domain/sessions';
-import { startHoldExpiry } from './domain/stock';
-import { startSnapshots } from './domain/backups';
+import { configurePasswordHashing, type HashGate } from './domain/passwords';
+import type { Counter } from './domain/counters';
+import { startTimers } from './timers';
 import { registerSecurityHeaders } from './http/headers';
 import { registerAuthThrottle } from './http/limits';
 import { registerFaults } from './http/faults';
@@ -33,7 +32,6 @@ import { commentRoutes } from './routes/comments';
 import { serviceRoutes } from './routes/services';
 import { paymentRoutes } from './routes/payments';
 import { webhookRoutes } from './routes/webhook';
-import { startReconciliation } from './domain/settlement';
 import { adminRoutes } from './routes/admin';
 
 export const API_PREFIX = '/api/v1';
@@ -46,6 +44,12 @@ export interface AppDeps {
   /** The fetch the real provider's client uses (tests inject one). */
   fetch?: typeof fetch;
   provider?: PaymentProvider;
+  /** Where attempts are counted for the rate limits; default: in this process. */
+  counter?: Counter;
+  /** What lets password hashes through a few at a time; default: a gate of this process. */
+  hashGate?: HashGate;
+  /** Whether this process runs the server's timers (server/timers.ts); default: yes. */
+  timers?: boolean;
 }
 
 const NO_BUILD_PAGE = `<!doctype html>
@@ -58,7 +62,7 @@ const NO_BUILD_PAGE = `<!doctype html>
 </body></html>`;
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
-  configurePasswordHashing(settings.passwordHashing);
+  configurePasswordHashing(settings.passwordHashing, deps.hashGate);
   const ownsDb = !deps.db;
   const db = deps.db ?? openDatabase(settings.dataDir);
   if (ownsDb) migrate(db);
@@ -84,31 +88,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
   });
   app.decorateRequest('auth', null);
-  const stopSessionPurge = startSessionPurge(db, ctx.now, (error) => app.log.warn({ err: error }, 'session purge failed'));
-  const stopHoldExpiry = startHoldExpiry(db, ctx.now, (error) => app.log.warn({ err: error }, 'ending expired stock holds failed'));
-  const stopSnapshots = settings.backups
-    ? startSnapshots(db, uploadsDir, settings.backups, ctx.now, {
-        taken: (dir) => app.log.info({ dir }, 'snapshot taken'),
-        failed: (error) => app.log.error({ err: error }, 'snapshot failed'),
-      })
-    : () => {};
-  // Payments the app never came back to verify are asked about at the provider (when there is one).
-  const stopReconciliation =
-    settings.reconcileAfterMinutes > 0 && ctx.provider.name !== 'none'
-      ? startReconciliation(db, ctx.provider, () => bookingClock(ctx), {
-          afterMinutes: settings.reconcileAfterMinutes,
-          onRound: (round) => {
-            if (round.settled.length > 0) app.log.info({ asked: round.asked, settled: round.settled }, 'pending payments reconciled');
-          },
-          onError: (error, reference) => app.log.warn({ err: error, reference }, 'reconciling a pending payment failed'),
-        })
-      : async () => {};
-  app.addHook('onClose', async () => {
-    stopSessionPurge();
-    stopHoldExpiry();
-    stopSnapshots();
-    await stopReconciliation();
-  });
+  if (deps.timers !== false) {
+    const stopTimers = startTimers(ctx, app.log);
+    app.addHook('onClose', async () => stopTimers());
+  }
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   installJsonBodies(app);
@@ -117,7 +100,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   await registerSecurityHeaders(app, settings, { apiPrefix: API_PREFIX, extraPages: [NO_BUILD_PAGE] });
   await registerFaults(app, settings, API_PREFIX);
-  await registerAuthThrottle(app, settings, API_PREFIX);
+  await registerAuthThrottle(app, settings, API_PREFIX, deps.counter);
   registerLockWait(app, db, settings.dbBusyTimeoutMs, [API_PREFIX, STANDIN_PREFIX]);
   installReplySchemas(app, API_PREFIX);
 

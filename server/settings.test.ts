@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings, SettingsError } from './settings';
+import { defaultWorkers, readSettings, SettingsError } from './settings';
 
 describe('settings', () => {
   it('has the documented defaults', () => {
@@ -42,7 +42,16 @@ describe('settings', () => {
       businessTimeZone: 'Africa/Accra',
       bookingSlotStepMinutes: 30,
       faults: false,
+      workers: defaultWorkers(),
     });
+  });
+
+  it.each([
+    ['several', { WORKERS: '3' }, 3],
+    ['one', { WORKERS: '1' }, 1],
+    ['the fault switch keeps one process', { WORKERS: '4', FAULTS: 'on' }, 1],
+  ])('serves on the processes asked for: %s', (_case, env, workers) => {
+    expect(readSettings(env).workers).toBe(workers);
   });
 
   it('turns the fault switch on only when asked, on loopback', () => {
@@ -80,6 +89,7 @@ describe('settings', () => {
     [{ BUSINESS_TIME_ZONE: 'Africa/Atlantis' }, /BUSINESS_TIME_ZONE/],
     [{ BOOKING_SLOT_STEP_MINUTES: '0' }, /BOOKING_SLOT_STEP_MINUTES/],
     [{ FAULTS: 'maybe' }, /FAULTS/],
+    [{ WORKERS: '0' }, /WORKERS/],
     [{ FAULTS: 'on', HOST: '0.0.0.0' }, /FAULTS=on .*HOST 0\.0\.0\.0/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);

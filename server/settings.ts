@@ -77,6 +77,9 @@
  *   BACKUP_DIR              (unset)    Folder for scheduled snapshots (database and pictures); unset: none.
  *   BACKUP_EVERY_MINUTES    60         Minutes between snapshots when BACKUP_DIR is set.
  *   BACKUP_KEEP             24         Snapshots kept; older ones are removed after each new one.
+ *   WORKERS                 cores, at most 8  Processes serving requests, one per core (node:cluster, all
+ *                                      on PORT and on the one database file). 1: a single process.
+ *                                      Always 1 with FAULTS=on (the fault switch lives in one process).
  *   LOG_LEVEL               warn       fatal, error, warn, info, debug, trace or silent.
  *   BUSINESS_TIME_ZONE      Africa/Accra  Time zone of the business's wall clock: opening hours,
  *                                      "today" and whether a slot has begun are judged in it.
@@ -96,6 +99,7 @@
  * Secrets (the provider's secret key, seed passwords) are wrapped in Secret so that they never
  * end up in a log line or a JSON reply by accident.
  */
+import os from 'node:os';
 import path from 'node:path';
 import { isTimeZone } from './domain/availability';
 
@@ -167,6 +171,8 @@ export interface Settings {
   bookingSlotStepMinutes: number;
   /** The test-only fault switch (POST/DELETE /__faults) exists. */
   faults: boolean;
+  /** Processes serving requests (1: this one alone). */
+  workers: number;
 }
 
 export const DEMO_CUSTOMER_PASSWORD = 'razu-customer-2026';
@@ -179,6 +185,10 @@ export const STANDIN_SCRIPT_PATH = '/stand-in/paystack/inline.js';
 export const PROVIDER_ORIGINS = ['https://js.paystack.co', 'https://checkout.paystack.com', 'https://api.paystack.co'];
 
 export class SettingsError extends Error {}
+
+/** One process per core, up to 8: beyond that the one database file, not the cores, sets the pace. */
+export const MAX_DEFAULT_WORKERS = 8;
+export const defaultWorkers = (): number => Math.max(1, Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS));
 
 type Env = Record<string, string | undefined>;
 
@@ -297,6 +307,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   const demo = paymentsDemo(env, publicKey, secret);
   const customerPassword = optional(env, 'SEED_CUSTOMER_PASSWORD');
   const adminPassword = optional(env, 'SEED_ADMIN_PASSWORD');
+  const faults = faultSwitch(env);
+  const workers = wholeNumber(env, 'WORKERS', defaultWorkers(), 1, 64);
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -355,6 +367,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel,
     businessTimeZone,
     bookingSlotStepMinutes: wholeNumber(env, 'BOOKING_SLOT_STEP_MINUTES', 30, 5, 240),
-    faults: faultSwitch(env),
+    faults,
+    // The fault switch's table is kept in memory: with several processes a fault set through one
+    // would not touch the requests another serves.
+    workers: faults ? 1 : workers,
   };
 }

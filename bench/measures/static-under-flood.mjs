@@ -1,7 +1,9 @@
 // The start page while sign-ins flood in: 200 connections send wrong passwords
 // to POST /api/v1/auth/login (the server may answer 401 or 429: both are fine)
-// while a steady probe asks for / ; the figure is the probe's p99.
-import { CUSTOMER, checkAnswers, LOAD_SECONDS, loadRun, log, p99, round1, sleep, statusSummary } from '../lib.mjs';
+// while a steady probe asks for / ; the figure is the probe's p99. The flood and the probe each
+// run in a process of their own: a probe sharing the flood's event loop would measure the flood's
+// client as much as the server.
+import { CUSTOMER, checkAnswers, LOAD_SECONDS, loadRunApart, log, p99, round1, sleep, statusSummary } from '../lib.mjs';
 
 const FLOOD_CONNECTIONS = 200;
 const PROBE = { connections: 10, overallRate: 200 };
@@ -12,7 +14,7 @@ export default {
   needs: ['server'],
   rows: () => [{ key: 'static_p99_ms', label: `Start page p99 during a ${FLOOD_CONNECTIONS}-connection sign-in flood`, unit: 'ms', target: 50 }],
   async run({ state, base }) {
-    const flood = loadRun({
+    const flood = loadRunApart({
       url: `${base}/api/v1/auth/login`,
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -21,7 +23,7 @@ export default {
       duration: LOAD_SECONDS,
     });
     await sleep(RAMP_MS);
-    const probe = await loadRun({ url: `${base}/`, ...PROBE, duration: LOAD_SECONDS - (2 * RAMP_MS) / 1000 });
+    const probe = await loadRunApart({ url: `${base}/`, ...PROBE, duration: LOAD_SECONDS - (2 * RAMP_MS) / 1000 });
     const flooded = await flood;
     checkAnswers(flooded, 'sign-in flood', state.notes, (status) => status === 401 || status === 429);
     checkAnswers(probe, 'start page during the flood', state.notes);

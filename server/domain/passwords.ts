@@ -23,8 +23,13 @@ const SALT_BYTES = 16;
 /** Hash strings outside these bounds are not ours: they are refused rather than computed. */
 const MAX_MEMORY = 1024 * 1024 * 1024;
 
+/** Lets hashes through a few at a time (a Gate of this process, or one shared by every process of the server). */
+export interface HashGate {
+  run<T>(task: () => Promise<T>): Promise<T>;
+}
+
 let cost: Cost = { N: 2 ** 17, r: 8, p: 1 };
-let gate = new Gate(2, 32);
+let gate: HashGate = new Gate(2, 32);
 
 export interface HashingOptions {
   costLog2: number;
@@ -32,10 +37,15 @@ export interface HashingOptions {
   queueLimit: number;
 }
 
-/** Sets the cost of new hashes and the hashing gate (from the settings, before the first hash). */
-export function configurePasswordHashing(options: HashingOptions): void {
+/**
+ * Sets the cost of new hashes and the hashing gate (from the settings, before the first hash).
+ * With `shared`, hashes pass through that gate instead: when the server runs on several cores,
+ * the limits of the settings hold for the machine, not for each process.
+ */
+export function configurePasswordHashing(options: HashingOptions, shared?: HashGate): void {
   cost = { N: 2 ** options.costLog2, r: 8, p: 1 };
-  if (gate.concurrency !== options.concurrency || gate.queueLimit !== options.queueLimit) {
+  if (shared) gate = shared;
+  else if (!(gate instanceof Gate) || gate.concurrency !== options.concurrency || gate.queueLimit !== options.queueLimit) {
     gate = new Gate(options.concurrency, options.queueLimit);
   }
 }

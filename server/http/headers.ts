@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
 import type { Settings } from '../settings';
 
 /**
@@ -58,24 +57,51 @@ export function contentSecurityPolicy(settings: Settings, extraPages: string[] =
   };
 }
 
+/** The policy as it is sent: each directive with its sources, separated by semicolons. */
+export function policyHeader(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join('; ');
+}
+
+/**
+ * Every header the server adds to each reply. They depend only on the settings and the pages
+ * found at start, so they are worked out once: a reply (a refused sign-in during a flood as much
+ * as the start page) only copies them.
+ */
+export function securityHeaders(settings: Settings, extraPages: string[] = []): Record<string, string> {
+  const headers: Record<string, string> = {
+    'Content-Security-Policy': policyHeader(contentSecurityPolicy(settings, extraPages)),
+    // The payment popup is a window of its own that must still be able to talk back.
+    'Cross-Origin-Opener-Policy': 'same-origin-allow-popups',
+    // Pictures and the API are used from the native container's own origin.
+    'Cross-Origin-Resource-Policy': 'cross-origin',
+    'Origin-Agent-Cluster': '?1',
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+    'X-DNS-Prefetch-Control': 'off',
+    'X-Download-Options': 'noopen',
+    'X-Frame-Options': 'DENY',
+    'X-Permitted-Cross-Domain-Policies': 'none',
+    'X-XSS-Protection': '0',
+  };
+  // HSTS only means something over https, and only PUBLIC_URL says the server is reached so.
+  if (settings.publicUrl?.startsWith('https:')) headers['Strict-Transport-Security'] = 'max-age=15552000';
+  return headers;
+}
+
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   settings: Settings,
   options: { apiPrefix: string; extraPages?: string[] },
 ): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, options.extraPages) },
-    // Pictures and the API are used from the native container's own origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
-    // HSTS only means something over https, and only PUBLIC_URL says the server is reached so.
-    strictTransportSecurity: settings.publicUrl?.startsWith('https:') ? { maxAge: 15_552_000, includeSubDomains: false } : false,
-  });
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url === options.apiPrefix || request.url.startsWith(`${options.apiPrefix}/`)) {
-      reply.header('Cache-Control', 'no-store');
-    }
+  const headers = Object.entries(securityHeaders(settings, options.extraPages));
+  const { apiPrefix } = options;
+  app.addHook('onRequest', (request, reply, done) => {
+    // On the raw reply, so that files served by the static handlers carry them too.
+    const raw = reply.raw;
+    for (const [name, value] of headers) raw.setHeader(name, value);
+    if (request.url === apiPrefix || request.url.startsWith(`${apiPrefix}/`)) raw.setHeader('Cache-Control', 'no-store');
+    done();
   });
 }
