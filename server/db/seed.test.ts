@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './connection';
 import { migrate } from './migrations';
-import { seedDatabase } from './seed';
+import { seedDatabase } from '../domain/seed';
 import { pictureSvg } from './pictures';
 import { readSettings, SettingsError } from '../settings';
 import { buildApp } from '../app';

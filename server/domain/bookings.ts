@@ -28,8 +28,7 @@ import {
 import { DomainError } from './errors';
 import { formatCedis } from './money';
 import { createPayment, isMismatch, oweMismatchedCharge, paymentMismatch } from './payments';
-import { dbTime } from '../db/time';
-import { addMinutes } from './time';
+import { addMinutes, dbTime } from '../db/time';
 
 /**
  * The booking life cycle on the customer's side: a booking is made pending and unpaid with its

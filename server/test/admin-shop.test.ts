@@ -1,7 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addMinutes } from '../domain/time';
+import { addMinutes } from '../db/time';
 import { describeCleanup } from '../domain/stock';
 import { ADMIN, checkoutBody, makeServer, productId, START, stockOf, zoneId, type TestServer } from '../test/harness';
 
