@@ -124,8 +124,6 @@ async function loadView(name: string, def: RouteDefinition): Promise<string> {
   return text;
 }
 
-/** A toast raised this recently belongs to the navigation it announced. */
-const TOAST_CARRY_MS = 1500;
 const APP_NAME = 'Corvanta Razu';
 
 /**
@@ -172,9 +170,6 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
   let scrollTo = 0;
   const screen: ScreenContext = { signal: currentScreen.signal, revisit, restoreScroll: (y) => void (scrollTo = Math.max(0, y)) };
   shownAddress = location.hash;
-  // A tap on a link or the back button leaves the old screen's toasts behind;
-  // a step that navigates keeps the toast it has just raised.
-  UI.clearToasts(fromAddress ? 0 : TOAST_CARRY_MS);
   if (main) {
     main.innerHTML = template;
     globalThis.__renderIcons?.(main);
