@@ -441,9 +441,15 @@ test.describe('the administrator’s appointment desk', () => {
     await page.goBack();
     await expect(page).not.toHaveURL(/admin-service-edit/);
 
-    // An inactive service's form opens with the switch on; saving it as it is makes it active again.
+    // A withdrawn service opens withdrawn, and an edit keeps it so; switched on again, customers see it.
     await row.getByRole('link', { name: 'Edit' }).click();
-    await expect(page.locator('#as-active')).toBeChecked();
+    await expect(page.locator('#as-active')).not.toBeChecked();
+    await page.locator('#as-duration').fill('50');
+    await page.locator('#as-submit').click();
+    await expect(row).toContainText('₵95.50 · 50 min · Inactive');
+    expect(await visible()).toBe(false);
+    await row.getByRole('link', { name: 'Edit' }).click();
+    await page.locator('#as-active').check();
     await page.locator('#as-submit').click();
     await expect(row).toContainText('· Active');
     expect(await visible()).toBe(true);

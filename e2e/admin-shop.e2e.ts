@@ -159,8 +159,10 @@ test('products: create with a picture, edit price, stock and state; low stock st
   const id = await productId(request, name, tag);
   expect(id).toBeGreaterThan(0);
 
+  const opened = page.waitForResponse(api(`/products/${id}`));
   await row.getByRole('link', { name: 'Edit' }).click();
   await expectRoute(page, 'admin-product-edit');
+  expect((await opened).status()).toBe(200);
   await expect(page.getByRole('heading', { name: 'Edit product' })).toBeVisible();
   await expect(page.locator('#ap-name')).toHaveValue(name);
   await expect(page.locator('#ap-desc')).toHaveValue('Strong hold.\nWashes out.');
@@ -177,6 +179,13 @@ test('products: create with a picture, edit price, stock and state; low stock st
   await expect(row).toContainText('₵40.00 · 53 in stock · INACTIVE');
   await expect(row.locator('[data-low-stock]')).toHaveCount(0);
   await checkMarkup();
+
+  // A withdrawn product opens withdrawn, and an edit keeps it so.
+  await row.getByRole('link', { name: 'Edit' }).click();
+  await expect(page.locator('#ap-active')).not.toBeChecked();
+  await page.locator('#ap-price').fill('41');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(row).toContainText('₵41.00 · 53 in stock · INACTIVE');
 
   // After a save, back leaves the list rather than reopening the form.
   await page.goBack();

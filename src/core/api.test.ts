@@ -142,6 +142,32 @@ describe('requests', () => {
   });
 });
 
+describe('record versions', () => {
+  /** Replies in turn with these statuses and ETags (none where null). */
+  function script(...steps: [number, string | null][]) {
+    let i = 0;
+    handler = (_req, res) => {
+      const [status, etag] = steps[Math.min(i++, steps.length - 1)];
+      res.writeHead(status, { 'Content-Type': 'application/json', ...(etag ? { ETag: etag } : {}) });
+      res.end(JSON.stringify(status < 300 ? { ok: true, data: {} } : { ok: false, error: status === 412 ? 'record_changed' : 'server_error', message: 'No.' }));
+    };
+  }
+
+  it.each([
+    ['a read without a version, then a write', [[200, null], [200, null]], [undefined, undefined], undefined],
+    ['a versioned read, then a write with If-Match', [[200, '"v1"'], [200, '"v2"']], [undefined, '"v1"'], '"v2"'],
+    ['a refused write leaves the version as it was read', [[200, '"v1"'], [412, '"v3"']], [undefined, '"v1"'], '"v1"'],
+    ['a write answered without a version drops it', [[200, '"v1"'], [200, null]], [undefined, '"v1"'], undefined],
+  ] as const)('%s', async (_name, steps, ifMatch, after) => {
+    script(...(steps as unknown as [number, string | null][]));
+    const version = {};
+    await Api.get(`${origin}/products/1`, { version });
+    await Api.put(`${origin}/admin/products/1`, { name: 'x' }, { version }).catch(() => undefined);
+    expect(seen.map((r) => r.headers['if-match'])).toEqual(ifMatch);
+    expect(version).toEqual({ etag: after });
+  });
+});
+
 describe('a rejected token', () => {
   it('ends the session before the caller sees the error, then opens login 50 ms later', async () => {
     vi.spyOn(Storage, 'loadToken').mockResolvedValue('expired');

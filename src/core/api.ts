@@ -26,12 +26,28 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * The version of a record as its reply named it (the `ETag` header). A screen
+ * passes one object to the read and to the write that follows: the read fills
+ * it, and the write carries it as `If-Match`, so a write over a record someone
+ * changed meanwhile is refused (412, `record_changed`) instead of overwriting.
+ * A record whose reply named no version is written without the header.
+ */
+export interface RecordVersion {
+  etag?: string;
+}
+
 export interface RequestOptions {
   timeout?: number;
   headers?: Record<string, string>;
   /** Abandons the request when it fires (the screen that asked has gone). */
   signal?: AbortSignal;
+  /** The record's version: read from replies, sent with writes. */
+  version?: RecordVersion;
 }
+
+/** The code of a write refused because the record changed since it was read. */
+export const RECORD_CHANGED = 'record_changed';
 
 /** The code of a request the caller abandoned through its signal. */
 export const ABORTED = 'aborted';
@@ -67,6 +83,8 @@ async function request<T>(method: string, path: string, body: unknown, options: 
   const token = await Storage.loadToken();
   const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
+  const version = options.version;
+  if (version?.etag && method !== 'GET') headers['If-Match'] = version.etag;
   Object.assign(headers, options.headers);
 
   const init: RequestInit = { method, headers };
@@ -107,8 +125,12 @@ async function request<T>(method: string, path: string, body: unknown, options: 
   }
   if (abandoned()) throw new ApiError('The request was abandoned.', ABORTED, response.status);
   const parsed = parseBody(text);
+  const succeeded = response.status >= 200 && response.status <= 299 && parsed?.ok === true;
+  // A success names the record's version as it is now (or none). A refused
+  // write leaves it: the screen reads the record again before writing again.
+  if (version && succeeded) version.etag = response.headers.get('ETag') ?? undefined;
 
-  if (response.status >= 200 && response.status <= 299 && parsed?.ok === true) return parsed.data as T;
+  if (succeeded) return parsed!.data as T;
 
   const code = nonEmptyText(parsed?.error) ?? `http_${response.status}`;
   const message = nonEmptyText(parsed?.message) ?? 'Something went wrong.';

@@ -338,19 +338,11 @@ export interface ProductBody {
   image: string;
   category: 'product';
   is_active: 0 | 1;
-  /**
-   * Update only: the stock figure the editor started from. The server then
-   * moves the stock by `stock_quantity - stock_base`, so units a checkout took
-   * meanwhile stay taken; without it `stock_quantity` is set as it stands.
-   */
-  stock_base?: number;
 }
 
 /** POST /admin/orders/{id}/status */
 export interface OrderStatusBody {
   status: OrderStatus;
-  /** The status the administrator saw: the change is made only while the order still has it. */
-  from?: string;
 }
 
 /** POST /admin/delivery-zones and PUT /admin/delivery-zones/{id} */
