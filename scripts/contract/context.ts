@@ -1,5 +1,5 @@
 /** What one run of the checker knows: the server, the two accounts, the day, and the report. */
-import type { User } from '../../src/core/records';
+import type { User } from './types';
 import { Caller, expectShape } from './envelope';
 import type { Client } from './http';
 import { AUTH_RESULT } from './records';

@@ -25,7 +25,7 @@ import type {
   Service,
   User,
   VersionPolicy,
-} from '../../src/core/records';
+} from './types';
 import { listOf, nested, oneOf, opt, req, shape, type Shape } from './rules';
 
 export const ORDER_STATUSES = ['pending', 'paid', 'failed', 'shipped', 'delivered', 'cancelled'] as const satisfies readonly OrderStatus[];

@@ -4,7 +4,7 @@
  * (and out of); the refused password changes it sends would leave the password as it is even
  * on a server that wrongly accepted them.
  */
-import type { Booking, Comment, Order, Product, Service, User } from '../../src/core/records';
+import type { Booking, Comment, Order, Product, Service, User } from './types';
 import { addDays, signIn, UNKNOWN_ID, type Run, type Session } from './context';
 import { Caller, during, expectData, expectFailure, expectShape, REFUSALS_KEEPING_SESSION, CLIENT_ERRORS } from './envelope';
 import { countPage, detailAndUnknown, expectPageSize, filteredPage, listPage } from './lists';

@@ -4,7 +4,7 @@
  * every answer on the way. Whatever fails, it tries to undo what it created and says what it
  * could not undo.
  */
-import type { Availability, AvailabilitySlot, Comment, DeliveryZone, DepositStart, PaymentStart, Product, Service } from '../../src/core/records';
+import type { Availability, AvailabilitySlot, Comment, DeliveryZone, DepositStart, PaymentStart, Product, Service } from './types';
 import { addDays, type Run, type Session } from './context';
 import { during, expectData, expectFailure, expectShape, REFUSALS_KEEPING_SESSION, type Caller } from './envelope';
 import { SLOW_TIMEOUT_MS } from './http';

@@ -1,4 +1,4 @@
-import type { BookingLocation, BookingStatus } from '../../src/core/records';
+import type { BookingLocation, BookingStatus } from '../../contract';
 import type { BookingTimeRow } from '../domain/availability';
 import { dbTime } from '../domain/time';
 import { statement, type Db } from './connection';

@@ -1,4 +1,4 @@
-import type { OrderStatus } from '../../src/core/records';
+import type { OrderStatus } from '../../contract';
 import type { ChargeStatus } from '../payments/provider';
 import { dbTime } from '../domain/time';
 import { statement, type Db } from './connection';

@@ -1,4 +1,4 @@
-import type { Role } from '../../src/core/records';
+import type { Role } from '../../contract';
 import { dbTime } from '../domain/time';
 import { statement, type Db } from './connection';
 import { readPage, where, type Page } from './pages';

@@ -1,4 +1,4 @@
-import type { Role } from '../../src/core/records';
+import type { Role } from '../../contract';
 import { immediate, type Db } from '../db/connection';
 import { Users, type UserRow } from '../db/users';
 import { DomainError } from './errors';

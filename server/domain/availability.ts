@@ -1,4 +1,4 @@
-import type { BookingStatus, PaymentStatus } from '../../src/core/records';
+import type { BookingStatus, PaymentStatus } from '../../contract';
 
 /**
  * Appointment availability, as pure functions: no database, no clock of their own.

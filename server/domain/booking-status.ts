@@ -1,4 +1,4 @@
-import type { BookingStatus } from '../../src/core/records';
+import type { BookingStatus } from '../../contract';
 import { immediate, type Db } from '../db/connection';
 import { Bookings, type BookingRow } from '../db/bookings';
 import { DomainError } from './errors';

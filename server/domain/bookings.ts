@@ -4,7 +4,7 @@ import { Payments, Refunds, type RefundReason } from '../db/payments';
 import { Schedule } from '../db/schedule';
 import { Services, type ServiceRow } from '../db/services';
 import type { ChargeReport } from '../payments/provider';
-import type { BookingLocation, BookingStatus, PaymentStatus } from '../../src/core/records';
+import type { BookingLocation, BookingStatus, PaymentStatus } from '../../contract';
 import {
   addDaysISO,
   checkStart,

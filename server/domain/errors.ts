@@ -1,4 +1,4 @@
-import type { ApiErrorCode } from '../../src/core/records';
+import type { ApiErrorCode } from '../../contract';
 
 /**
  * A rule of the business refused an operation. The code is one the API sends; the HTTP layer

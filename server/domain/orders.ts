@@ -1,4 +1,4 @@
-import type { OrderStatus } from '../../src/core/records';
+import type { OrderStatus } from '../../contract';
 import { immediate, type Db } from '../db/connection';
 import { Orders } from '../db/orders';
 import { Products } from '../db/products';

@@ -3,7 +3,7 @@ import type { Db } from '../db/connection';
 import { Orders } from '../db/orders';
 import { Payments, Refunds, type PaymentKind, type PaymentRow, type RefundReason } from '../db/payments';
 import type { ChargeReport } from '../payments/provider';
-import type { OrderStatus, PaymentOutcome } from '../../src/core/records';
+import type { OrderStatus, PaymentOutcome } from '../../contract';
 import { CURRENCY } from './money';
 import { reholdOrderStock } from './stock';
 import { DomainError } from './errors';

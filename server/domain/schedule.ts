@@ -1,4 +1,4 @@
-import type { Flag } from '../../src/core/records';
+import type { Flag } from '../../contract';
 import type { HoursRow } from './availability';
 import { DomainError } from './errors';
 

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import type { ApiErrorCode, Failure } from '../../src/core/records';
+import type { ApiErrorCode, Failure } from '../../contract';
 import { DomainError } from '../domain/errors';
 import { unavailableReply } from './unavailable';
 import { validationMessage } from './validation';
@@ -12,6 +12,8 @@ export const ERROR_STATUS: Record<ApiErrorCode, number> = {
   unsupported_media_type: 415,
   bad_request: 400,
   not_found: 404,
+  // A write that names the version it started from (If-Match) after the record has changed.
+  record_changed: 412,
   unauthorized: 401,
   invalid_credentials: 401,
   forbidden: 403,

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Availability, Booking, BusinessHours, ClosedDay, Service } from '../../src/core/records';
+import type { Availability, Booking, BusinessHours, ClosedDay, Service } from '../../contract';
 import type { BookingDeskRow, BookingListRow, BookingRow } from '../db/bookings';
 import type { ClosedDayRow } from '../db/schedule';
 import type { ServiceRow } from '../db/services';

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Booking, Comment, DeliveryZone, Order, OrderDetail, OrderItem, PaymentStart, Product, User } from '../../src/core/records';
+import type { AdminDeliveryZone, Booking, Comment, DeliveryZone, Order, OrderDetail, OrderItem, PaymentStart, Product, User } from '../../contract';
 import type { BookingListRow } from '../db/bookings';
 import type { CommentRow } from '../db/comments';
 import type { OrderItemRow, OrderRow, OrderSummaryRow } from '../db/orders';
@@ -53,7 +53,7 @@ export function presentZone(row: ZoneRow): DeliveryZone {
   return { id: row.id, name: row.name, fee: toCedis(row.fee_pesewas), fee_formatted: formatCedis(row.fee_pesewas) };
 }
 
-export function presentAdminZone(row: ZoneRow): DeliveryZone {
+export function presentAdminZone(row: ZoneRow): AdminDeliveryZone {
   return { ...presentZone(row), display_order: row.display_order, is_active: row.is_active === 1 };
 }
 

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../src/core/records';
+import type { Envelope } from '../../contract';
 
 /** The success envelope; every handler's reply goes through it. */
 export function ok<T>(data: T): Envelope<T> & { ok: true; data: T } {

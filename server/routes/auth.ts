@@ -1,10 +1,10 @@
 import { Type, type Static } from 'typebox';
-import type { AuthResult, User } from '../../src/core/records';
+import type { AuthResult, User } from '../../contract';
 import { requireUser, signedIn, type RoutePlugin } from '../http/context';
 import { badRequest, HttpError, unauthorized } from '../http/errors';
 import { ok } from '../http/reply';
 import { optionalText } from '../http/schemas';
-import { FIELD_LIMITS, isEmailAddress, isPhoneNumber } from '../../src/core/rules';
+import { FIELD_LIMITS, isEmailAddress, isPhoneNumber } from '../../contract';
 import { presentUser } from '../http/present';
 import { Users } from '../db/users';
 import { dummyPasswordHash, hashPassword, upgradePasswordHash, verifyPassword } from '../domain/passwords';

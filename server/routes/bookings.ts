@@ -1,11 +1,11 @@
 import { Type } from 'typebox';
-import type { Booking, BookingDetail, DepositStart, DepositVerification, ResultPage } from '../../src/core/records';
-import { BOOKING_LOCATIONS } from '../../src/core/records';
+import type { Booking, BookingDetail, DepositStart, DepositVerification, ResultPage } from '../../contract';
+import { BOOKING_LOCATIONS } from '../../contract';
 import { bookingClock, requireUser, signedIn, type RoutePlugin } from '../http/context';
 import { HttpError, notFound } from '../http/errors';
 import { ok } from '../http/reply';
 import { CalendarDate, IdParams, optionalText, pageQuery, pageSize, positiveInteger } from '../http/schemas';
-import { FIELD_LIMITS } from '../../src/core/rules';
+import { FIELD_LIMITS } from '../../contract';
 import { providerReport } from '../http/charges';
 import { presentBooking, presentCustomerBookingSummary, presentService } from '../http/present-bookings';
 import { Bookings } from '../db/bookings';

@@ -1,10 +1,10 @@
 import { Type } from 'typebox';
-import type { Comment, ResultPage } from '../../src/core/records';
+import type { Comment, ResultPage } from '../../contract';
 import { requireUser, signedIn, type RoutePlugin } from '../http/context';
 import { badRequest, notFound } from '../http/errors';
 import { ok } from '../http/reply';
 import { IdParams, optionalText, pageQuery, pageSize, trimmed } from '../http/schemas';
-import { FIELD_LIMITS } from '../../src/core/rules';
+import { FIELD_LIMITS } from '../../contract';
 import { presentComment } from '../http/present';
 import { Comments } from '../db/comments';
 

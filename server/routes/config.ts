@@ -1,4 +1,4 @@
-import type { PaymentKey, VersionPolicy } from '../../src/core/records';
+import type { PaymentKey, VersionPolicy } from '../../contract';
 import type { RoutePlugin } from '../http/context';
 import { HttpError } from '../http/errors';
 import { ok } from '../http/reply';

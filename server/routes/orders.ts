@@ -1,4 +1,4 @@
-import type { Order, OrderDetail, PaymentStart, ResultPage } from '../../src/core/records';
+import type { Order, OrderDetail, PaymentStart, ResultPage } from '../../contract';
 import { requireUser, signedIn, type RoutePlugin } from '../http/context';
 import { notFound } from '../http/errors';
 import { ok } from '../http/reply';

@@ -1,10 +1,10 @@
 import { Type } from 'typebox';
-import type { PaymentStart, PaymentVerification } from '../../src/core/records';
+import type { PaymentStart, PaymentVerification } from '../../contract';
 import { requireUser, signedIn, type RoutePlugin } from '../http/context';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { ok } from '../http/reply';
 import { filledIn, OptionalText, optionalText, positiveInteger } from '../http/schemas';
-import { FIELD_LIMITS, isPhoneNumber } from '../../src/core/rules';
+import { FIELD_LIMITS, isPhoneNumber } from '../../contract';
 import { presentPaymentStart } from '../http/present';
 import { providerReport } from '../http/charges';
 import { Orders } from '../db/orders';

@@ -1,4 +1,4 @@
-import type { DeliveryZone, Product, ResultPage } from '../../src/core/records';
+import type { DeliveryZone, Product, ResultPage } from '../../contract';
 import { whoIsAsking, type RoutePlugin } from '../http/context';
 import { notFound } from '../http/errors';
 import { ok } from '../http/reply';

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { Availability, ResultPage, Service } from '../../src/core/records';
+import type { Availability, ResultPage, Service } from '../../contract';
 import { bookingClock, requireUser, signedIn, type RoutePlugin } from '../http/context';
 import { notFound } from '../http/errors';
 import { ok } from '../http/reply';

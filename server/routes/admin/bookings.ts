@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
-import type { Booking, ResultPage } from '../../../src/core/records';
-import { BOOKING_STATUSES } from '../../../src/core/records';
+import type { Booking, ResultPage } from '../../../contract';
+import { BOOKING_STATUSES } from '../../../contract';
 import type { RoutePlugin } from '../../http/context';
 import { notFound } from '../../http/errors';
 import { ok } from '../../http/reply';

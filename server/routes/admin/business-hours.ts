@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { BusinessHours } from '../../../src/core/records';
+import type { BusinessHours } from '../../../contract';
 import type { RoutePlugin } from '../../http/context';
 import { ok } from '../../http/reply';
 import { presentHours } from '../../http/present-bookings';

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { ClosedDay } from '../../../src/core/records';
+import type { ClosedDay } from '../../../contract';
 import type { RoutePlugin } from '../../http/context';
 import { HttpError, notFound } from '../../http/errors';
 import { ok } from '../../http/reply';

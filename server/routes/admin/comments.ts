@@ -1,4 +1,4 @@
-import type { Comment, ResultPage } from '../../../src/core/records';
+import type { Comment, ResultPage } from '../../../contract';
 import type { RoutePlugin } from '../../http/context';
 import { notFound } from '../../http/errors';
 import { ok } from '../../http/reply';

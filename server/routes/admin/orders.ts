@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
-import type { Order, OrderDetail, ResultPage } from '../../../src/core/records';
-import { ORDER_STATUSES } from '../../../src/core/records';
+import type { Order, OrderDetail, ResultPage } from '../../../contract';
+import { ORDER_STATUSES } from '../../../contract';
 import type { RoutePlugin } from '../../http/context';
 import { notFound } from '../../http/errors';
 import { ok } from '../../http/reply';

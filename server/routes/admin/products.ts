@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import type { Product, ResultPage } from '../../../src/core/records';
+import type { Product, ResultPage } from '../../../contract';
 import { storedPicture, type RoutePlugin } from '../../http/context';
 import { badRequest, notFound } from '../../http/errors';
 import { ok } from '../../http/reply';

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import type { ResultPage, Service } from '../../../src/core/records';
+import type { ResultPage, Service } from '../../../contract';
 import { storedPicture, type RoutePlugin } from '../../http/context';
 import { badRequest, notFound } from '../../http/errors';
 import { ok } from '../../http/reply';

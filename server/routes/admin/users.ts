@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { ResultPage, User, UserDetail } from '../../../src/core/records';
-import { ROLES } from '../../../src/core/records';
+import type { ResultPage, User, UserDetail } from '../../../contract';
+import { ROLES } from '../../../contract';
 import { signedIn, type RoutePlugin } from '../../http/context';
 import { notFound } from '../../http/errors';
 import { ok } from '../../http/reply';

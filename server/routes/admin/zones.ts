@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import type { DeliveryZone } from '../../../src/core/records';
+import type { DeliveryZone } from '../../../contract';
 import type { RoutePlugin } from '../../http/context';
 import { notFound } from '../../http/errors';
 import { ok } from '../../http/reply';
