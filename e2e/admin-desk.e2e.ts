@@ -23,7 +23,8 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 test.describe.configure({ mode: 'default' });
 
-const toast = (page: Page, text: string | RegExp) => page.locator('#toast-host .toast').filter({ hasText: text });
+// Toasts stack: the newest of that text.
+const toast = (page: Page, text: string | RegExp) => page.locator('#toast-host .toast').filter({ hasText: text }).last();
 const auth = (account: Account) => ({ Authorization: `Bearer ${account.token}` });
 
 async function data<T = any>(response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {

@@ -1,9 +1,10 @@
+import * as S from '../core/schemas';
 import { APP_CONFIG } from '../core/config';
 import { Api, query } from '../core/api';
 import { Dates, hasNotEnded } from '../core/dates';
 import { byId } from '../core/dom';
 import { bindForm } from '../core/form';
-import type { AuthResult, Booking, RegisterBody, ResultPage, Role, User } from '../core/records';
+import type { AuthResult, Booking, RegisterBody, Role, User } from '../core/records';
 import { parseHash, Router } from '../core/router';
 import { Session } from '../core/session';
 import { UI } from '../core/ui';
@@ -29,7 +30,7 @@ function usableSignIn(reply: unknown): AuthResult | null {
 }
 
 async function storeSignIn(path: string, body: object, malformed: string): Promise<User> {
-  const reply = usableSignIn(await Api.post<AuthResult | undefined>(path, body));
+  const reply = usableSignIn(await Api.post(path, body, S.AuthResult));
   if (!reply) throw new Error(malformed);
   await Session.begin(reply.access_token, reply.user);
   return reply.user;
@@ -92,7 +93,7 @@ export function isUpcoming(booking: Pick<Booking, 'booking_date' | 'end_time' | 
 
 async function countTotal(path: string, show: (value: unknown) => void): Promise<void> {
   try {
-    const page = await Api.get<ResultPage<unknown> | undefined>(path);
+    const page = await Api.get(path, S.Counted);
     show(page?.total ?? 0);
   } catch {
     show('?');
@@ -103,7 +104,7 @@ async function loadCustomerCounts(): Promise<void> {
   const [orders, upcoming, inCart] = ['stat-orders', 'stat-bookings', 'stat-cart'].map(card);
   await countTotal('/orders?per_page=1', orders);
   try {
-    const page = await Api.get<ResultPage<Booking> | undefined>('/bookings?per_page=50');
+    const page = await Api.get('/bookings?per_page=50', S.Bookings);
     const now = new Date();
     upcoming((page?.items ?? []).filter((b) => isUpcoming(b, now)).length);
   } catch {
@@ -126,7 +127,7 @@ async function loadAdminCounts(): Promise<void> {
   await countTotal(`/admin/users${query({ per_page: 1, role: 'user' })}`, customers);
   // Money received that paid nothing and is owed back: the maintenance card says how many.
   try {
-    const owed = (await Api.get<ResultPage<unknown> | undefined>('/admin/maintenance/refunds?per_page=1'))?.total ?? 0;
+    const owed = (await Api.get('/admin/maintenance/refunds?per_page=1', S.Counted))?.total ?? 0;
     if (note?.isConnected && owed > 0) {
       note.textContent = owed === 1 ? '1 payment to refund' : `${owed} payments to refund`;
       note.classList.remove('hidden');
@@ -146,12 +147,12 @@ export const Auth = {
   },
 
   me(): Promise<User> {
-    return Api.get<User>('/auth/me');
+    return Api.get('/auth/me', S.User);
   },
 
   async logout(): Promise<void> {
     try {
-      await Api.post('/auth/logout', {});
+      await Api.post('/auth/logout', {}, S.Ignored);
     } catch {
       // Signing out never fails towards the user: the device forgets the session anyway.
     }

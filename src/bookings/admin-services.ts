@@ -1,3 +1,5 @@
+import * as A from '../core/admin-schemas';
+import * as S from '../core/schemas';
 import { Api, type RecordVersion } from '../core/api';
 import { APP_CONFIG } from '../core/config';
 import { loadDetail } from '../core/detail';
@@ -6,7 +8,7 @@ import { activeState, changesBetween, isRecordChanged, type ChangeWords } from '
 import { bindForm } from '../core/form';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { listPictures, mountList } from '../core/list';
-import type { ResultPage, Service } from '../core/records';
+import type { AdminServiceRow, Service } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
 import { bindPicturePicker } from '../core/upload';
@@ -35,7 +37,14 @@ export function serviceProblem(body: ServiceBody): string | null {
   return null;
 }
 
-type WorkingRecord = Required<Omit<Service, 'price_formatted' | 'serviceID'>>;
+interface WorkingRecord {
+  name: string;
+  description: string;
+  price: number;
+  image: string;
+  duration_minutes: number;
+  is_active: 0 | 1;
+}
 
 /** The form's starting record: a new service (active), or the server's copy in its real state. */
 function workingRecord(service: Partial<Service> | null, active = true): WorkingRecord {
@@ -63,13 +72,13 @@ const CHANGES: ChangeWords<WorkingRecord> = [
 /** Reads an existing service as the form holds it, with its version and its real state. */
 async function readService(id: number, version: RecordVersion, signal?: AbortSignal): Promise<WorkingRecord> {
   // Administrators get inactive services here too: switching one back on starts from this form.
-  const service = await Api.get<Partial<Service> | undefined>(`/services/${id}`, { signal, version });
+  const service = await Api.get(`/services/${id}`, S.Service, { signal, version });
   if (!service || typeof service !== 'object') throw new Error('Could not load service.');
-  const active = await activeState(service, `/admin/services?per_page=${PAGE_SIZE}`, (row) => row.serviceID === id, signal);
+  const active = await activeState(service, `/admin/services?per_page=${PAGE_SIZE}`, A.AdminServices, (row) => row.serviceID === id, signal);
   return workingRecord(service, active);
 }
 
-function serviceRow(s: Service): SafeHtml {
+function serviceRow(s: AdminServiceRow): SafeHtml {
   const state = s.is_active ? 'Active' : 'Inactive';
   return html`<div class="list-row"><img data-src="${s.image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt="">
 <div><span class="bold">${s.name}</span><span class="muted small">${s.price_formatted ?? ''} · ${s.duration_minutes ?? ''} min · ${state}</span></div>
@@ -100,10 +109,10 @@ export const AdminServices = {
   async renderList(_params?: RouteParams, screen?: ScreenContext): Promise<void> {
     const container = byId('admin-services-list');
     if (!container) return;
-    await mountList<Service>({
+    await mountList<AdminServiceRow>({
       container,
       signal: screen?.signal,
-      load: async (signal) => (await Api.get<ResultPage<Service> | undefined>(`/admin/services?per_page=${PAGE_SIZE}`, { signal }))?.items,
+      load: async (signal) => (await Api.get(`/admin/services?per_page=${PAGE_SIZE}`, A.AdminServices, { signal }))?.items,
       row: serviceRow,
       wrap: (rows) => html`<div class="list">${rows}</div>`,
       after: listPictures,
@@ -174,10 +183,10 @@ export const AdminServices = {
       // The fields' own rules (required, 0.01 steps, 5 to 480 minutes) stop the submit first.
       check: serviceProblem,
       submit: async (body) => {
-        if (isNew) await Api.post('/admin/services', body);
+        if (isNew) await Api.post('/admin/services', body, S.Ignored);
         else {
           try {
-            await Api.put(`/admin/services/${id}`, body, { version });
+            await Api.put(`/admin/services/${id}`, body, S.Ignored, { version });
           } catch (err) {
             if (!isRecordChanged(err)) throw err;
             // Someone changed the service first: the form takes what changed, says what, and the next save counts from there.

@@ -1,4 +1,6 @@
 import { APP_CONFIG } from './config';
+import type { Static, TSchema } from 'typebox';
+import { decode, type Schema } from './decode';
 import { Session } from './session';
 import { Storage } from './storage';
 
@@ -46,6 +48,10 @@ export interface RequestOptions {
   version?: RecordVersion;
 }
 
+/** The code and text of a successful reply whose `data` does not fit the reply's schema. */
+export const BAD_REPLY = 'bad_reply';
+export const BAD_REPLY_MESSAGE = 'The server sent a reply this app cannot read.';
+
 /** The code of a write refused because the record changed since it was read. */
 export const RECORD_CHANGED = 'record_changed';
 
@@ -79,7 +85,7 @@ function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-async function request<T>(method: string, path: string, body: unknown, options: RequestOptions = {}): Promise<T> {
+async function request<T>(method: string, path: string, body: unknown, reply: TSchema, options: RequestOptions = {}): Promise<T> {
   const token = await Storage.loadToken();
   const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -130,7 +136,11 @@ async function request<T>(method: string, path: string, body: unknown, options: 
   // write leaves it: the screen reads the record again before writing again.
   if (version && succeeded) version.etag = response.headers.get('ETag') ?? undefined;
 
-  if (succeeded) return parsed!.data as T;
+  if (succeeded) {
+    const read = decode<T>(reply as Schema, parsed!.data);
+    if (read.ok) return read.value;
+    throw new ApiError(BAD_REPLY_MESSAGE, BAD_REPLY, response.status, parsed);
+  }
 
   const code = nonEmptyText(parsed?.error) ?? `http_${response.status}`;
   const message = nonEmptyText(parsed?.message) ?? 'Something went wrong.';
@@ -153,10 +163,11 @@ export const Api = {
   onUnauthorized(hook: () => unknown): void {
     onUnauthorized = hook;
   },
-  get: <T = unknown>(path: string, options?: RequestOptions) => request<T>('GET', path, undefined, options),
-  post: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) => request<T>('POST', path, body, options),
-  put: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) => request<T>('PUT', path, body, options),
-  del: <T = unknown>(path: string, options?: RequestOptions) => request<T>('DELETE', path, undefined, options),
+  /** Each request's reply is read against its schema: the screen gets that shape, or a `bad_reply` failure. */
+  get: <S extends TSchema>(path: string, reply: S, options?: RequestOptions) => request<Static<S>>('GET', path, undefined, reply, options),
+  post: <S extends TSchema>(path: string, body: unknown, reply: S, options?: RequestOptions) => request<Static<S>>('POST', path, body, reply, options),
+  put: <S extends TSchema>(path: string, body: unknown, reply: S, options?: RequestOptions) => request<Static<S>>('PUT', path, body, reply, options),
+  del: <S extends TSchema>(path: string, reply: S, options?: RequestOptions) => request<Static<S>>('DELETE', path, undefined, reply, options),
 };
 
 /** Builds "?k=v&…" from the given pairs, URL-encoding values and skipping empty ones. */

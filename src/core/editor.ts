@@ -1,6 +1,5 @@
+import type { TSchema } from 'typebox';
 import { Api, ApiError, RECORD_CHANGED } from './api';
-import { recordList } from './list';
-import type { ResultPage } from './records';
 
 /**
  * The editor kit: what the administrator's product and service editors share
@@ -21,13 +20,14 @@ export function flagOf(value: unknown): boolean | null {
 export async function activeState<R extends object>(
   record: R & { is_active?: unknown },
   listPath: string,
+  list: TSchema,
   matches: (row: Record<string, unknown>) => boolean,
   signal?: AbortSignal,
 ): Promise<boolean> {
   const own = flagOf(record.is_active);
   if (own !== null) return own;
-  const page = await Api.get<ResultPage<Record<string, unknown>> | undefined>(listPath, { signal });
-  return flagOf(recordList<Record<string, unknown>>(page?.items).find(matches)?.is_active) ?? true;
+  const page = (await Api.get(listPath, list, { signal })) as { items: Record<string, unknown>[] };
+  return flagOf(page.items.find(matches)?.is_active) ?? true;
 }
 
 /** Whether a write was refused because the record changed since it was read. */

@@ -1,9 +1,10 @@
+import * as A from '../core/admin-schemas';
 import { Api } from '../core/api';
 import { byId, errorText } from '../core/dom';
 import { withBusyButton } from '../core/form';
 import { html, setHtml } from '../core/html';
 import { mountList } from '../core/list';
-import type { CleanupReport, ResultPage } from '../core/records';
+import type { OwedRefund } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
 import { UI } from '../core/ui';
 
@@ -14,18 +15,6 @@ import { UI } from '../core/ui';
 
 const RUN = 'Restore stock for abandoned orders';
 
-/** A payment received that paid nothing, owed back to the customer. */
-interface OwedRefund {
-  id: number;
-  reference: string;
-  kind: 'order' | 'booking_deposit';
-  order_id: number | null;
-  booking_id: number | null;
-  customer_email: string;
-  amount_formatted: string;
-  reason_text: string;
-  created_at: string;
-}
 
 function refundRow(r: OwedRefund) {
   const what = r.kind === 'order' ? `Order #${r.order_id ?? '?'}` : `Booking #${r.booking_id ?? '?'} deposit`;
@@ -60,7 +49,7 @@ export const AdminMaintenance = {
       void mountList<OwedRefund>({
         container: refunds,
         signal: screen?.signal,
-        load: async (signal) => (await Api.get<ResultPage<OwedRefund> | undefined>('/admin/maintenance/refunds?per_page=100', { signal }))?.items,
+        load: async (signal) => (await Api.get('/admin/maintenance/refunds?per_page=100', A.OwedRefunds, { signal }))?.items,
         row: refundRow,
         empty: { icon: 'check', title: 'Nothing to refund' },
         retryId: 'am-refunds-retry',
@@ -81,7 +70,7 @@ export const AdminMaintenance = {
       if (button.disabled) return;
       void withBusyButton(button, 'Cleaning up…', async () => {
         try {
-          const answer = await Api.post<Partial<CleanupReport> | undefined>('/admin/maintenance/cleanup-abandoned', {});
+          const answer = await Api.post('/admin/maintenance/cleanup-abandoned', {}, A.CleanupReport);
           report(typeof answer?.message === 'string' && answer.message ? answer.message : 'Done.', true);
           UI.success('Cleanup complete.');
         } catch (err) {

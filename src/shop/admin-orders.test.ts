@@ -94,12 +94,12 @@ describe('the list', () => {
       ['Delivered', 'false'],
       ['Failed', 'false'],
     ]);
-    expect(get).toHaveBeenLastCalledWith('/admin/orders?per_page=100', expect.anything());
+    expect(get).toHaveBeenLastCalledWith('/admin/orders?per_page=100', expect.anything(), expect.anything());
     expect(document.querySelector('a.list-row')!.getAttribute('href')).toBe('#/admin-order-detail/7');
     expect(document.querySelector('a.list-row')!.textContent).toContain('ama@example.com · Osu');
 
     tabs()[5].click();
-    expect(get).toHaveBeenLastCalledWith('/admin/orders?per_page=100&status=failed', expect.anything());
+    expect(get).toHaveBeenLastCalledWith('/admin/orders?per_page=100&status=failed', expect.anything(), expect.anything());
     expect(tabs().filter((t) => t.classList.contains('active')).map((t) => t.textContent)).toEqual(['Failed']);
     expect(document.activeElement).toBe(tabs()[5]);
   });
@@ -130,7 +130,7 @@ describe('the status buttons', () => {
 
     button('shipped').click();
     await vi.waitFor(() => expect(button('shipped').getAttribute('aria-pressed')).toBe('true'));
-    expect(post).toHaveBeenCalledWith('/admin/orders/7/status', { status: 'shipped' }, expect.anything());
+    expect(post).toHaveBeenCalledWith('/admin/orders/7/status', { status: 'shipped' }, expect.anything(), expect.anything());
     expect(success).toHaveBeenCalledWith('Order status changed to shipped.');
     expect(get).toHaveBeenCalledTimes(2);
     expect(document.getElementById('aod-status')!.textContent).toBe('shipped');

@@ -1,3 +1,5 @@
+import * as A from '../core/admin-schemas';
+import * as S from '../core/schemas';
 import { runAction } from '../core/actions';
 import { Admin, type FilterTab } from '../core/admin';
 import { Api, ApiError, query, RECORD_CHANGED, type RecordVersion } from '../core/api';
@@ -6,7 +8,7 @@ import { loadDetail } from '../core/detail';
 import { byId, routeId } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList, recordList } from '../core/list';
-import { ORDER_STATUSES, type Order, type OrderDetail, type OrderItem, type OrderStatus, type OrderStatusBody, type ResultPage } from '../core/records';
+import { ORDER_STATUSES, type Order, type OrderDetail, type OrderItem, type OrderStatus, type OrderStatusBody } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
 
@@ -94,7 +96,7 @@ export const AdminOrders = {
     const list = mountList<Order>({
       container,
       signal: screen?.signal,
-      load: async (signal) => (await Api.get<ResultPage<Order> | undefined>(`/admin/orders${query({ per_page: PAGE_SIZE, status })}`, { signal }))?.items,
+      load: async (signal) => (await Api.get(`/admin/orders${query({ per_page: PAGE_SIZE, status })}`, A.AdminOrders, { signal }))?.items,
       row: orderRow,
       empty: { icon: 'box', title: 'No orders', subtitle: 'Nothing matches the filter.' },
       retryId: 'ao-retry',
@@ -123,7 +125,7 @@ export const AdminOrders = {
     const load = async (quiet = false): Promise<void> => {
       const reply = await loadDetail<Partial<OrderDetail>>(box, {
         signal: screen?.signal,
-        load: (signal) => Api.get<Partial<OrderDetail>>(`/admin/orders/${id}`, { signal, version }),
+        load: (signal) => Api.get(`/admin/orders/${id}`, S.OrderDetail, { signal, version }),
         title: 'Could not load',
         fallback: 'Could not load order.',
         action: html`<button type="button" class="btn btn-outline btn-small" id="aod-retry">Retry</button>`,
@@ -150,7 +152,7 @@ export const AdminOrders = {
       if (!body) return;
       void runAction({
         request: () =>
-          Api.post(`/admin/orders/${id}/status`, body, { version }).catch(async (err: unknown) => {
+          Api.post(`/admin/orders/${id}/status`, body, S.Ignored, { version }).catch(async (err: unknown) => {
             if (!(err instanceof ApiError && err.code === RECORD_CHANGED)) throw err;
             // Someone else changed the order first: show it as it is now, and say so.
             await load(true);

@@ -111,7 +111,7 @@ describe('the product form', () => {
     document.querySelector<HTMLButtonElement>('[data-add="100"]')!.click();
     field('ap-form').dispatchEvent(new Event('submit', { cancelable: true }));
     await vi.waitFor(() => expect(field('ap-error').textContent).toBe('Name is too long.'));
-    expect(put).toHaveBeenCalledWith('/admin/products/4', expect.objectContaining({ stock_quantity: 106, is_active: 0 }), expect.anything());
+    expect(put).toHaveBeenCalledWith('/admin/products/4', expect.objectContaining({ stock_quantity: 106, is_active: 0 }), expect.anything(), expect.anything());
     expect(field('ap-submit').disabled).toBe(false);
   });
 
@@ -146,6 +146,6 @@ describe('the product form', () => {
     expect([field('ap-stock').value, field('ap-price').value]).toEqual(['3', '50']);
     field('ap-form').dispatchEvent(new Event('submit', { cancelable: true }));
     await vi.waitFor(() => expect(put).toHaveBeenCalledTimes(2));
-    expect(put).toHaveBeenLastCalledWith('/admin/products/4', expect.objectContaining({ stock_quantity: 3, price: 50 }), expect.anything());
+    expect(put).toHaveBeenLastCalledWith('/admin/products/4', expect.objectContaining({ stock_quantity: 3, price: 50 }), expect.anything(), expect.anything());
   });
 });

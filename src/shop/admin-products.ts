@@ -1,3 +1,5 @@
+import * as A from '../core/admin-schemas';
+import * as S from '../core/schemas';
 import { Admin } from '../core/admin';
 import { Api, type RecordVersion } from '../core/api';
 import { APP_CONFIG } from '../core/config';
@@ -7,7 +9,7 @@ import { activeState, changesBetween, isRecordChanged, type ChangeWords } from '
 import { bindForm } from '../core/form';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { listPictures, mountList } from '../core/list';
-import type { Product, ProductBody, ResultPage } from '../core/records';
+import type { AdminProductRow, Product, ProductBody } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
 import { bindPicturePicker } from '../core/upload';
@@ -31,7 +33,7 @@ export function stockLine(stock: unknown): SafeHtml {
   return n <= LOW_STOCK_AT ? html`<span class="text-warning bold" data-low-stock>${text}</span>` : html`<span>${text}</span>`;
 }
 
-function productRow(p: Product): SafeHtml {
+function productRow(p: AdminProductRow): SafeHtml {
   const picture = p.image ? html`<img data-src="${p.image}" alt="">` : html`<img src="${APP_CONFIG.PLACEHOLDER_IMAGE}" alt="">`;
   return html`<div class="list-row">${picture}<div>
 <span class="bold">${p.name}</span>
@@ -69,7 +71,14 @@ export function productProblem(body: ProductBody): string | null {
   return null;
 }
 
-type WorkingRecord = Required<Pick<Product, 'name' | 'description' | 'price' | 'image' | 'stock_quantity'>> & { active: boolean };
+interface WorkingRecord {
+  name: string;
+  description: string;
+  price: number;
+  image: string;
+  stock_quantity: number;
+  active: boolean;
+}
 
 /** The form's working record: a new product is active with empty texts, no price and no stock. */
 function workingRecord(p: Partial<Product> | null, active = true): WorkingRecord {
@@ -96,9 +105,9 @@ const CHANGES: ChangeWords<WorkingRecord> = [
 
 /** Reads an existing product as the form holds it, with its version and its real state. */
 async function readProduct(id: number, version: RecordVersion, signal?: AbortSignal): Promise<WorkingRecord> {
-  const product = await Api.get<Partial<Product> | undefined>(`/products/${id}`, { signal, version });
+  const product = await Api.get(`/products/${id}`, S.Product, { signal, version });
   if (!product || typeof product !== 'object') throw new Error('Could not load product.');
-  const active = await activeState(product, `/admin/products?per_page=${PAGE_SIZE}`, (row) => row.productID === id, signal);
+  const active = await activeState(product, `/admin/products?per_page=${PAGE_SIZE}`, A.AdminProducts, (row) => row.productID === id, signal);
   return workingRecord(product, active);
 }
 
@@ -138,10 +147,10 @@ export const AdminProducts = {
   async renderList(_params?: RouteParams, screen?: ScreenContext): Promise<void> {
     const container = byId('admin-products-list');
     if (!container) return;
-    await mountList<Product>({
+    await mountList<AdminProductRow>({
       container,
       signal: screen?.signal,
-      load: async (signal) => (await Api.get<ResultPage<Product> | undefined>(`/admin/products?per_page=${PAGE_SIZE}`, { signal }))?.items,
+      load: async (signal) => (await Api.get(`/admin/products?per_page=${PAGE_SIZE}`, A.AdminProducts, { signal }))?.items,
       row: productRow,
       wrap: (rows) => html`<div class="list">${rows}</div>`,
       footer: html`<a class="fab" id="ap-new" href="#/admin-product-edit/new" aria-label="New product"><span data-icon="plus"></span></a>`,
@@ -231,10 +240,10 @@ export const AdminProducts = {
         ),
       check: productProblem,
       submit: async (body) => {
-        if (isNew) await Api.post('/admin/products', body);
+        if (isNew) await Api.post('/admin/products', body, S.Ignored);
         else {
           try {
-            await Api.put(`/admin/products/${id}`, body, { version });
+            await Api.put(`/admin/products/${id}`, body, S.Ignored, { version });
           } catch (err) {
             if (!isRecordChanged(err)) throw err;
             // Someone changed the product first: the form takes what changed, says what, and the next save counts from there.

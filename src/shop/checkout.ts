@@ -1,3 +1,4 @@
+import * as S from '../core/schemas';
 import { APP_CONFIG } from '../core/config';
 import { Admin } from '../core/admin';
 import { Api, ApiError } from '../core/api';
@@ -7,7 +8,7 @@ import { html, setHtml, trusted, type SafeHtml } from '../core/html';
 import { loadDetail } from '../core/detail';
 import { recordList } from '../core/list';
 import { Icons } from '../core/icons';
-import type { CheckoutBody, DeliveryZone, OrderDetail, PaymentStart, PaymentVerification } from '../core/records';
+import type { CheckoutBody, DeliveryZone, OrderDetail, PaymentStart } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { Session } from '../core/session';
 import { toNumber, UI } from '../core/ui';
@@ -139,7 +140,7 @@ function placeZoneSlot(form: HTMLFormElement, markup: SafeHtml): void {
 export const ORDER_PAYMENT: PaymentKind = {
   logTag: '[checkout]',
   metadata: (orderId) => Paystack.orderMetadata(orderId),
-  verify: (orderId, reference) => Api.post<PaymentVerification | undefined>('/payments/verify', { order_id: orderId, reference }),
+  verify: (orderId, reference) => Api.post('/payments/verify', { order_id: orderId, reference }, S.PaymentVerification),
   settled: { status: 'paid', text: 'Payment confirmed!', route: 'order-success', then: () => Cart.clear() },
   refused: { status: 'failed', text: 'Payment failed. Your order was not completed.' },
   pendingText: 'Payment is still pending. Check your orders in a moment.',
@@ -217,7 +218,7 @@ export const Checkout = {
         return checkoutProblem(body);
       },
       submit: async (body) => {
-        const start = await Api.post<PaymentStart>('/payments/initialize', body, { timeout: PAYMENT_START_TIMEOUT_MS });
+        const start = await Api.post('/payments/initialize', body, S.PaymentStart, { timeout: PAYMENT_START_TIMEOUT_MS });
         Checkout.openPaystack(start);
       },
       fallback: 'Payment failed to start.',
@@ -246,7 +247,7 @@ export const Checkout = {
       let zones: DeliveryZone[];
       UI.loader.show();
       try {
-        const reply = await Api.get<{ zones?: DeliveryZone[] } | undefined>('/delivery/zones', { signal: screen?.signal });
+        const reply = await Api.get('/delivery/zones', S.Zones, { signal: screen?.signal });
         zones = recordList<DeliveryZone>(reply?.zones);
       } catch (err) {
         if (screen?.signal.aborted || !form.isConnected) return;
@@ -297,7 +298,7 @@ export const Checkout = {
     if (!box || !id) return;
     const reply = await loadDetail<Partial<OrderDetail>>(box, {
       signal: screen?.signal,
-      load: (signal) => Api.get<Partial<OrderDetail>>(`/orders/${encodeURIComponent(id)}`, { signal }),
+      load: (signal) => Api.get(`/orders/${encodeURIComponent(id)}`, S.OrderDetail, { signal }),
       title: 'Could not load order.',
       loader: true,
       quiet: true,
