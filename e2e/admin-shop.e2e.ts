@@ -267,3 +267,18 @@ test('maintenance: the clean-up runs and reports what it released; a second run 
   await run.click();
   await expect(result).toHaveText('Cancelled 0 abandoned orders and returned 0 units to stock.');
 });
+
+test('an API without the refunds list: the dashboard and the maintenance screen show nothing of it', async ({ page, request }) => {
+  await page.route('**/api/v1/admin/maintenance/refunds?*', (route) =>
+    route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'not_found', message: 'Not found.' }) }),
+  );
+  const asked = page.waitForRequest((r) => r.url().includes('/admin/maintenance/refunds'));
+  await openAsAdmin(page, request);
+  await asked;
+  await expect(page.locator('#stat-admin-refunds')).toBeHidden();
+  await page.getByRole('link', { name: /Maintenance/ }).click();
+  await expectRoute(page, 'admin-maintenance');
+  await expect(page.getByRole('button', { name: 'Restore stock for abandoned orders' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Payments to refund' })).toBeHidden();
+  await expect(page.locator('#admin-maintenance')).not.toContainText('Could not load');
+});

@@ -1,5 +1,5 @@
 import * as A from '../core/admin-schemas';
-import { Api } from '../core/api';
+import { Api, ApiError } from '../core/api';
 import { byId, errorText } from '../core/dom';
 import { withBusyButton } from '../core/form';
 import { html, setHtml } from '../core/html';
@@ -49,7 +49,16 @@ export const AdminMaintenance = {
       void mountList<OwedRefund>({
         container: refunds,
         signal: screen?.signal,
-        load: async (signal) => (await Api.get('/admin/maintenance/refunds?per_page=100', A.OwedRefunds, { signal }))?.items,
+        load: async (signal) => {
+          try {
+            return (await Api.get('/admin/maintenance/refunds?per_page=100', A.OwedRefunds, { signal })).items;
+          } catch (err) {
+            // The list is this server's addition to the business's API: an API without it has nothing to show here.
+            if (!(err instanceof ApiError && err.status === 404)) throw err;
+            refunds.closest('section')?.classList.add('hidden');
+            return [];
+          }
+        },
         row: refundRow,
         empty: { icon: 'check', title: 'Nothing to refund' },
         retryId: 'am-refunds-retry',
