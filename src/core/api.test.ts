@@ -96,6 +96,7 @@ describe('reading a reply against its schema', () => {
     ['a page without items or total is empty', S.Products, {}, { items: [], total: 0 }],
     ['a page leaves out the entries it cannot read', S.Products, { items: [product, null, 'x', { name: 'no id' }], total: 4 }, { items: [expect.objectContaining(product)], total: 4 }],
     ['fields beyond the schema pass through', S.Product, { ...product, hold: 'x' }, { hold: 'x' }],
+    ['a status the app does not know is read as it comes', S.OrderDetail, { order: { id: 1, status: 'returned' } }, { order: { status: 'returned' }, items: [] }],
   ] as const)('%s', async (_name, schema, data, expected) => {
     reply(200, JSON.stringify({ ok: true, data }));
     expect(await Api.get(`${origin}/r`, schema)).toMatchObject(expected);
@@ -105,7 +106,7 @@ describe('reading a reply against its schema', () => {
     ['a record for a list', S.Products, { items: 'not a list' }],
     ['an identifier as text', S.Product, { ...product, productID: '3' }],
     ['a required field missing', S.OrderDetail, { items: [] }],
-    ['a value outside its list', S.OrderDetail, { order: { id: 1, status: 'lost' } }],
+    ['a flag outside its values', S.Product, { ...product, in_stock: 2 }],
     ['no data at all', S.Product, null],
   ])('%s is a failure the screen can show', async (_name, schema, data) => {
     reply(200, JSON.stringify({ ok: true, data }));

@@ -6,8 +6,9 @@
  * it can. Anything else that does not fit makes the whole reply unreadable.
  *
  * Only the words the contract uses are understood: type, properties, required,
- * items, anyOf / oneOf, const, enum and default. Fields beyond the schema pass
- * through untouched.
+ * items, anyOf / oneOf, const, enum and default; the limits and patterns of
+ * texts are the server's to keep. Fields beyond the schema pass through
+ * untouched.
  */
 
 export interface Schema {
@@ -54,7 +55,8 @@ function read(schema: Schema, value: unknown): unknown {
     return MISFIT;
   }
   if ('const' in schema && value !== schema.const) return MISFIT;
-  if (schema.enum && !schema.enum.includes(value)) return MISFIT;
+  // An enumerated text outside its list is still read: screens show a value they do not know as it comes.
+  if (schema.enum && typeof value !== 'string' && !schema.enum.includes(value)) return MISFIT;
   const { type } = schema;
   if (type !== undefined && !(typeof type === 'string' ? [type] : type).some((t) => fitsType(t, value))) return MISFIT;
   if (Array.isArray(value)) {
