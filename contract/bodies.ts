@@ -9,7 +9,8 @@ import { CalendarDate, cedis, count, FlagSent, OptionalText, optionalText, Pictu
  * filling in the form ("Please enter your full name.") rather than about the schema.
  */
 
-const enumOf = <const Values extends readonly string[]>(values: Values) => Type.Enum(values, { expected: `one of: ${values.join(', ')}` });
+const enumOf = <const Values extends readonly string[]>(values: Values) =>
+  Type.Unsafe<Values[number]>(Type.Enum(values, { expected: `one of: ${values.join(', ')}` }));
 
 /** The empty object: a body that carries nothing. */
 export const EmptyBody = Type.Object({});
@@ -114,7 +115,7 @@ export const BookingCreateBody = Type.Object({
   date: CalendarDate,
   /** HH:MM:SS as the time step sends it; HH:MM is read the same. */
   start_time: Type.String({ pattern: '^\\d{2}:\\d{2}(:\\d{2})?$', expected: 'a time of day written HH:MM:SS' }),
-  location: Type.Enum(BOOKING_LOCATIONS),
+  location: Type.Unsafe<(typeof BOOKING_LOCATIONS)[number]>(Type.Enum(BOOKING_LOCATIONS)),
   location_address: optionalText(FIELD_LIMITS.address),
   location_note: optionalText(FIELD_LIMITS.note),
 });

@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrations';
 import type { AppContext } from './http/context';
 import { installErrorHandling } from './http/errors';
+import { installReplySchemas } from './http/replies';
 import { installJsonBodies, JSON_BODY_LIMIT } from './http/json';
 import { AJV_OPTIONS } from './http/validation';
 import type { PaymentProvider } from './payments/provider';
@@ -90,11 +91,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await registerSecurityHeaders(app, settings, { apiPrefix: API_PREFIX, extraPages: [NO_BUILD_PAGE] });
   await registerFaults(app, settings, API_PREFIX);
   await registerAuthThrottle(app, settings, API_PREFIX);
+  installReplySchemas(app, API_PREFIX);
 
   await app.register(fastifyCors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
 

@@ -176,14 +176,11 @@ function either(statuses: readonly string[]): string {
  * than overwriting the first). Cancelling gives the order's held units back to stock, once;
  * marking an order paid takes its units again if they had been released, or is refused.
  */
-export function changeOrderStatus(db: Db, input: { orderId: number; to: OrderStatus; from?: OrderStatus; now: Date }): void {
+export function changeOrderStatus(db: Db, input: { orderId: number; to: OrderStatus; now: Date }): void {
   const { orderId: id, to, now } = input;
   immediate(db, () => {
     const current = Orders.status(db, id);
     if (!current) throw new DomainError('not_found', 'Order not found.');
-    if (input.from !== undefined && input.from !== current) {
-      throw new DomainError('order_status_changed', `Order #${id} is now ${current}: it was changed meanwhile, so it was not set to ${to}.`);
-    }
     if (to === current) throw new DomainError('order_status_refused', `Order #${id} is already ${to}.`);
     const allowed = ORDER_LIFE_CYCLE[current];
     if (!allowed.includes(to)) {

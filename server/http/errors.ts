@@ -68,6 +68,11 @@ export const ERROR_STATUS: Record<ApiErrorCode, number> = {
 export class HttpError extends Error {
   readonly statusCode: number;
 
+  /** The record as it is now, sent beside the message (a write refused because the record changed). */
+  data?: unknown;
+  /** Headers the failure carries, such as the current record's ETag. */
+  headers?: Record<string, string>;
+
   constructor(
     readonly code: ApiErrorCode,
     message: string,
@@ -92,6 +97,12 @@ const NOT_FOUND_MESSAGE = 'There is nothing at this address.';
 /** Installs the error and not-found handlers: every failure leaves as the envelope. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError && error.data !== undefined) {
+      return reply
+        .code(ERROR_STATUS[error.code])
+        .headers(error.headers ?? {})
+        .send({ ...failure(error.code, error.message, error.suggestion), data: error.data });
+    }
     if (error instanceof HttpError || error instanceof DomainError) {
       return reply.code(ERROR_STATUS[error.code]).send(failure(error.code, error.message, error.suggestion));
     }

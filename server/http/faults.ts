@@ -183,7 +183,8 @@ export async function registerFaults(fastify: FastifyInstance, settings: Setting
           cut.add(request);
           return;
         case 'notok':
-          return reply.code(200).send({ ok: false, error: 'server_error', message: NOT_OK_MESSAGE });
+          // Written out here: the route's success schema would not let a failure through.
+          return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify({ ok: false, error: 'server_error', message: NOT_OK_MESSAGE }));
         case 'unauthorized':
           return reply.code(401).send({ ok: false, error: 'unauthorized', message: UNAUTHORIZED_MESSAGE });
       }

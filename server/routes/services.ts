@@ -5,6 +5,7 @@ import { notFound } from '../http/errors';
 import { ok } from '../http/reply';
 import { CalendarDate, IdParams, pageQuery, pageSize, searchFor, searchText } from '../http/schemas';
 import { presentAvailability, presentService } from '../http/present-bookings';
+import { tagged } from '../http/versions';
 import { Services } from '../db/services';
 import { availability } from '../domain/bookings';
 
@@ -20,12 +21,15 @@ export const serviceRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok<ResultPage<Service>>({ items: rows.map((row) => presentService(ctx, request, row)), total });
   });
 
-  app.get('/services/:id', { schema: { params: IdParams } }, async (request) => {
-    // Customers see active services only; administrators also the inactive ones they edit.
+  app.get('/services/:id', { schema: { params: IdParams } }, async (request, reply) => {
+    // Customers see active services only; administrators also the inactive ones they edit, with
+    // the ETag their editor's save names.
     const id = Number(request.params.id);
-    const row = signedIn(request).role === 'admin' ? Services.byId(db, id) : Services.activeById(db, id);
+    const admin = signedIn(request).role === 'admin';
+    const row = admin ? Services.byId(db, id) : Services.activeById(db, id);
     if (!row) throw notFound('Service not found.');
-    return ok<Service>(presentService(ctx, request, row, true));
+    const service = presentService(ctx, request, row, true);
+    return ok<Service>(admin ? tagged(reply, service) : service);
   });
 
   app.get(

@@ -31,8 +31,7 @@ async function placed(lines: { product_id: number; quantity: number }[]): Promis
 /** Puts an order into a status directly, as the payment flow would have left it. */
 const putInto = (id: number, status: string) => server.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, id);
 
-const changeStatus = (id: number, status: string, from?: string, on = server) =>
-  on.call('POST', api(`/admin/orders/${id}/status`), { token: on === server ? admin : undefined, body: from ? { status, from } : { status } });
+const changeStatus = (id: number, status: string) => asAdmin('POST', `/admin/orders/${id}/status`, { status });
 
 const productBody = (change: Record<string, unknown> = {}) => ({
   name: 'Bay Rum Aftershave',
@@ -133,7 +132,7 @@ describe('the order life cycle', () => {
   ])('%s → %s answers %i', async (from, to, status) => {
     const id = await placed([{ product_id: oil, quantity: 1 }]);
     putInto(id, from);
-    const reply = await changeStatus(id, to, from);
+    const reply = await changeStatus(id, to);
     expect(reply.status, JSON.stringify(reply.body)).toBe(status);
     expect(statusOf(id)).toBe(status === 200 ? to : from);
     if (status === 200) expect(reply.body.data).toMatchObject({ id, status: to });
@@ -156,7 +155,7 @@ describe('the order life cycle', () => {
     expect((await asAdmin('POST', `/admin/orders/${order}/status`, body)).status).toBe(status);
   });
 
-  it('of two changes made at once from the same status on two servers, one wins and the other is refused', async () => {
+  it('of two changes made at once from the same state on two servers, one wins and the other is refused with the order as it is now', async () => {
     const second = await makeServer({ dataDir: server.dataDir, seed: false });
     try {
       const otherAdmin = await second.login(ADMIN.email, ADMIN.password);
@@ -166,15 +165,15 @@ describe('the order life cycle', () => {
       ]) {
         const id = await placed([{ product_id: balm, quantity: 2 }]);
         putInto(id, 'paid');
+        const seen = (await asAdmin('GET', `/admin/orders/${id}`)).headers.etag as string;
         const replies = await Promise.all([
-          changeStatus(id, mine, 'paid'),
-          second.call('POST', api(`/admin/orders/${id}/status`), { token: otherAdmin, body: { status: theirs, from: 'paid' } }),
+          server.call('POST', api(`/admin/orders/${id}/status`), { token: admin, body: { status: mine }, headers: { 'if-match': seen } }),
+          second.call('POST', api(`/admin/orders/${id}/status`), { token: otherAdmin, body: { status: theirs }, headers: { 'if-match': seen } }),
         ]);
-        expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
-        const lost = replies.find((r) => r.status === 409)!;
-        expect(lost.body.error).toBe('order_status_changed');
-        expect(lost.body.message).toMatch(new RegExp(`^Order #${id} is now (shipped|cancelled|delivered): it was changed meanwhile`));
+        expect(replies.map((r) => r.status).sort()).toEqual([200, 412]);
         const won = replies.find((r) => r.status === 200)!.body.data.status;
+        const lost = replies.find((r) => r.status === 412)!;
+        expect(lost.body).toMatchObject({ ok: false, error: 'record_changed', message: `Order #${id} was changed meanwhile: it is now ${won}.`, data: { order: { id, status: won } } });
         expect(statusOf(id)).toBe(won);
         expect(stockOf(server.db, balm)).toBe(won === 'cancelled' ? 10 : 8);
         setStock(balm, 10);
@@ -198,7 +197,7 @@ describe('the order life cycle', () => {
       const id = await placed([{ product_id: balm, quantity: 3 }, { product_id: oil, quantity: 1 }]);
       putInto(id, from);
       expect([stockOf(server.db, balm), stockOf(server.db, oil)]).toEqual([7, 17]);
-      expect((await changeStatus(id, 'cancelled', from)).status).toBe(200);
+      expect((await changeStatus(id, 'cancelled')).status).toBe(200);
       expect([stockOf(server.db, balm), stockOf(server.db, oil)]).toEqual([10, 18]);
       expect((await changeStatus(id, 'cancelled')).status).toBe(409);
       expect(await cleanupLater()).toMatchObject({ orders: 0, units: 0 });
@@ -209,8 +208,8 @@ describe('the order life cycle', () => {
   it('shipping and delivering keep the units sold; the customer sees the new status', async () => {
     const id = await placed([{ product_id: balm, quantity: 2 }]);
     putInto(id, 'paid');
-    expect((await changeStatus(id, 'shipped', 'paid')).status).toBe(200);
-    expect((await changeStatus(id, 'delivered', 'shipped')).status).toBe(200);
+    expect((await changeStatus(id, 'shipped')).status).toBe(200);
+    expect((await changeStatus(id, 'delivered')).status).toBe(200);
     expect(stockOf(server.db, balm)).toBe(8);
     const mine = await server.call('GET', api('/orders?per_page=50'), { token: customer });
     expect(mine.body.data.items.find((o: { id: number }) => o.id === id).status).toBe('delivered');
@@ -263,7 +262,7 @@ describe('products', () => {
     expect(stored()).toEqual({ name: 'Bay Rum Aftershave', image: '/uploads/products/bay-rum.png', price_pesewas: 3850, stock_quantity: 12, is_active: 1 });
 
     // The editor sends back the absolute address it was given; it is kept as our own path.
-    const saved = await asAdmin('PUT', `/admin/products/${id}`, productBody({ name: '  Bay Rum  ', price: 40, image: product.image, is_active: 0, stock_base: 12, stock_quantity: 12 }));
+    const saved = await asAdmin('PUT', `/admin/products/${id}`, productBody({ name: '  Bay Rum  ', price: 40, image: product.image, is_active: 0, stock_quantity: 12 }));
     expect(saved.status, JSON.stringify(saved.body)).toBe(200);
     expect(stored()).toEqual({ name: 'Bay Rum', image: '/uploads/products/bay-rum.png', price_pesewas: 4000, stock_quantity: 12, is_active: 0 });
 
@@ -271,7 +270,12 @@ describe('products', () => {
     expect(list.body.data.items[0]).toMatchObject({ productID: id, name: 'Bay Rum', price_formatted: '₵40.00', stock_quantity: 12, is_active: false });
     expect(list.body.data.items.some((p: { name: string; is_active: boolean }) => p.name === 'Signature Cologne 50 ml' && !p.is_active)).toBe(true);
     expect((await asAdmin('GET', `/admin/products/${id}`)).body.data).toMatchObject({ name: 'Bay Rum', is_active: false, description: '  Spiced bay leaf.\nCooling. ' });
+    // The editor opens a withdrawn product from the catalogue's own address: an administrator gets it, with its state.
+    const opened = await asAdmin('GET', `/products/${id}`);
+    expect(opened.body.data).toMatchObject({ productID: id, name: 'Bay Rum', is_active: false, stock_quantity: 12 });
+    expect(opened.headers.etag).toBe((await asAdmin('GET', `/admin/products/${id}`)).headers.etag);
     expect((await server.call('GET', api(`/products/${id}`), { token: customer })).status).toBe(404);
+    expect((await server.call('GET', api(`/products/${id}`))).status).toBe(404);
     const catalogue = await server.call('GET', api('/products?per_page=40&q=Bay'), { token: customer });
     expect(catalogue.body.data.items).toEqual([]);
 
@@ -305,30 +309,77 @@ describe('products', () => {
   });
 });
 
-describe('the stock editor against checkouts', () => {
-  it('a top-up made from a figure that a checkout has since lowered adds to what is there', async () => {
-    const shown = (await asAdmin('GET', `/admin/products/${balm}`)).body.data.stock_quantity; // 10
-    await placed([{ product_id: balm, quantity: 3 }]); // a sale while the editor is open: 7 left
-    const saved = await asAdmin('PUT', `/admin/products/${balm}`, productBody({ name: 'Shea Butter Beard Balm', price: 45, stock_base: shown, stock_quantity: shown + 50 }));
-    expect(saved.body.data.stock_quantity).toBe(57);
-    expect(stockOf(server.db, balm)).toBe(57);
-  });
+describe('writes under If-Match', () => {
+  const service = () => (server.db.prepare("SELECT id FROM services WHERE name = 'Classic Cut'").get() as { id: number }).id;
+  const serviceBody = (price: number) => ({ name: 'Classic Cut', price, duration_minutes: 45, description: '', image: '/uploads/services/classic.png', is_active: 1 });
+  const balmBody = (stock: number) => productBody({ name: 'Shea Butter Beard Balm', price: 45, image: '', stock_quantity: stock });
 
-  it('a cut that sales have overtaken is refused with the figure as it is now, and nothing else is saved', async () => {
-    setStock(balm, 5);
-    await placed([{ product_id: balm, quantity: 2 }]); // 3 left, the editor still shows 5
-    const reply = await asAdmin('PUT', `/admin/products/${balm}`, productBody({ name: 'Renamed Balm', price: 45, stock_base: 5, stock_quantity: 0 }));
-    expect(reply.status).toBe(409);
-    expect(reply.body).toMatchObject({
-      error: 'stock_changed',
-      message: 'Sales came in while you were editing: 3 left in stock now, too few to take 5 off. Check the stock and save again.',
-      suggestion: { stock_quantity: 3 },
-    });
-    expect(server.db.prepare('SELECT name, stock_quantity FROM products WHERE id = ?').get(balm)).toEqual({ name: 'Shea Butter Beard Balm', stock_quantity: 3 });
-    // A cut the stock can bear goes through, as a change from the figure shown.
-    expect((await asAdmin('PUT', `/admin/products/${balm}`, productBody({ name: 'Shea Butter Beard Balm', price: 45, stock_base: 5, stock_quantity: 4 }))).body.data.stock_quantity).toBe(2);
-    // Without the figure it started from, the stock is set as sent.
-    expect((await asAdmin('PUT', `/admin/products/${balm}`, productBody({ name: 'Shea Butter Beard Balm', price: 45, stock_quantity: 9 }))).body.data.stock_quantity).toBe(9);
+  /** Each write that names the state it started from: how to read the record, meddle with it meanwhile, and write it. */
+  const writes = [
+    {
+      record: 'a product, with a sale in between',
+      read: () => asAdmin('GET', `/products/${balm}`),
+      meddle: () => placed([{ product_id: balm, quantity: 3 }]),
+      write: (headers: Record<string, string>) => server.call('PUT', api(`/admin/products/${balm}`), { token: admin, body: balmBody(60), headers }),
+      current: (data: any) => data.stock_quantity,
+      saved: () => stockOf(server.db, balm),
+      expect: { fresh: 60, stale: 7, absent: 60 },
+    },
+    {
+      record: 'a service, with another administrator\'s save in between',
+      read: () => asAdmin('GET', `/services/${service()}`),
+      meddle: () => asAdmin('PUT', `/admin/services/${service()}`, serviceBody(70)),
+      write: (headers: Record<string, string>) => server.call('PUT', api(`/admin/services/${service()}`), { token: admin, body: serviceBody(80), headers }),
+      current: (data: any) => data.price,
+      saved: () => (server.db.prepare('SELECT price_pesewas FROM services WHERE id = ?').get(service()) as { price_pesewas: number }).price_pesewas / 100,
+      expect: { fresh: 80, stale: 70, absent: 80 },
+    },
+    {
+      record: 'an order, shipped in between',
+      read: async () => {
+        const id = await placed([{ product_id: oil, quantity: 1 }]);
+        putInto(id, 'paid');
+        return Object.assign(await asAdmin('GET', `/admin/orders/${id}`), { id });
+      },
+      meddle: (id?: number) => asAdmin('POST', `/admin/orders/${id}/status`, { status: 'shipped' }),
+      write: (headers: Record<string, string>, id?: number) => server.call('POST', api(`/admin/orders/${id}/status`), { token: admin, body: { status: 'delivered' }, headers }),
+      current: (data: any) => data.order?.status ?? data.status,
+      saved: (id?: number) => statusOf(id!),
+      expect: { fresh: 'delivered', stale: 'shipped', absent: 'delivered' },
+    },
+  ];
+
+  it.each(writes.flatMap((w) => (['fresh', 'stale', 'absent'] as const).map((tag) => [w.record, tag, w] as const)))(
+    '%s: an If-Match that is %s',
+    async (_record, tag, w) => {
+      const read = await w.read();
+      const id = (read as { id?: number }).id;
+      expect(read.headers.etag).toMatch(/^"[\w-]+"$/);
+      if (tag !== 'fresh') await w.meddle(id);
+      const reply = await w.write(tag === 'absent' ? {} : { 'if-match': read.headers.etag as string }, id);
+      const value = w.expect[tag];
+      expect(w.saved(id)).toBe(value);
+      expect(w.current(reply.body.data)).toBe(value);
+      const now = await (id ? asAdmin('GET', `/admin/orders/${id}`) : w.read());
+      if (tag === 'stale') {
+        // Refused with the record in the shape of its GET reply, and the tag of its present state.
+        expect([reply.status, reply.body.error]).toEqual([412, 'record_changed']);
+        expect(reply.body.data).toEqual(now.body.data);
+        expect(reply.headers.etag).toBe(now.headers.etag);
+      } else {
+        expect(reply.status).toBe(200);
+        expect(reply.headers.etag).toBe(now.headers.etag);
+      }
+    },
+  );
+
+  it('an If-Match of "*" or of a list naming the present tag goes ahead; a weak tag does not', async () => {
+    const tag = (await asAdmin('GET', `/products/${balm}`)).headers.etag as string;
+    const put = (ifMatch: string, stock: number) => server.call('PUT', api(`/admin/products/${balm}`), { token: admin, body: balmBody(stock), headers: { 'if-match': ifMatch } });
+    expect((await put(`W/${tag}`, 11)).status).toBe(412);
+    expect((await put(`"other", ${tag}`, 11)).status).toBe(200);
+    expect((await put('*', 12)).status).toBe(200);
+    expect(stockOf(server.db, balm)).toBe(12);
   });
 
   it('top-ups and checkouts racing in four processes on one database file all count', async () => {

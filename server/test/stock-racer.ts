@@ -1,7 +1,7 @@
 /**
  * A separate process that, once told to go, either tops a product's stock up one unit at a time
- * the way the product editor does (read the figure, send it back plus one with the figure it
- * started from) or buys one unit at a time at checkout, for the test of top-ups and checkouts
+ * the way the product editor does (read the product, send the figure back plus one under the
+ * state it read, and read again when that state has gone) or buys one unit at a time at checkout, for the test of top-ups and checkouts
  * racing on one database file. Started by the test with fork().
  */
 import { openDatabase } from '../db/connection';
@@ -9,6 +9,8 @@ import { Products } from '../db/products';
 import { DomainError } from '../domain/errors';
 import { placeOrder } from '../domain/orders';
 import { updateProduct } from '../domain/products';
+import { HttpError } from '../http/errors';
+import { tagOf, writeIfUnchanged } from '../http/versions';
 
 interface Race {
   dataDir: string;
@@ -32,8 +34,17 @@ process.once('message', (race: Race) => {
       if (race.role === 'topup') {
         const shown = Products.byId(db, race.productId)!;
         const fields = { name: shown.name, description: shown.description, pricePesewas: shown.price_pesewas, image: shown.image, isActive: true };
-        updateProduct(db, race.productId, fields, { from: shown.stock_quantity, to: shown.stock_quantity + 1 }, now);
-        done++;
+        try {
+          writeIfUnchanged(db, tagOf(shown), {
+            read: () => Products.byId(db, race.productId)!,
+            write: () => updateProduct(db, race.productId, fields, shown.stock_quantity + 1, now),
+            changed: () => 'changed',
+          });
+          done++;
+        } catch (error) {
+          if (!(error instanceof HttpError) || error.code !== 'record_changed') throw error;
+          i--; // read again and retry: every top-up must land
+        }
         continue;
       }
       try {

@@ -1,23 +1,18 @@
-import { Type } from 'typebox';
-import type { Booking, ResultPage } from '../../../contract';
-import { BOOKING_STATUSES } from '../../../contract';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { BOOKING_STATUSES, EmptyBody, FIELD_LIMITS, ReasonBody, type Booking, type ResultPage } from '../../../contract';
 import type { RoutePlugin } from '../../http/context';
 import { notFound } from '../../http/errors';
 import { ok } from '../../http/reply';
 import { DateFilter, IdParams, oneOfFilter, pageQuery, pageSize } from '../../http/schemas';
 import { presentAdminBookingSummary } from '../../http/present';
 import { presentAdminBooking } from '../../http/present-bookings';
+import { tagged, versionedWrite } from '../../http/versions';
 import { Bookings } from '../../db/bookings';
 import { changeBookingStatus, type DeskAction } from '../../domain/booking-status';
 
 const BookingQuery = pageQuery({ status: oneOfFilter(BOOKING_STATUSES), date: DateFilter });
 
-export const REASON_MAX = 300;
-
-/** The administrator's reason for a rejection or cancellation; none, null or blank is no reason. */
-const ReasonBody = Type.Object({
-  reason: Type.Optional(Type.Union([Type.String({ maxLength: REASON_MAX }), Type.Null()], { expected: `text of at most ${REASON_MAX} characters` })),
-});
+export const REASON_MAX = FIELD_LIMITS.reason;
 
 /**
  * Every customer's bookings, by status and appointment day; one booking with its service and
@@ -39,17 +34,23 @@ export const adminBookingRoutes: RoutePlugin = async (app, { ctx }) => {
     return presentAdminBooking(row);
   };
 
-  app.get('/bookings/:id', { schema: { params: IdParams } }, async (request) => ok<Booking>(detail(Number(request.params.id))));
+  app.get('/bookings/:id', { schema: { params: IdParams } }, async (request, reply) => ok<Booking>(tagged(reply, detail(Number(request.params.id)))));
 
-  const change = (action: DeskAction, id: number, reason: string) => {
-    changeBookingStatus(db, { bookingId: id, action, reason, now: ctx.now() });
-    return ok<Booking>(detail(id));
+  /** A status change, made only while the booking is as the administrator saw it when If-Match names that. */
+  const change = (request: FastifyRequest, reply: FastifyReply, action: DeskAction, reason: string) => {
+    const id = Number((request.params as { id: string }).id);
+    const after = versionedWrite(db, request, reply, {
+      read: () => detail(id),
+      write: () => changeBookingStatus(db, { bookingId: id, action, reason, now: ctx.now() }),
+      changed: (now) => `Booking #${id} was changed meanwhile: it is now ${now.status}.`,
+    });
+    return ok<Booking>(after);
   };
 
-  app.post('/bookings/:id/complete', { schema: { params: IdParams, body: Type.Object({}) } }, async (request) => change('complete', Number(request.params.id), ''));
+  app.post('/bookings/:id/complete', { schema: { params: IdParams, body: EmptyBody } }, async (request, reply) => change(request, reply, 'complete', ''));
   for (const action of ['reject', 'cancel'] as const) {
-    app.post(`/bookings/:id/${action}`, { schema: { params: IdParams, body: ReasonBody } }, async (request) =>
-      change(action, Number(request.params.id), (request.body.reason ?? '').trim()),
+    app.post(`/bookings/:id/${action}`, { schema: { params: IdParams, body: ReasonBody } }, async (request, reply) =>
+      change(request, reply, action, (request.body.reason ?? '').trim()),
     );
   }
 };

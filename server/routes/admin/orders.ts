@@ -1,20 +1,16 @@
-import { Type } from 'typebox';
-import type { Order, OrderDetail, ResultPage } from '../../../contract';
-import { ORDER_STATUSES } from '../../../contract';
+import type { FastifyRequest } from 'fastify';
+import { ORDER_STATUSES, OrderStatusBody, type Order, type OrderDetail, type ResultPage } from '../../../contract';
 import type { RoutePlugin } from '../../http/context';
 import { notFound } from '../../http/errors';
 import { ok } from '../../http/reply';
 import { DateFilter, IdParams, oneOfFilter, pageQuery, pageSize } from '../../http/schemas';
-import { presentAdminOrderSummary, presentOrder, presentOrderDetail } from '../../http/present';
+import { presentAdminOrderSummary, presentOrderDetail } from '../../http/present';
+import { tagged, versionedWrite } from '../../http/versions';
 import { Orders } from '../../db/orders';
 import { changeOrderStatus } from '../../domain/orders';
 
 const OrderQuery = pageQuery({ status: oneOfFilter(ORDER_STATUSES), from: DateFilter, to: DateFilter });
 
-const Status = Type.Enum(ORDER_STATUSES, { expected: `one of: ${ORDER_STATUSES.join(', ')}` });
-
-/** `status` to set; `from`, the status the administrator saw (the change is made only while the order has it). */
-const StatusBody = Type.Object({ status: Status, from: Type.Optional(Status) });
 
 /** Every customer's orders, by status and day of placement; one order; its status change. */
 export const adminOrderRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -31,18 +27,24 @@ export const adminOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok<ResultPage<Order>>({ items: rows.map(presentAdminOrderSummary), total });
   });
 
-  /** The order with its lines, delivery and customer. */
-  app.get('/orders/:id', { schema: { params: IdParams } }, async (request) => {
-    const row = Orders.byId(db, Number(request.params.id));
+  const detail = (request: FastifyRequest, id: number): OrderDetail => {
+    const row = Orders.byId(db, id);
     if (!row) throw notFound('Order not found.');
-    return ok<OrderDetail>(presentOrderDetail(ctx, request, row, Orders.items(db, row.id)));
-  });
+    return presentOrderDetail(ctx, request, row, Orders.items(db, row.id));
+  };
 
-  app.post('/orders/:id/status', { schema: { params: IdParams, body: StatusBody } }, async (request) => {
+  /** The order with its lines, delivery and customer; its ETag is what a status change may name. */
+  app.get('/orders/:id', { schema: { params: IdParams } }, async (request, reply) => ok(tagged(reply, detail(request, Number(request.params.id)))));
+
+  app.post('/orders/:id/status', { schema: { params: IdParams, body: OrderStatusBody } }, async (request, reply) => {
     const id = Number(request.params.id);
-    const { status, from } = request.body;
-    changeOrderStatus(db, { orderId: id, to: status, from, now: ctx.now() });
-    request.log.info({ orderId: id, from, status }, 'order status changed');
-    return ok<Order>(presentOrder(Orders.byId(db, id)!));
+    const { status } = request.body;
+    const after = versionedWrite(db, request, reply, {
+      read: () => detail(request, id),
+      write: () => changeOrderStatus(db, { orderId: id, to: status, now: ctx.now() }),
+      changed: (now) => `Order #${id} was changed meanwhile: it is now ${now.order.status}.`,
+    });
+    request.log.info({ orderId: id, status }, 'order status changed');
+    return ok<Order>(after.order);
   });
 };

@@ -1,26 +1,13 @@
-import { Type, type Static } from 'typebox';
-import type { Product, ResultPage } from '../../../contract';
+import type { FastifyRequest } from 'fastify';
+import { ProductBody, type Product, type ResultPage } from '../../../contract';
 import { storedPicture, type RoutePlugin } from '../../http/context';
 import { badRequest, notFound } from '../../http/errors';
 import { ok } from '../../http/reply';
-import { optionalText, cedis, count, filledIn, Flag, IdParams, isSet, pageQuery, pageSize, pesewas } from '../../http/schemas';
+import { filledIn, IdParams, isSet, pageQuery, pageSize, pesewas } from '../../http/schemas';
 import { presentAdminProduct } from '../../http/present';
+import { tagged, versionedWrite } from '../../http/versions';
 import { Products, type ProductFields } from '../../db/products';
 import { createProduct, updateProduct } from '../../domain/products';
-
-const ProductBody = Type.Object({
-  name: optionalText(100),
-  price: cedis('above zero'),
-  stock_quantity: count(),
-  /** Update only: the stock figure the editor started from; the stock then moves by the difference. */
-  stock_base: Type.Optional(count(Number.MAX_SAFE_INTEGER)),
-  description: optionalText(2000),
-  image: optionalText(2000),
-  category: Type.Optional(Type.Literal('product', { expected: '"product"' })),
-  is_active: Flag,
-});
-
-type ProductBody = Static<typeof ProductBody>;
 
 /** The picture as stored: empty, or the path of one of this server's uploads. */
 function pictureOf(address: string | null | undefined): string {
@@ -43,10 +30,10 @@ export const adminProductRoutes: RoutePlugin = async (app, { ctx }) => {
     isActive: isSet(body.is_active),
   });
 
-  const answer = (request: Parameters<typeof presentAdminProduct>[1], id: number) => {
+  const one = (request: FastifyRequest, id: number): Product => {
     const row = Products.byId(db, id);
     if (!row) throw notFound('Product not found.');
-    return ok<Product>(presentAdminProduct(ctx, request, row));
+    return presentAdminProduct(ctx, request, row);
   };
 
   app.get('/products', { schema: { querystring: pageQuery({}) } }, async (request) => {
@@ -54,19 +41,23 @@ export const adminProductRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok<ResultPage<Product>>({ items: rows.map((row) => presentAdminProduct(ctx, request, row)), total });
   });
 
-  app.get('/products/:id', { schema: { params: IdParams } }, async (request) => answer(request, Number(request.params.id)));
+  app.get('/products/:id', { schema: { params: IdParams } }, async (request, reply) => ok(tagged(reply, one(request, Number(request.params.id)))));
 
   app.post('/products', { schema: { body: ProductBody } }, async (request, reply) => {
     const id = createProduct(db, fieldsOf(request.body), request.body.stock_quantity, ctx.now());
     request.log.info({ productId: id }, 'product created');
     reply.code(201);
-    return answer(request, id);
+    return ok(tagged(reply, one(request, id)));
   });
 
-  app.put('/products/:id', { schema: { params: IdParams, body: ProductBody } }, async (request) => {
+  app.put('/products/:id', { schema: { params: IdParams, body: ProductBody } }, async (request, reply) => {
     const id = Number(request.params.id);
-    const { stock_quantity: to, stock_base: from } = request.body;
-    updateProduct(db, id, fieldsOf(request.body), from === undefined ? { set: to } : { from, to }, ctx.now());
-    return answer(request, id);
+    const fields = fieldsOf(request.body);
+    const saved = versionedWrite(db, request, reply, {
+      read: () => one(request, id),
+      write: () => updateProduct(db, id, fields, request.body.stock_quantity, ctx.now()),
+      changed: (now) => `${now.name} was changed while you were editing it: ${now.stock_quantity} in stock now. Check it and save again.`,
+    });
+    return ok(saved);
   });
 };

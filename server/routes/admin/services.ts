@@ -1,27 +1,19 @@
-import { Type, type Static } from 'typebox';
-import type { ResultPage, Service } from '../../../contract';
+import type { FastifyRequest } from 'fastify';
+import { FIELD_LIMITS, SERVICE_PRICE_MAX, ServiceBody, type ResultPage, type Service } from '../../../contract';
 import { storedPicture, type RoutePlugin } from '../../http/context';
 import { badRequest, notFound } from '../../http/errors';
 import { ok } from '../../http/reply';
 import { filledIn, IdParams, pageQuery, pageSize } from '../../http/schemas';
 import { presentService } from '../../http/present-bookings';
+import { tagged, versionedWrite } from '../../http/versions';
 import { Services, type ServiceInput } from '../../db/services';
 import { pesewasOf } from '../../domain/money';
 
-export const SERVICE_NAME_MAX = 100;
-export const SERVICE_DESCRIPTION_MAX = 2000;
-export const SERVICE_PRICE_MAX = 100_000;
+export const SERVICE_NAME_MAX = FIELD_LIMITS.name;
+export const SERVICE_DESCRIPTION_MAX = FIELD_LIMITS.description;
+export { SERVICE_PRICE_MAX };
 
-const ServiceBody = Type.Object({
-  name: Type.String({ maxLength: SERVICE_NAME_MAX, expected: `text of at most ${SERVICE_NAME_MAX} characters` }),
-  price: Type.Number({ exclusiveMinimum: 0, maximum: SERVICE_PRICE_MAX, expected: `an amount in cedis above 0 and at most ${SERVICE_PRICE_MAX}` }),
-  duration_minutes: Type.Integer({ minimum: 5, maximum: 480, expected: 'a whole number of minutes from 5 to 480' }),
-  description: Type.Optional(Type.String({ maxLength: SERVICE_DESCRIPTION_MAX, expected: `text of at most ${SERVICE_DESCRIPTION_MAX} characters` })),
-  image: Type.String({ maxLength: 1000, expected: 'the address of an uploaded picture' }),
-  is_active: Type.Union([Type.Literal(0), Type.Literal(1), Type.Boolean()], { expected: '1 (active) or 0 (inactive)' }),
-});
-
-type Body = Static<typeof ServiceBody>;
+type Body = ServiceBody;
 
 /** The service to store: the name trimmed, the description as typed, the price in pesewas, the picture as its stored path. */
 function serviceInput(body: Body): ServiceInput {
@@ -52,23 +44,30 @@ export const adminServiceRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok<ResultPage<Service>>({ items: rows.map((row) => presentService(ctx, request, row, true)), total });
   });
 
-  const one = (request: Parameters<typeof presentService>[1], id: number): Service => {
+  const one = (request: FastifyRequest, id: number): Service => {
     const row = Services.byId(db, id);
     if (!row) throw notFound('Service not found.');
     return presentService(ctx, request, row, true);
   };
 
-  app.get('/services/:id', { schema: { params: IdParams } }, async (request) => ok<Service>(one(request, Number(request.params.id))));
+  app.get('/services/:id', { schema: { params: IdParams } }, async (request, reply) => ok<Service>(tagged(reply, one(request, Number(request.params.id)))));
 
   app.post('/services', { schema: { body: ServiceBody } }, async (request, reply) => {
     const id = Services.create(db, serviceInput(request.body), ctx.now());
     reply.code(201);
-    return ok<Service>(one(request, id));
+    return ok<Service>(tagged(reply, one(request, id)));
   });
 
-  app.put('/services/:id', { schema: { params: IdParams, body: ServiceBody } }, async (request) => {
+  app.put('/services/:id', { schema: { params: IdParams, body: ServiceBody } }, async (request, reply) => {
     const id = Number(request.params.id);
-    if (!Services.update(db, id, serviceInput(request.body), ctx.now())) throw notFound('Service not found.');
-    return ok<Service>(one(request, id));
+    const input = serviceInput(request.body);
+    const saved = versionedWrite(db, request, reply, {
+      read: () => one(request, id),
+      write: () => {
+        if (!Services.update(db, id, input, ctx.now())) throw notFound('Service not found.');
+      },
+      changed: (now) => `${now.name} was changed while you were editing it. Check it and save again.`,
+    });
+    return ok<Service>(saved);
   });
 };
