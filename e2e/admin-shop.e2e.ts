@@ -282,3 +282,67 @@ test('an API without the refunds list: the dashboard and the maintenance screen 
   await expect(page.getByRole('heading', { name: 'Payments to refund' })).toBeHidden();
   await expect(page.locator('#admin-maintenance')).not.toContainText('Could not load');
 });
+
+test.describe('two hands on one record', () => {
+  test('a sale between opening the product editor and saving: the save is refused and the editor shows the new stock', async ({ page, request }) => {
+    const admin = await apiLogin(request, DEMO.admin.email, DEMO.admin.password);
+    const asAdmin = { Authorization: `Bearer ${admin.token}` };
+    const tag = stamp();
+    const picture = await request.post('/api/v1/admin/upload/image', { headers: asAdmin, multipart: { image: { name: 'clay.png', mimeType: 'image/png', buffer: PNG }, kind: 'product' } });
+    const image: string = (await picture.json()).data.url;
+    const made = await request.post('/api/v1/admin/products', {
+      headers: asAdmin,
+      data: { name: `Clay ${tag}`, price: 30, stock_quantity: 5, description: '', image, category: 'product', is_active: 1 },
+    });
+    expect(made.ok(), await made.text()).toBe(true);
+    const id: number = (await made.json()).data.productID;
+    await openAsAdmin(page, request);
+    await page.evaluate((to) => (location.hash = to), `#/admin-product-edit/${id}`);
+    await expect(page.locator('#ap-stock')).toHaveValue('5');
+
+    const customer = await newCustomer(request);
+    const zones = (await (await request.get('/api/v1/delivery/zones')).json()).data.zones;
+    const sale = await request.post('/api/v1/payments/initialize', {
+      headers: { Authorization: `Bearer ${customer.token}` },
+      data: { name: 'Kofi Asante', phone: '024 555 0101', city: 'Accra', address: '1 Ring Rd', delivery_zone_id: zones[0].id, items: [{ product_id: id, quantity: 2 }] },
+    });
+    expect(sale.ok(), await sale.text()).toBe(true);
+
+    await page.locator('#ap-price').fill('32');
+    const refused = page.waitForResponse(api(`/admin/products/${id}`));
+    await page.getByRole('button', { name: 'Save' }).click();
+    expect((await refused).status()).toBe(412);
+    await expect(page.locator('#ap-error')).toHaveText('This product was changed meanwhile: stock is now 3.');
+    await expect(page.locator('#ap-stock')).toHaveValue('3');
+    await expect(page.locator('#ap-price')).toHaveValue('32');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, 'Product saved.')).toBeVisible();
+    const row = page.locator('#admin-products-list .list-row').filter({ hasText: tag });
+    await expect(row).toContainText('₵32.00 · 3 in stock');
+  });
+
+  test('an order changed by someone else meanwhile: the status change is refused, and the detail says what it is now', async ({ page, request }) => {
+    const admin = await apiLogin(request, DEMO.admin.email, DEMO.admin.password);
+    const customer = await newCustomer(request);
+    const zones = (await (await request.get('/api/v1/delivery/zones')).json()).data.zones;
+    const started = await request.post('/api/v1/payments/initialize', {
+      headers: { Authorization: `Bearer ${customer.token}` },
+      data: { name: 'Esi Owusu', phone: '024 555 0101', city: 'Accra', address: '1 Ring Rd', delivery_zone_id: zones[0].id, items: [{ product_id: await productId(request, COMB), quantity: 1 }] },
+    });
+    const orderId: number = (await started.json()).data.order_id;
+    await openAsAdmin(page, request);
+    await page.evaluate((to) => (location.hash = to), `#/admin-order-detail/${orderId}`);
+    const badge = page.locator('#aod-status .badge');
+    await expect(badge).toHaveText('pending');
+
+    const other = await request.post(`/api/v1/admin/orders/${orderId}/status`, { headers: { Authorization: `Bearer ${admin.token}` }, data: { status: 'failed' } });
+    expect(other.ok(), await other.text()).toBe(true);
+
+    await page.locator('#admin-order-detail').getByRole('button', { name: 'cancelled' }).click();
+    await expect(toast(page, 'This order was changed meanwhile: it is now failed.')).toBeVisible();
+    await expect(badge).toHaveText('failed');
+    await page.locator('#admin-order-detail').getByRole('button', { name: 'cancelled' }).click();
+    await expect(toast(page, 'Order status changed to cancelled.')).toBeVisible();
+    await expect(badge).toHaveText('cancelled');
+  });
+});
