@@ -82,7 +82,7 @@ export const AdminUsers = {
     if (!box || !id) return;
 
     const load = async (): Promise<void> => {
-      const reply = await loadDetail<Partial<UserDetail>>(box, {
+      const reply = await loadDetail<UserDetail>(box, {
         signal: screen?.signal,
         load: (signal) => Api.get(`/admin/users/${id}`, A.UserDetail, { signal }),
         title: 'Could not load',
@@ -92,7 +92,7 @@ export const AdminUsers = {
       if (!reply) return;
       const me = await Session.user();
       if (screen?.signal.aborted) return;
-      const user: Partial<User> = reply.user ?? {};
+      const user = reply.user;
       const own = !!me && me.userID === user.userID;
       setHtml(box, detailMarkup(user, reply.stats, own));
       globalThis.__renderIcons?.(box);

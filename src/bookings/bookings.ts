@@ -404,7 +404,7 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
     const box = byId('booking-success');
     const id = params?.id === undefined || params.id === null ? '' : String(params.id);
     if (!box || !id) return;
-    const reply = await loadDetail<Partial<BookingDetail>>(box, {
+    const reply = await loadDetail<BookingDetail>(box, {
       signal: screen?.signal,
       load: (signal) => Api.get(`/bookings/${encodeURIComponent(id)}`, S.BookingDetail, { signal }),
       title: 'Could not load booking.',
@@ -413,8 +413,7 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
       headingOnly: true,
     });
     if (!reply) return;
-    const booking: Partial<Booking> = reply.booking ?? {};
-    const service: Partial<Service> = reply.service ?? {};
+    const { booking, service } = reply;
     setHtml(
       box,
       html`<div class="success-card">
@@ -464,15 +463,14 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
     const box = byId('booking-detail');
     const id = routeId(params);
     if (!box || !id) return;
-    const reply = await loadDetail<Partial<BookingDetail>>(box, {
+    const reply = await loadDetail<BookingDetail>(box, {
       signal: screen?.signal,
       load: (signal) => Api.get(`/bookings/${id}`, S.BookingDetail, { signal }),
       title: 'Could not load booking',
       loader: true,
     });
     if (!reply) return;
-    const booking: Partial<Booking> = reply.booking ?? {};
-    const service: Partial<Service> = reply.service ?? {};
+    const { booking, service } = reply;
 
     const status = String(booking.status ?? '');
     const payable = status === 'pending' && booking.payment_status === 'unpaid';

@@ -7,7 +7,7 @@ import { APP_CONFIG } from '../core/config';
 import { loadDetail } from '../core/detail';
 import { byId, routeId } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
-import { mountList, recordList } from '../core/list';
+import { mountList } from '../core/list';
 import { ORDER_STATUSES, type Order, type OrderDetail, type OrderItem, type OrderStatus, type OrderStatusBody } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
@@ -123,7 +123,7 @@ export const AdminOrders = {
 
     /** Loads the order; after a change the order on show stays until the new state arrives. */
     const load = async (quiet = false): Promise<void> => {
-      const reply = await loadDetail<Partial<OrderDetail>>(box, {
+      const reply = await loadDetail<OrderDetail>(box, {
         signal: screen?.signal,
         load: (signal) => Api.get(`/admin/orders/${id}`, S.OrderDetail, { signal, version }),
         title: 'Could not load',
@@ -132,8 +132,8 @@ export const AdminOrders = {
         quiet,
       });
       if (!reply || !box.isConnected) return;
-      shown = reply.order ?? {};
-      setHtml(box, orderDetailMarkup(shown, recordList<OrderItem>(reply.items)));
+      shown = reply.order;
+      setHtml(box, orderDetailMarkup(shown, reply.items));
       const badge = byId('aod-status');
       if (badge) setHtml(badge, Admin.statusBadge(shown.status));
       UI.imageFallbackAll(box);

@@ -296,7 +296,7 @@ export const Checkout = {
     const box = byId('order-success');
     const id = params?.id === undefined || params.id === null ? '' : String(params.id);
     if (!box || !id) return;
-    const reply = await loadDetail<Partial<OrderDetail>>(box, {
+    const reply = await loadDetail<OrderDetail>(box, {
       signal: screen?.signal,
       load: (signal) => Api.get(`/orders/${encodeURIComponent(id)}`, S.OrderDetail, { signal }),
       title: 'Could not load order.',
@@ -305,7 +305,7 @@ export const Checkout = {
       headingOnly: true,
     });
     if (!reply) return;
-    const order: Partial<OrderDetail['order']> = reply.order ?? {};
+    const order = reply.order;
     setHtml(
       box,
       html`<div class="success-card">

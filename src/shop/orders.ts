@@ -87,14 +87,14 @@ export const Orders = {
     const box = byId('order-detail');
     const id = routeId(params);
     if (!box || !id) return;
-    const reply = await loadDetail<Partial<OrderDetail>>(box, {
+    const reply = await loadDetail<OrderDetail>(box, {
       signal: screen?.signal,
       load: (signal) => Api.get(`/orders/${id}`, S.OrderDetail, { signal }),
       title: 'Could not load order',
       fallback: 'Could not load order.',
     });
     if (!reply) return;
-    const order: Partial<Order> = reply.order ?? {};
+    const order = reply.order;
     const items = recordList<OrderItem>(reply.items);
     setHtml(box, detailMarkup(order, items, id));
     globalThis.__renderIcons?.(box);
