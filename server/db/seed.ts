@@ -1,3 +1,4 @@
+import { DEPOSIT_AMOUNT, toPesewas } from '../../contract';
 import type { Db } from './connection';
 import { DEMO_ADMIN_PASSWORD, DEMO_CUSTOMER_PASSWORD, isLoopbackHost, SettingsError, type Settings } from '../settings';
 import { writeSeedPicture } from './pictures';
@@ -235,11 +236,11 @@ export async function seedDatabase(
             booking.paid ? 'deposit_paid' : 'unpaid', booking.location,
             booking.location === 'shop' ? '' : 'House 12, Oxford Street, Osu',
             booking.location === 'shop' ? '' : 'Blue gate opposite the pharmacy.',
-            1000, reference, createdAt, createdAt,
+            toPesewas(DEPOSIT_AMOUNT), reference, createdAt, createdAt,
           ).lastInsertRowid,
         );
         if (booking.paid) {
-          addPayment.run(reference, 'booking_deposit', 1000, 'success', customerId, null, bookingId, 'success', createdAt, createdAt);
+          addPayment.run(reference, 'booking_deposit', toPesewas(DEPOSIT_AMOUNT), 'success', customerId, null, bookingId, 'success', createdAt, createdAt);
         }
       }
 
