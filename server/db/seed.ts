@@ -1,3 +1,4 @@
+import { DEPOSIT_AMOUNT, toPesewas } from '../../contract';
 import type { Db } from './connection';
 import type { Settings } from '../settings';
 import { writeSeedPicture } from './pictures';
@@ -202,11 +203,11 @@ export function writeDemoShop(
             booking.paid ? 'deposit_paid' : 'unpaid', booking.location,
             booking.location === 'shop' ? '' : 'House 12, Oxford Street, Osu',
             booking.location === 'shop' ? '' : 'Blue gate opposite the pharmacy.',
-            1000, reference, createdAt, createdAt,
+            toPesewas(DEPOSIT_AMOUNT), reference, createdAt, createdAt,
           ).lastInsertRowid,
         );
         if (booking.paid) {
-          addPayment.run(reference, 'booking_deposit', 1000, 'success', customerId, null, bookingId, 'success', createdAt, createdAt);
+          addPayment.run(reference, 'booking_deposit', toPesewas(DEPOSIT_AMOUNT), 'success', customerId, null, bookingId, 'success', createdAt, createdAt);
         }
       }
 

@@ -4,7 +4,7 @@ import { Payments, Refunds, type PaymentRow, type RefundReason } from '../db/pay
 import { Schedule } from '../db/schedule';
 import { Services, type ServiceRow } from '../db/services';
 import type { ChargeReport } from '../payments/provider';
-import type { BookingLocation, BookingStatus, PaymentStatus } from '../../contract';
+import { DEPOSIT_AMOUNT, toPesewas, type BookingLocation, type BookingStatus, type PaymentStatus } from '../../contract';
 import {
   addDaysISO,
   checkStart,
@@ -38,8 +38,8 @@ import { addMinutes, dbTime } from '../db/time';
  * (or two server processes on one database file) can never both take one slot.
  */
 
-/** The fixed deposit, in pesewas (₵10.00). */
-export const DEPOSIT_PESEWAS = 1000;
+/** The fixed deposit, in pesewas. */
+export const DEPOSIT_PESEWAS = toPesewas(DEPOSIT_AMOUNT);
 /** How many days, from the asked one, the nearest free slot is looked for. */
 export const SUGGESTION_DAYS = 30;
 

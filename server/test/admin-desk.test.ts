@@ -59,7 +59,6 @@ describe('who may use the desk', () => {
     ['POST', '/admin/closed-days', { closed_date: '2026-04-01', reason: null }],
     ['DELETE', '/admin/closed-days/1'],
     ['GET', '/admin/services'],
-    ['GET', '/admin/services/1'],
     ['POST', '/admin/services', {}],
     ['PUT', '/admin/services/1', {}],
   ];
@@ -262,7 +261,7 @@ describe('services', () => {
 
     const all = (await call('GET', '/admin/services?per_page=100', admin)).body.data;
     expect(all.items.find((s: { serviceID: number }) => s.serviceID === id)).toMatchObject({ name: 'Loc Twists', is_active: 0 });
-    expect((await call('GET', `/admin/services/${id}`, admin)).body.data.is_active).toBe(0);
+    expect((await call('GET', `/services/${id}`, admin)).body.data.is_active).toBe(0);
     const customers = (await call('GET', '/services?per_page=100', ama)).body.data.items;
     expect(customers.some((s: { serviceID: number }) => s.serviceID === id)).toBe(false);
     expect((await call('GET', `/services/${id}`, ama)).status).toBe(404);

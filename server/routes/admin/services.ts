@@ -48,8 +48,6 @@ export const adminServiceRoutes: RoutePlugin = async (app, { ctx }) => {
     return presentService(ctx, request, row, true);
   };
 
-  app.get('/services/:id', { schema: { params: IdParams } }, async (request, reply) => ok<Service>(tagged(reply, one(request, Number(request.params.id)))));
-
   app.post('/services', { schema: { body: ServiceBody } }, async (request, reply) => {
     const id = Services.create(db, serviceInput(request.body), ctx.now());
     reply.code(201);
