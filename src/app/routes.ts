@@ -1,6 +1,7 @@
 import { Auth } from '../accounts/auth';
 import { Router, type GuardPolicy, type RouteDefinition } from '../core/router';
 import { Session } from '../core/session';
+import { Home } from '../home/dashboards';
 
 /**
  * The route table, in registration order, and the guard policy the router
@@ -69,8 +70,8 @@ const TABLE: Row[] = [
   ['welcome', 'guest', [], false, () => Auth.bindWelcome()],
   ['login', 'guest', [], false, () => Auth.bindLogin()],
   ['register', 'guest', [], false, () => Auth.bindRegister()],
-  ['home', 'auth', USER, true, () => Auth.bindHome('user')],
-  ['admin-home', 'auth', ADMIN, true, () => Auth.bindHome('admin')],
+  ['home', 'auth', USER, true, () => Home.bindHome('user')],
+  ['admin-home', 'auth', ADMIN, true, () => Home.bindHome('admin')],
   ['products', 'auth', USER, true, shop((m, p, s) => m.Products.renderProductsList(p, s))],
   ['product-detail', 'auth', USER, true, shop((m, p, s) => m.Products.renderProductDetail(p, s))],
   ['services', 'auth', USER, true, booking((m, p, s) => m.Services.renderServicesList(p, s))],

@@ -19,10 +19,10 @@ import type {
 } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
+import { lastOrderDelivery } from '../payments/last-order';
+import { PayFlow, type PaymentKind, type StartedPayment } from '../payments/payflow';
+import { Paystack } from '../payments/paystack';
 import { Platform } from '../platform';
-import { lastOrderDelivery } from '../shop/last-order';
-import { PayFlow, type PaymentKind, type StartedPayment } from '../shop/payflow';
-import { Paystack } from '../shop/paystack';
 import { bookingEvent, zonedInstant } from './calendar';
 import { Draft, type BookingDraft, type DraftStep } from './draft';
 import { servicePrice } from './services';

@@ -5,7 +5,7 @@ import { Router } from '../core/router';
 import { UI } from '../core/ui';
 import { Cart } from './cart';
 import { Checkout, checkoutBody, checkoutProblem, lineUpdate } from './checkout';
-import type { PaystackConfig } from './paystack';
+import type { PaystackConfig } from '../payments/paystack';
 
 const lines = [
   { product_id: 4, name: 'Beard oil', price: 45.5, image: '', quantity: 2, stock: 5 },

@@ -12,10 +12,10 @@ import type { CheckoutBody, DeliveryZone, OrderDetail, PaymentStart, Product } f
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { Session } from '../core/session';
 import { toNumber, UI } from '../core/ui';
+import { lastOrderDelivery } from '../payments/last-order';
+import { PayFlow, type PaymentKind, type StartedPayment } from '../payments/payflow';
+import { Paystack } from '../payments/paystack';
 import { Cart, linesTotal, type CartLine } from './cart';
-import { lastOrderDelivery } from './last-order';
-import { PayFlow, type PaymentKind, type StartedPayment } from './payflow';
-import { Paystack } from './paystack';
 
 /**
  * The cart and checkout screens, the order payment (popup, verification) and

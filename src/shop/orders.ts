@@ -9,8 +9,8 @@ import { mountList, recordList } from '../core/list';
 import type { Order, OrderDetail, OrderItem } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
+import { PayFlow } from '../payments/payflow';
 import { ORDER_PAYMENT, PAYMENT_START_TIMEOUT_MS, startedOrder } from './checkout';
-import { PayFlow } from './payflow';
 
 /**
  * The customer's orders: the list, and one order's detail, where an unpaid
