@@ -1,8 +1,8 @@
 import * as S from '../core/schemas';
 import { APP_CONFIG } from '../core/config';
 import { confirmFirst, runAction } from '../core/actions';
-import { Admin } from '../core/admin';
 import { Api } from '../core/api';
+import { detailRows, detailSection } from '../core/detail';
 import { byId } from '../core/dom';
 import { bindForm } from '../core/form';
 import { html, setHtml, type SafeHtml } from '../core/html';
@@ -29,7 +29,7 @@ const linkSection = (title: string, rows: SafeHtml) => html`<section class="card
 function profileMarkup(user: User): SafeHtml {
   return html`<div class="stack">
 ${personHead(user, 'h2')}
-${Admin.section('Account', [
+${detailSection('Account', [
   ['Name', orDash(user.username)],
   ['Email', orDash(user.email)],
   ['Phone', orDash(user.number)],
@@ -38,7 +38,7 @@ ${Admin.section('Account', [
 ${linkSection('Security', linkRow('#/change-password', 'Change password'))}
 ${linkSection('Community', linkRow('#/comments', 'Comments & feedback'))}
 <section class="card detail-section"><h2 class="section-title">About</h2>
-${Admin.rows([['Version', APP_CONFIG.APP_VERSION]])}
+${detailRows([['Version', APP_CONFIG.APP_VERSION]])}
 <div class="list">${linkRow('#', 'Terms of Service', 'profile-terms')}${linkRow('#', 'Privacy Policy', 'profile-privacy')}</div>
 </section>
 <button type="button" class="btn btn-danger btn-block" id="profile-logout-btn"><span data-icon="logout" data-icon-size="18"></span><span>Log out</span></button>

@@ -1,7 +1,8 @@
 import * as A from '../core/admin-schemas';
 import * as S from '../core/schemas';
 import { runAction, promptFirst } from '../core/actions';
-import { Admin, type FilterTab } from '../core/admin';
+import { Admin } from '../core/admin';
+import type { FilterTab } from '../core/tabs';
 import { Api, query } from '../core/api';
 import { loadDetail } from '../core/detail';
 import { byId, routeId } from '../core/dom';

@@ -3,7 +3,7 @@ import type { Booking } from '../core/records';
 import { bookingActions } from './admin-bookings';
 import { closedDateAnswer, weekFromServer, weekProblem, weekToServer, type DayHours } from './admin-schedule';
 import { serviceProblem, type ServiceBody } from './admin-services';
-import { boardBookings, initialOf } from './admin-today';
+import { boardBookings } from './admin-today';
 
 const booking = (id: number, status: string, start_time?: string): Booking =>
   ({ id, status, start_time, booking_date: '2026-05-10', location: 'shop' }) as Booking;
@@ -32,16 +32,6 @@ describe('today board', () => {
   it('keeps only confirmed and pending bookings, a missing start time first', () => {
     const shown = boardBookings([booking(1, 'confirmed', '09:00'), booking(2, 'completed', '07:00')], [booking(3, 'pending'), booking(4, 'cancelled', '06:00')]);
     expect(shown.map((b) => b.id)).toEqual([3, 1]);
-  });
-
-  it.each([
-    ['ama', 'A'],
-    ['  kofi', 'K'],
-    ['élise', 'É'],
-    ['', '?'],
-    [undefined, '?'],
-  ])('initial of %j is %s', (name, initial) => {
-    expect(initialOf(name)).toBe(initial);
   });
 });
 

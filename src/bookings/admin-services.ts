@@ -10,7 +10,8 @@ import { html, setHtml, type SafeHtml } from '../core/html';
 import { listPictures, mountList } from '../core/list';
 import type { AdminServiceRow, Service } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
-import { toNumber, UI } from '../core/ui';
+import { toNumber } from '../core/format';
+import { UI } from '../core/ui';
 import { bindPicturePicker } from '../core/upload';
 
 /** The administrator's services: the list, and the editor with its picture. */

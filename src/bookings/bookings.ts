@@ -18,7 +18,8 @@ import type {
   Service,
 } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
-import { toNumber, UI } from '../core/ui';
+import { toNumber } from '../core/format';
+import { UI } from '../core/ui';
 import { lastOrderDelivery } from '../payments/last-order';
 import { PayFlow, type PaymentKind, type StartedPayment } from '../payments/payflow';
 import { Paystack } from '../payments/paystack';

@@ -1,8 +1,8 @@
-import { Admin } from './admin';
 import { ABORTED } from './api';
+import { emptyHTML, errorHTML } from './blocks';
 import { byId, errorText, show } from './dom';
 import { html, setHtml, type SafeHtml } from './html';
-import { UI } from './ui';
+import { imageFallbackAll, lazyPictures } from './pictures';
 
 /**
  * The list kit: one way to load a list onto a screen. It shows the loading
@@ -127,7 +127,7 @@ export function mountList<T>(options: ListOptions<T>): MountedList {
         container.querySelector(':scope > .skeleton')?.remove();
         showBlocks('error');
       } else {
-        setHtml(container, Admin.errorHTML(message, options.retryId));
+        setHtml(container, errorHTML(message, { retryId: options.retryId }));
         globalThis.__renderIcons?.(container);
       }
       return;
@@ -140,7 +140,7 @@ export function mountList<T>(options: ListOptions<T>): MountedList {
         showBlocks('empty');
       } else {
         const e = options.empty;
-        setHtml(container, html`${e ? Admin.emptyHTML(e.icon, e.title, e.subtitle) : ''}${options.footer ?? ''}`);
+        setHtml(container, html`${e ? emptyHTML(e.icon, e.title, e.subtitle) : ''}${options.footer ?? ''}`);
         globalThis.__renderIcons?.(container);
       }
       return;
@@ -180,6 +180,6 @@ export function searchAsYouType(input: HTMLInputElement | null, signal: AbortSig
 
 /** The pictures of a list: the placeholder for those that fail, and loading as they come near. */
 export function listPictures(container: HTMLElement): void {
-  UI.imageFallbackAll(container);
-  UI.lazyPictures(container);
+  imageFallbackAll(container);
+  lazyPictures(container);
 }

@@ -1,7 +1,8 @@
 import * as A from '../core/admin-schemas';
 import * as S from '../core/schemas';
 import { runAction } from '../core/actions';
-import { Admin, type FilterTab } from '../core/admin';
+import { Admin } from '../core/admin';
+import type { FilterTab } from '../core/tabs';
 import { Api, ApiError, query, RECORD_CHANGED, type RecordVersion } from '../core/api';
 import { APP_CONFIG } from '../core/config';
 import { loadDetail } from '../core/detail';
@@ -10,7 +11,8 @@ import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
 import { ORDER_STATUSES, type Order, type OrderDetail, type OrderItem, type OrderStatus, type OrderStatusBody } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
-import { toNumber, UI } from '../core/ui';
+import { toNumber } from '../core/format';
+import { UI } from '../core/ui';
 
 /**
  * The administrator's orders: the list with its status filter, and one order

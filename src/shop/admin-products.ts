@@ -11,7 +11,8 @@ import { html, setHtml, type SafeHtml } from '../core/html';
 import { listPictures, mountList } from '../core/list';
 import type { AdminProductRow, Product, ProductBody } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
-import { toNumber, UI } from '../core/ui';
+import { toNumber } from '../core/format';
+import { UI } from '../core/ui';
 import { bindPicturePicker } from '../core/upload';
 
 /**

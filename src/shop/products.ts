@@ -7,7 +7,8 @@ import { html, setHtml, type SafeHtml } from '../core/html';
 import { listPictures, mountList, searchAsYouType } from '../core/list';
 import type { Product } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
-import { toNumber, UI } from '../core/ui';
+import { toNumber } from '../core/format';
+import { UI } from '../core/ui';
 import { Cart, type CartResult } from './cart';
 
 /**
