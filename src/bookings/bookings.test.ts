@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { Router } from '../core/router';
 import { UI } from '../core/ui';
-import { Bookings, createBody, fetchLastAddress, startedDeposit, suggestedSlot } from './bookings';
+import { Bookings, createBody, fetchLastAddress, suggestedSlot } from './bookings';
+import { startedDeposit } from './deposit';
 import { Draft, type BookingDraft } from './draft';
 
 const base: BookingDraft = { serviceID: 3, date: '2026-05-10', startTime: '10:30', startTimeFull: '10:30:00', location: 'shop' };

@@ -1,4 +1,5 @@
 import { errorText } from './dom';
+import { SafeHtml, setHtml } from './html';
 import { UI } from './ui';
 
 /**
@@ -37,6 +38,17 @@ export function formFailure(err: unknown, fallback: string): string {
 }
 
 /**
+ * The one way a form says what is wrong: its error line (an element with
+ * role "alert") takes the text, or markup the app made (a message with a way
+ * on); the empty text clears it.
+ */
+export function formError(line: HTMLElement | null | undefined, message: string | SafeHtml): void {
+  if (!line) return;
+  if (message instanceof SafeHtml) setHtml(line, message);
+  else line.textContent = message;
+}
+
+/**
  * Runs `work` with the button disabled and showing `busyText`; the label and
  * state come back afterwards unless `work` answers 'keep-busy'.
  */
@@ -59,9 +71,7 @@ export async function withBusyButton<R>(button: HTMLButtonElement, busyText: str
 
 export function bindForm<V>(options: FormOptions<V>): void {
   const { form, button, errorLine } = options;
-  const say = (text: string) => {
-    if (errorLine) errorLine.textContent = text;
-  };
+  const say = (text: string) => formError(errorLine, text);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     if (button.disabled) return;
