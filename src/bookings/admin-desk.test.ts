@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../core/api';
 import type { Booking } from '../core/records';
 import { bookingActions } from './admin-bookings';
 import { closedDateAnswer, weekFromServer, weekProblem, weekToServer, type DayHours } from './admin-schedule';
-import { serviceProblem, type ServiceBody } from './admin-services';
+import { AdminServices, serviceProblem, type ServiceBody } from './admin-services';
 import { boardBookings } from './admin-today';
 
 const booking = (id: number, status: string, start_time?: string): Booking =>
@@ -96,5 +97,19 @@ describe('service checks', () => {
     [{ name: '', price: 0 }, 'Name is required.'],
   ])('%j → %s', (change, problem) => {
     expect(serviceProblem({ ...good, ...change })).toBe(problem);
+  });
+});
+
+describe('the service editor', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows a service as it is: markup as text, a leading line break kept, the real state', async () => {
+    document.body.innerHTML = '<h1 id="as-title"></h1><div id="admin-service-edit"></div>';
+    vi.spyOn(Api, 'get').mockResolvedValue({ serviceID: 4, name: '<b>Locs</b>', description: '\nTwo strands', price: 80, duration_minutes: 60, image: 'x.png', is_active: 0 });
+    await AdminServices.renderEdit({ id: '4' }, { signal: new AbortController().signal, revisit: false, restoreScroll: () => {} });
+    const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+    expect([value('as-name'), value('as-desc'), value('as-price'), value('as-duration')]).toEqual(['<b>Locs</b>', '\nTwo strands', '80', '60']);
+    expect((document.getElementById('as-active') as HTMLInputElement).checked).toBe(false);
+    expect(document.getElementById('as-title')!.textContent).toBe('Edit service');
   });
 });
