@@ -6,7 +6,7 @@ export interface FilterTab {
 }
 
 /** A row of filter tabs, not yet placed; a tap calls pick with the tab's value. */
-export function filterTabs(items: readonly FilterTab[], current: string, pick: (value: string) => void): HTMLElement {
+function filterTabs(items: readonly FilterTab[], current: string, pick: (value: string) => void): HTMLElement {
   const row = document.createElement('div');
   row.className = 'tabs';
   // A row of toggle buttons: the marked one says so to assistive technology as pressed.

@@ -1,7 +1,7 @@
 import { confirm, prompt } from './dialogs';
 import { formatDate, formatDateTime, formatMoney } from './format';
 import { loader, toast } from './notices';
-import { imageFallback, imageFallbackAll, lazyPictures } from './pictures';
+import { imageFallback, imageFallbackAll } from './pictures';
 
 /**
  * The screen kit every screen calls, gathered from the modules that hold its
@@ -20,5 +20,4 @@ export const UI = {
   formatDateTime,
   imageFallback,
   imageFallbackAll,
-  lazyPictures,
 };
