@@ -9,7 +9,7 @@ import { bindForm } from '../core/form';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { listPictures, mountList } from '../core/list';
 import type { AdminServiceRow, Service } from '../core/records';
-import { Router, type RouteParams, type ScreenContext } from '../core/router';
+import { Router, routeHref, type RouteParams, type ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
 import { bindPicturePicker } from '../core/upload';
 
@@ -82,7 +82,7 @@ function serviceRow(s: AdminServiceRow): SafeHtml {
   const state = s.is_active ? 'Active' : 'Inactive';
   return html`<div class="list-row"><img data-src="${s.image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt="">
 <div><span class="bold">${s.name}</span><span class="muted small">${s.price_formatted ?? ''} · ${s.duration_minutes ?? ''} min · ${state}</span></div>
-<a class="btn btn-secondary btn-small" href="#/admin-service-edit/${s.serviceID}">Edit</a></div>`;
+<a class="btn btn-secondary btn-small" href="${routeHref('admin-service-edit', s.serviceID)}">Edit</a></div>`;
 }
 
 function formMarkup(record: ReturnType<typeof workingRecord>, isNew: boolean): SafeHtml {

@@ -17,10 +17,10 @@ import type {
   DepositStart,
   Service,
 } from '../core/records';
-import { Router, type RouteParams, type ScreenContext } from '../core/router';
+import { Router, routeHref, type RouteParams, type ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
 import { lastOrderDelivery } from '../payments/last-order';
-import { PayFlow, type PaymentKind, type StartedPayment } from '../payments/payflow';
+import { PayFlow, type PaymentKind } from '../payments/payflow';
 import { Paystack } from '../payments/paystack';
 import { Platform } from '../platform';
 import { bookingEvent, zonedInstant } from './calendar';
@@ -46,8 +46,14 @@ const LOCATIONS: readonly { kind: BookingLocation; label: string; description: s
 ];
 
 /** The deposit's payment through the one pay flow. */
-export const DEPOSIT_PAYMENT: PaymentKind = {
+export const DEPOSIT_PAYMENT: PaymentKind<DepositStart | null | undefined> = {
   logTag: '[bookings]',
+  // The deposit is 10 cedis when the server names none.
+  started: (start) => ({
+    id: whole(start?.booking_id),
+    reference: String(start?.reference ?? ''),
+    amount: start?.deposit_amount ?? APP_CONFIG.DEPOSIT_AMOUNT,
+  }),
   metadata: (bookingId) => Paystack.depositMetadata(bookingId),
   verify: (bookingId, reference) => Api.post(`/bookings/${bookingId}/verify-deposit`, { reference }, S.DepositVerification),
   settled: { status: 'confirmed', text: 'Booking confirmed!', route: 'booking-success', then: () => Draft.clear() },
@@ -56,16 +62,6 @@ export const DEPOSIT_PAYMENT: PaymentKind = {
   detailRoute: 'booking-detail',
   closedText: 'Payment cancelled. Your slot is held for 10 minutes.',
 };
-
-/** What the pay flow needs of a started deposit; the deposit is 10 cedis when the server names none. */
-export function startedDeposit(start: DepositStart | null | undefined): StartedPayment {
-  const amount = start?.deposit_amount;
-  return {
-    id: whole(start?.booking_id),
-    reference: String(start?.reference ?? ''),
-    amount: amount === undefined || amount === null ? APP_CONFIG.DEPOSIT_AMOUNT : amount,
-  };
-}
 
 /** The create request of the review step. */
 export function createBody(draft: BookingDraft): BookingCreateBody {
@@ -158,7 +154,7 @@ function countDown(el: HTMLElement, holdEnd: string, signal: AbortSignal | undef
 }
 
 function bookingRow(b: Booking): SafeHtml {
-  return html`<a class="list-row" href="#/booking-detail/${b.id}"><div>
+  return html`<a class="list-row" href="${routeHref('booking-detail', b.id)}"><div>
 <div class="row"><span class="bold">${Dates.formatLongDate(b.booking_date)}</span><span>${b.start_time}</span></div>
 <div class="row"><span>${b.service?.name ?? ''}</span>${Admin.statusBadge(b.status)}</div>
 <div class="row"><span class="badge badge-info">${locationLabel(b.location)}</span><span class="muted small">${b.deposit_formatted ?? ''}</span></div>
@@ -430,11 +426,7 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
 
   /** Opens the popup for a started deposit; answers whether it opened. */
   openDepositPayment(start: DepositStart): boolean {
-    return PayFlow.open(DEPOSIT_PAYMENT, startedDeposit(start));
-  },
-
-  verifyDeposit(bookingId: number, reference: string, finalCheck = false): Promise<void> {
-    return PayFlow.verify(DEPOSIT_PAYMENT, bookingId, reference, finalCheck);
+    return PayFlow.open(DEPOSIT_PAYMENT, start);
   },
 
   async renderSuccess(params: RouteParams, screen?: ScreenContext): Promise<void> {
@@ -466,8 +458,8 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
         ['Deposit paid', booking.deposit_formatted ?? ''],
       ])}</div>
 <button type="button" class="btn btn-outline btn-block" id="booking-calendar"><span data-icon="calendar" data-icon-size="20"></span>Add to calendar</button>
-<a class="btn btn-secondary btn-block" href="#/bookings">View my bookings</a>
-<a class="btn btn-primary btn-block" href="#/home">Back to home</a>
+<a class="btn btn-secondary btn-block" href="${routeHref('bookings')}">View my bookings</a>
+<a class="btn btn-primary btn-block" href="${routeHref('home')}">Back to home</a>
 </div>`,
     );
     globalThis.__renderIcons?.(box);
@@ -553,7 +545,7 @@ ${past && serviceId ? html`<button type="button" class="btn btn-secondary btn-bl
         kind: DEPOSIT_PAYMENT,
         busyText: 'Starting payment…',
         fallback: 'Could not start payment.',
-        start: async () => startedDeposit(await Api.post(`/bookings/${id}/retry-deposit`, {}, S.DepositStart)),
+        start: () => Api.post(`/bookings/${id}/retry-deposit`, {}, S.DepositStart),
       });
     }
     byId('booking-calendar')?.addEventListener('click', () => void addToCalendar(booking, service));

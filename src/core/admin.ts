@@ -2,9 +2,9 @@ import { html, trusted, type SafeHtml } from './html';
 import { hasOwn } from './dom';
 
 /**
- * The kit shared by the administrator's screens (and, for badges and
- * location labels, by the customer's): element lookup, status badges, location
- * labels and the loading, error and empty blocks of lists.
+ * Markup blocks shared by the customer's and the administrator's screens:
+ * status badges, location labels, avatars, the loading, error and empty blocks
+ * of lists, detail sections and filter tabs.
  */
 
 const BADGE_KINDS: Record<string, string> = {
@@ -36,12 +36,6 @@ export function initialOf(name: unknown): string {
 }
 
 export const Admin = {
-  qs<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T | null {
-    return root.querySelector<T>(selector);
-  },
-  qsa<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T[] {
-    return [...root.querySelectorAll<T>(selector)];
-  },
   statusBadge(status: unknown): SafeHtml {
     const text = status === undefined || status === null ? '' : String(status);
     const kind = hasOwn(BADGE_KINDS, text) ? BADGE_KINDS[text] : 'neutral';

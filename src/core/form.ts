@@ -31,11 +31,6 @@ export interface FormOptions<V> {
   toastFailure?: boolean;
 }
 
-/** The failure text of a form: the error's own message, else the fallback. */
-export function formFailure(err: unknown, fallback: string): string {
-  return errorText(err, fallback);
-}
-
 /**
  * Runs `work` with the button disabled and showing `busyText`; the label and
  * state come back afterwards unless `work` answers 'keep-busy'.
@@ -76,7 +71,7 @@ export function bindForm<V>(options: FormOptions<V>): void {
       try {
         return await options.submit(values);
       } catch (err) {
-        const message = (options.failureText ?? formFailure)(err, options.fallback);
+        const message = (options.failureText ?? errorText)(err, options.fallback);
         say(message);
         if (options.toastFailure !== false) UI.error(message);
         return undefined;

@@ -2,6 +2,7 @@ import { Admin } from './admin';
 import { ABORTED } from './api';
 import { byId, errorText, show } from './dom';
 import { html, setHtml, type SafeHtml } from './html';
+import { Icons } from './icons';
 import { UI } from './ui';
 
 /**
@@ -128,7 +129,7 @@ export function mountList<T>(options: ListOptions<T>): MountedList {
         showBlocks('error');
       } else {
         setHtml(container, Admin.errorHTML(message, options.retryId));
-        globalThis.__renderIcons?.(container);
+        Icons.fill(container);
       }
       return;
     }
@@ -141,7 +142,7 @@ export function mountList<T>(options: ListOptions<T>): MountedList {
       } else {
         const e = options.empty;
         setHtml(container, html`${e ? Admin.emptyHTML(e.icon, e.title, e.subtitle) : ''}${options.footer ?? ''}`);
-        globalThis.__renderIcons?.(container);
+        Icons.fill(container);
       }
       return;
     }

@@ -1,9 +1,8 @@
 import { APP_CONFIG } from './config';
-import { escapeHtml } from './html';
 
 /**
  * The screen kit: toasts and the global loader (start page notices), the
- * confirmation question, money and date formatting, escaping and the picture
+ * confirmation question, money and date formatting and the picture
  * placeholder.
  */
 
@@ -110,7 +109,6 @@ export const UI = {
   formatMoney,
   formatDate: (value: unknown) => formatWith(dayFormat, value),
   formatDateTime: (value: unknown) => formatWith(dayTimeFormat, value),
-  escapeHtml,
   /** Shows the placeholder once, when the picture fails to load the first time. */
   imageFallback(img: HTMLImageElement): void {
     img.addEventListener('error', () => (img.src = APP_CONFIG.PLACEHOLDER_IMAGE), { once: true });
