@@ -39,7 +39,7 @@ async function routeSignedIn(user: User): Promise<void> {
   const back = Session.takeReturnAddress(user);
   if (back) {
     const { name, params } = parseHash(back);
-    if (name !== 'login' && name !== 'splash') {
+    if (Router.has(name) && name !== 'login' && name !== 'splash') {
       await Router.go(name, params, { replace: true });
       return;
     }
@@ -81,10 +81,6 @@ export const Auth = {
     return storeSignIn('/auth/register', body, 'Malformed register response.');
   },
 
-  me(): Promise<User> {
-    return Api.get('/auth/me', S.User);
-  },
-
   async logout(): Promise<void> {
     try {
       await Api.post('/auth/logout', {}, S.Ignored);
@@ -94,11 +90,7 @@ export const Auth = {
     await Session.end();
   },
 
-  isLoggedIn: () => Session.isLoggedIn(),
-
   currentUser: () => Session.user(),
-
-  applyRole: (role: unknown) => Session.applyRole(role),
 
   bindWelcome(): void {
     const signIn = byId('welcome-signin');

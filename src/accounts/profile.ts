@@ -8,7 +8,7 @@ import { bindForm } from '../core/form';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
 import type { Comment, User } from '../core/records';
-import { Router, type RouteParams, type ScreenContext } from '../core/router';
+import { Router, routeHref, type RouteParams, type ScreenContext } from '../core/router';
 import { UI } from '../core/ui';
 import { Auth, bindSiteLink, signOutToWelcome } from './auth';
 import { commentRow, onDeleteTap, personHead } from './people';
@@ -35,8 +35,8 @@ ${detailSection('Account', [
   ['Phone', orDash(user.number)],
   ['Role', user.role || 'user'],
 ])}
-${linkSection('Security', linkRow('#/change-password', 'Change password'))}
-${linkSection('Community', linkRow('#/comments', 'Comments & feedback'))}
+${linkSection('Security', linkRow(routeHref('change-password'), 'Change password'))}
+${linkSection('Community', linkRow(routeHref('comments'), 'Comments & feedback'))}
 <section class="card detail-section"><h2 class="section-title">About</h2>
 ${detailRows([['Version', APP_CONFIG.APP_VERSION]])}
 <div class="list">${linkRow('#', 'Terms of Service', 'profile-terms')}${linkRow('#', 'Privacy Policy', 'profile-privacy')}</div>

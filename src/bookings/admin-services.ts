@@ -7,7 +7,7 @@ import { activeState, moneyShown, mountEditor, type ChangeWords, type EditorFiel
 import { html, trusted, type SafeHtml } from '../core/html';
 import { listPictures, mountList } from '../core/list';
 import type { AdminServiceRow, Service } from '../core/records';
-import type { RouteParams, ScreenContext } from '../core/router';
+import { routeHref, type RouteParams, type ScreenContext } from '../core/router';
 import { toNumber } from '../core/format';
 import { UI } from '../core/ui';
 
@@ -80,7 +80,7 @@ function serviceRow(s: AdminServiceRow): SafeHtml {
   const state = s.is_active ? 'Active' : 'Inactive';
   return html`<div class="list-row"><img data-src="${s.image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt="">
 <div><span class="bold">${s.name}</span><span class="muted small">${s.price_formatted ?? ''} · ${s.duration_minutes ?? ''} min · ${state}</span></div>
-<a class="btn btn-secondary btn-small" href="#/admin-service-edit/${s.serviceID}">Edit</a></div>`;
+<a class="btn btn-secondary btn-small" href="${routeHref('admin-service-edit', s.serviceID)}">Edit</a></div>`;
 }
 
 /** The form's fields, in order. */

@@ -6,7 +6,7 @@ import { byId } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
 import type { Booking } from '../core/records';
-import type { RouteParams, ScreenContext } from '../core/router';
+import { routeHref, type RouteParams, type ScreenContext } from '../core/router';
 import { phoneLinks } from './phone';
 
 /**
@@ -48,7 +48,7 @@ function boardRow(b: Booking): SafeHtml {
   return html`<div class="list-row today-row">
 <div class="today-time"><span class="today-start">${b.start_time ?? ''}</span><span class="muted small">– ${b.end_time ?? ''}</span></div>
 <div>
-<div class="today-who">${Admin.avatar(b.customer?.username)}<a class="today-open" href="#/admin-booking-detail/${b.id}">${b.customer?.username ?? ''}</a>${
+<div class="today-who">${Admin.avatar(b.customer?.username)}<a class="today-open" href="${routeHref('admin-booking-detail', b.id)}">${b.customer?.username ?? ''}</a>${
     paid ? html`<span class="badge badge-success">Paid</span>` : html`<span class="badge badge-warning">Unpaid</span>`
   }</div>
 <div class="today-contact">${phoneLinks(b.customer?.phone)}<span class="muted small">${b.service?.name ?? ''}</span></div>

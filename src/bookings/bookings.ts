@@ -11,11 +11,11 @@ import { toNumber } from '../core/format';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
 import type { AvailabilitySlot, BookingCreateBody, BookingDetail, BookingLocation, DepositStart, Service } from '../core/records';
-import { Router, type RouteParams, type ScreenContext } from '../core/router';
+import { Router, routeHref, type RouteParams, type ScreenContext } from '../core/router';
 import { UI } from '../core/ui';
 import { lastOrderDelivery } from '../payments/last-order';
 import { PayFlow } from '../payments/payflow';
-import { DEPOSIT_PAYMENT, startedDeposit } from './deposit';
+import { DEPOSIT_PAYMENT } from './deposit';
 import { addToCalendar, DEFAULT_MINUTES, remind } from './device';
 import { Draft, type BookingDraft, type DraftStep } from './draft';
 import { MyBookings } from './my-bookings';
@@ -322,11 +322,7 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
 
   /** Opens the popup for a started deposit; answers whether it opened. */
   openDepositPayment(start: DepositStart): boolean {
-    return PayFlow.open(DEPOSIT_PAYMENT, startedDeposit(start));
-  },
-
-  verifyDeposit(bookingId: number, reference: string, finalCheck = false): Promise<void> {
-    return PayFlow.verify(DEPOSIT_PAYMENT, bookingId, reference, finalCheck);
+    return PayFlow.open(DEPOSIT_PAYMENT, start);
   },
 
   async renderSuccess(params: RouteParams, screen?: ScreenContext): Promise<void> {
@@ -358,8 +354,8 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
         ['Deposit paid', booking.deposit_formatted ?? ''],
       ])}</div>
 <button type="button" class="btn btn-outline btn-block" id="booking-calendar"><span data-icon="calendar" data-icon-size="20"></span>Add to calendar</button>
-<a class="btn btn-secondary btn-block" href="#/bookings">View my bookings</a>
-<a class="btn btn-primary btn-block" href="#/home">Back to home</a>
+<a class="btn btn-secondary btn-block" href="${routeHref('bookings')}">View my bookings</a>
+<a class="btn btn-primary btn-block" href="${routeHref('home')}">Back to home</a>
 </div>`,
     );
     globalThis.__renderIcons?.(box);

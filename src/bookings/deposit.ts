@@ -3,13 +3,19 @@ import { Api } from '../core/api';
 import { APP_CONFIG } from '../core/config';
 import { whole } from '../core/dom';
 import type { DepositStart } from '../core/records';
-import type { PaymentKind, StartedPayment } from '../payments/payflow';
+import type { PaymentKind } from '../payments/payflow';
 import { Paystack } from '../payments/paystack';
 import { Draft } from './draft';
 
 /** The deposit's payment through the one pay flow. */
-export const DEPOSIT_PAYMENT: PaymentKind = {
+export const DEPOSIT_PAYMENT: PaymentKind<DepositStart | null | undefined> = {
   logTag: '[bookings]',
+  // The deposit is 10 cedis when the server names none.
+  started: (start) => ({
+    id: whole(start?.booking_id),
+    reference: String(start?.reference ?? ''),
+    amount: start?.deposit_amount ?? APP_CONFIG.DEPOSIT_AMOUNT,
+  }),
   metadata: (bookingId) => Paystack.depositMetadata(bookingId),
   verify: (bookingId, reference) => Api.post(`/bookings/${bookingId}/verify-deposit`, { reference }, S.DepositVerification),
   settled: { status: 'confirmed', text: 'Booking confirmed!', route: 'booking-success', then: () => Draft.clear() },
@@ -18,13 +24,3 @@ export const DEPOSIT_PAYMENT: PaymentKind = {
   detailRoute: 'booking-detail',
   closedText: 'Payment cancelled. Your slot is held for 10 minutes.',
 };
-
-/** What the pay flow needs of a started deposit; the deposit is 10 cedis when the server names none. */
-export function startedDeposit(start: DepositStart | null | undefined): StartedPayment {
-  const amount = start?.deposit_amount;
-  return {
-    id: whole(start?.booking_id),
-    reference: String(start?.reference ?? ''),
-    amount: amount === undefined || amount === null ? APP_CONFIG.DEPOSIT_AMOUNT : amount,
-  };
-}

@@ -9,10 +9,10 @@ import { byId, routeId, whole } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList, recordList } from '../core/list';
 import type { Booking, BookingDetail, Service } from '../core/records';
-import { Router, type RouteParams, type ScreenContext } from '../core/router';
+import { Router, routeHref, type RouteParams, type ScreenContext } from '../core/router';
 import { UI } from '../core/ui';
 import { PayFlow } from '../payments/payflow';
-import { DEPOSIT_PAYMENT, startedDeposit } from './deposit';
+import { DEPOSIT_PAYMENT } from './deposit';
 import { addToCalendar, bookingMinutes, remind } from './device';
 import { servicePrice } from './services';
 
@@ -42,7 +42,7 @@ function countDown(el: HTMLElement, holdEnd: string, signal: AbortSignal | undef
 }
 
 function bookingRow(b: Booking): SafeHtml {
-  return html`<a class="list-row" href="#/booking-detail/${b.id}"><div>
+  return html`<a class="list-row" href="${routeHref('booking-detail', b.id)}"><div>
 <div class="row"><span class="bold">${Dates.formatLongDate(b.booking_date)}</span><span>${b.start_time}</span></div>
 <div class="row"><span>${b.service?.name ?? ''}</span>${statusBadge(b.status)}</div>
 <div class="row"><span class="badge badge-info">${locationLabel(b.location)}</span><span class="muted small">${b.deposit_formatted ?? ''}</span></div>
@@ -129,7 +129,7 @@ ${past && serviceId ? html`<button type="button" class="btn btn-secondary btn-bl
         kind: DEPOSIT_PAYMENT,
         busyText: 'Starting payment…',
         fallback: 'Could not start payment.',
-        start: async () => startedDeposit(await Api.post(`/bookings/${id}/retry-deposit`, {}, S.DepositStart)),
+        start: () => Api.post(`/bookings/${id}/retry-deposit`, {}, S.DepositStart),
       });
     }
     byId('booking-calendar')?.addEventListener('click', () => void addToCalendar(booking, service));

@@ -8,7 +8,8 @@ import { bindForm } from './form';
 import { toNumber } from './format';
 import { html, setHtml, type SafeHtml } from './html';
 import { imageFallbackAll } from './pictures';
-import { Router, type RouteParams, type ScreenContext } from './router';
+import { Icons } from './icons';
+import { Router, type RouteName, type RouteParams, type ScreenContext } from './router';
 import { UI } from './ui';
 import { bindPicturePicker, type PictureKind } from './upload';
 
@@ -106,7 +107,7 @@ export interface EditorOptions<R extends { image: string }, B> {
   /** Where a new record is sent (POST) and an existing one (PUT, with its id after a slash). */
   path: string;
   /** The list the editor returns to after a save. */
-  listRoute: string;
+  listRoute: RouteName;
   changes: ChangeWords<R>;
   /** Binds what else the form offers (quick top-ups). */
   bind?: (form: HTMLFormElement) => void;
@@ -165,7 +166,7 @@ export async function mountEditor<R extends { image: string }, B>(o: EditorOptio
   }
 
   setHtml(box, formMarkup(o, isNew, record.image));
-  globalThis.__renderIcons?.(box);
+  Icons.fill(box);
   imageFallbackAll(box);
   const form = byId<HTMLFormElement>(`${o.prefix}-form`);
   const button = byId<HTMLButtonElement>(`${o.prefix}-submit`);

@@ -32,11 +32,6 @@ export interface FormOptions<V> {
   toastFailure?: boolean;
 }
 
-/** The failure text of a form: the error's own message, else the fallback. */
-export function formFailure(err: unknown, fallback: string): string {
-  return errorText(err, fallback);
-}
-
 /**
  * The one way a form says what is wrong: its error line (an element with
  * role "alert") takes the text, or markup the app made (a message with a way
@@ -86,7 +81,7 @@ export function bindForm<V>(options: FormOptions<V>): void {
       try {
         return await options.submit(values);
       } catch (err) {
-        const message = (options.failureText ?? formFailure)(err, options.fallback);
+        const message = (options.failureText ?? errorText)(err, options.fallback);
         say(message);
         if (options.toastFailure !== false) UI.error(message);
         return undefined;

@@ -2,6 +2,7 @@ import { ABORTED } from './api';
 import { emptyHTML, errorHTML } from './blocks';
 import { byId, errorText, show } from './dom';
 import { html, SafeHtml, setHtml } from './html';
+import { Icons } from './icons';
 import { loader } from './notices';
 import { imageFallbackAll, lazyPictures } from './pictures';
 
@@ -138,7 +139,7 @@ export function mountList<T>(options: ListOptions<T>): MountedList {
         showBlocks('error');
       } else {
         setHtml(container, options.error ? options.error(message) : errorHTML(message, { retryId: options.retryId }));
-        globalThis.__renderIcons?.(container);
+        Icons.fill(container);
       }
       options.settled?.('failed', []);
       return;
@@ -155,7 +156,7 @@ export function mountList<T>(options: ListOptions<T>): MountedList {
         const e = options.empty;
         const block = !e || e instanceof SafeHtml ? e : emptyHTML(e.icon, e.title, e.subtitle);
         setHtml(container, html`${block ?? ''}${options.footer ?? ''}`);
-        globalThis.__renderIcons?.(container);
+        Icons.fill(container);
       }
       options.settled?.('empty', items);
       return;

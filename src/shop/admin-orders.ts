@@ -10,7 +10,7 @@ import { byId, routeId } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
 import { ORDER_STATUSES, type Order, type OrderDetail, type OrderItem, type OrderStatus, type OrderStatusBody } from '../core/records';
-import type { RouteParams, ScreenContext } from '../core/router';
+import { routeHref, type RouteParams, type ScreenContext } from '../core/router';
 import { toNumber } from '../core/format';
 import { UI } from '../core/ui';
 
@@ -44,7 +44,7 @@ export function zoneLabel(o: Partial<Order>): string {
 }
 
 function orderRow(o: Order): SafeHtml {
-  return html`<a class="list-row" href="#/admin-order-detail/${o.id}"><div>
+  return html`<a class="list-row" href="${routeHref('admin-order-detail', o.id)}"><div>
 <div class="row"><span class="bold">#${o.id}</span><span class="muted small">${UI.formatDateTime(o.created_at)}</span></div>
 <div class="row"><span>${o.customer_name ?? ''}</span>${Admin.statusBadge(o.status)}</div>
 <div class="row"><span class="muted small">${o.customer_email ?? ''} · ${zoneLabel(o)}</span><span class="bold">${o.total_formatted ?? ''}</span></div>

@@ -7,7 +7,7 @@ import { activeState, moneyShown, mountEditor, type ChangeWords, type EditorFiel
 import { html, trusted, type SafeHtml } from '../core/html';
 import { listPictures, mountList } from '../core/list';
 import type { AdminProductRow, Product, ProductBody } from '../core/records';
-import type { RouteParams, ScreenContext } from '../core/router';
+import { routeHref, type RouteParams, type ScreenContext } from '../core/router';
 import { toNumber } from '../core/format';
 import { UI } from '../core/ui';
 
@@ -35,7 +35,7 @@ function productRow(p: AdminProductRow): SafeHtml {
   return html`<div class="list-row">${picture}<div>
 <span class="bold">${p.name}</span>
 <span class="small muted">${p.price_formatted ?? ''} · ${stockLine(p.stock_quantity)}${p.is_active ? '' : ' · INACTIVE'}</span>
-</div><a class="btn btn-secondary btn-small" href="#/admin-product-edit/${p.productID}">Edit</a></div>`;
+</div><a class="btn btn-secondary btn-small" href="${routeHref('admin-product-edit', p.productID)}">Edit</a></div>`;
 }
 
 /** What the form holds, as typed. */
@@ -143,7 +143,7 @@ export const AdminProducts = {
       load: async (signal) => (await Api.get(`/admin/products?per_page=${PAGE_SIZE}`, A.AdminProducts, { signal }))?.items,
       row: productRow,
       wrap: (rows) => html`<div class="list">${rows}</div>`,
-      footer: html`<a class="fab" id="ap-new" href="#/admin-product-edit/new" aria-label="New product"><span data-icon="plus"></span></a>`,
+      footer: html`<a class="fab" id="ap-new" href="${routeHref('admin-product-edit', 'new')}" aria-label="New product"><span data-icon="plus"></span></a>`,
       empty: { icon: 'shop', title: 'No products', subtitle: 'Add the first product.' },
       retryId: 'ap-retry',
       failure: 'Could not load products.',

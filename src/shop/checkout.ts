@@ -8,12 +8,12 @@ import { html, setHtml, trusted, type SafeHtml } from '../core/html';
 import { loadDetail } from '../core/detail';
 import { mountList } from '../core/list';
 import type { CheckoutBody, DeliveryZone, OrderDetail, PaymentStart, Product } from '../core/records';
-import { Router, type RouteParams, type ScreenContext } from '../core/router';
+import { Router, routeHref, type RouteParams, type ScreenContext } from '../core/router';
 import { Session } from '../core/session';
 import { toNumber } from '../core/format';
 import { UI } from '../core/ui';
 import { lastOrderDelivery } from '../payments/last-order';
-import { PayFlow, type PaymentKind, type StartedPayment } from '../payments/payflow';
+import { PayFlow, type PaymentKind } from '../payments/payflow';
 import { Paystack } from '../payments/paystack';
 import { Cart, linesTotal, type CartLine } from './cart';
 import { CartScreen } from './cart-screen';
@@ -163,8 +163,9 @@ function zoneSlot(form: HTMLFormElement): HTMLElement {
 }
 
 /** An order's payment through the one pay flow. */
-export const ORDER_PAYMENT: PaymentKind = {
+export const ORDER_PAYMENT: PaymentKind<PaymentStart | null | undefined> = {
   logTag: '[checkout]',
+  started: (start) => ({ id: whole(start?.order_id), reference: String(start?.reference ?? ''), amount: start?.total }),
   metadata: (orderId) => Paystack.orderMetadata(orderId),
   verify: (orderId, reference) => Api.post('/payments/verify', { order_id: orderId, reference }, S.PaymentVerification),
   settled: { status: 'paid', text: 'Payment confirmed!', route: 'order-success', then: () => Cart.clear() },
@@ -174,11 +175,6 @@ export const ORDER_PAYMENT: PaymentKind = {
   detailRoute: 'order-detail',
   closedText: 'Payment cancelled. Your order is still pending.',
 };
-
-/** What the pay flow needs of a started order payment. */
-export function startedOrder(start: PaymentStart | null | undefined): StartedPayment {
-  return { id: whole(start?.order_id), reference: String(start?.reference ?? ''), amount: start?.total };
-}
 
 interface ChosenZone {
   id: number;
@@ -368,12 +364,7 @@ export const Checkout = {
 
   /** Opens the popup for a started order payment; answers whether it opened. */
   openPaystack(start: PaymentStart): boolean {
-    return PayFlow.open(ORDER_PAYMENT, startedOrder(start));
-  },
-
-  /** Asks the server how the payment went and moves on, replacing the history entry. */
-  verifyPayment(orderId: number, reference: string, finalCheck = false): Promise<void> {
-    return PayFlow.verify(ORDER_PAYMENT, orderId, reference, finalCheck);
+    return PayFlow.open(ORDER_PAYMENT, start);
   },
 
   async renderOrderSuccess(params: RouteParams, screen?: ScreenContext): Promise<void> {
@@ -402,8 +393,8 @@ export const Checkout = {
 <div class="detail-row"><span>Reference</span><span>${order.payment_reference || '—'}</span></div>
 </div>
 <p class="muted">We'll deliver to ${order.address ?? ''}, ${order.city ?? ''}.</p>
-<a class="btn btn-primary btn-block" href="#/orders">View my orders</a>
-<a class="btn btn-secondary btn-block" href="#/products">Continue shopping</a>
+<a class="btn btn-primary btn-block" href="${routeHref('orders')}">View my orders</a>
+<a class="btn btn-secondary btn-block" href="${routeHref('products')}">Continue shopping</a>
 </div>`,
     );
     globalThis.__renderIcons?.(box);
