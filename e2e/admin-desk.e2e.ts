@@ -420,7 +420,7 @@ test.describe('the administrator’s appointment desk', () => {
     await page.locator('#as-name').fill(`  ${name}  `);
     await page.locator('#as-price').fill('80');
     await page.locator('#as-duration').fill('60');
-    await page.locator('#as-desc').fill('Two strands,\n  twisted.');
+    await page.locator('#as-desc').fill('\nTwo strands,\n  twisted.');
     await page.locator('#as-submit').click();
     await expect(page.locator('#as-error')).toHaveText('Please upload a service image.');
     const status = page.locator('#as-image-status');
@@ -437,7 +437,7 @@ test.describe('the administrator’s appointment desk', () => {
       name,
       price: 80,
       duration_minutes: 60,
-      description: 'Two strands,\n  twisted.',
+      description: '\nTwo strands,\n  twisted.',
       image: expect.stringMatching(/\/uploads\/.+\.png$/),
       is_active: 1,
     });
@@ -455,7 +455,7 @@ test.describe('the administrator’s appointment desk', () => {
     await row.getByRole('link', { name: 'Edit' }).click();
     await expect(page.locator('#as-title')).toHaveText('Edit service');
     await expect(page.locator('#as-name')).toHaveValue(name);
-    await expect(page.locator('#as-desc')).toHaveValue('Two strands,\n  twisted.');
+    await expect(page.locator('#as-desc')).toHaveValue('\nTwo strands,\n  twisted.');
     await page.locator('#as-price').fill('95.5');
     await page.locator('#as-active').uncheck();
     await page.locator('#as-submit').click();

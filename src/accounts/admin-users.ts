@@ -8,7 +8,7 @@ import { byId, routeId, whole } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
 import type { Role, User, UserDetail } from '../core/records';
-import { Router, type RouteParams, type ScreenContext } from '../core/router';
+import { Router, routeHref, type RouteParams, type ScreenContext } from '../core/router';
 import { Session } from '../core/session';
 import { UI } from '../core/ui';
 import { personHead } from './people';
@@ -28,7 +28,7 @@ function roleBadge(role: unknown): SafeHtml {
 }
 
 function userRow(u: User): SafeHtml {
-  return html`<a class="list-row user-row" href="#/admin-user-detail/${u.userID}">${Admin.avatar(u.username)}<div>
+  return html`<a class="list-row user-row" href="${routeHref('admin-user-detail', u.userID)}">${Admin.avatar(u.username)}<div>
 <span class="bold">${u.username || ''}</span><span class="muted small">${u.email || ''}</span>
 </div>${roleBadge(u.role)}</a>`;
 }

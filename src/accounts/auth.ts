@@ -1,20 +1,18 @@
 import * as S from '../core/schemas';
 import { APP_CONFIG } from '../core/config';
-import { Api, query } from '../core/api';
-import { Dates, hasNotEnded } from '../core/dates';
+import { Api } from '../core/api';
 import { byId } from '../core/dom';
 import { bindForm } from '../core/form';
-import type { AuthResult, Booking, RegisterBody, Role, User } from '../core/records';
+import type { AuthResult, RegisterBody, User } from '../core/records';
 import { parseHash, Router } from '../core/router';
 import { Session } from '../core/session';
 import { UI } from '../core/ui';
 import { Platform } from '../platform';
-import { Cart } from '../shop/cart';
 import { registrationBody, registrationError } from './validation';
 
 /**
- * Who is signed in, the three guest screens (welcome, sign-in, registration)
- * and the two home dashboards.
+ * Who is signed in and the three guest screens (welcome, sign-in,
+ * registration).
  */
 
 /**
@@ -41,7 +39,7 @@ async function routeSignedIn(user: User): Promise<void> {
   const back = Session.takeReturnAddress(user);
   if (back) {
     const { name, params } = parseHash(back);
-    if (name !== 'login' && name !== 'splash') {
+    if (Router.has(name) && name !== 'login' && name !== 'splash') {
       await Router.go(name, params, { replace: true });
       return;
     }
@@ -74,69 +72,6 @@ export async function signOutToWelcome(): Promise<void> {
 
 const formValue = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
 
-/**
- * The card of this visit of the dashboard: taken when its count starts, so a
- * reply that comes after the dashboard was left (and perhaps opened again)
- * finds its card gone and is dropped, and never writes over a newer count.
- */
-function card(id: string): (value: unknown) => void {
-  const el = byId(id);
-  return (value) => {
-    if (el?.isConnected) el.textContent = value === undefined || value === null ? '—' : String(value);
-  };
-}
-
-/** Whether a booking still counts on the dashboard: pending or confirmed, and not yet ended. */
-export function isUpcoming(booking: Pick<Booking, 'booking_date' | 'end_time' | 'status'>, now: Date = new Date()): boolean {
-  return (booking.status === 'confirmed' || booking.status === 'pending') && hasNotEnded(booking, now);
-}
-
-async function countTotal(path: string, show: (value: unknown) => void): Promise<void> {
-  try {
-    const page = await Api.get(path, S.Counted);
-    show(page?.total ?? 0);
-  } catch {
-    show('?');
-  }
-}
-
-async function loadCustomerCounts(): Promise<void> {
-  const [orders, upcoming, inCart] = ['stat-orders', 'stat-bookings', 'stat-cart'].map(card);
-  await countTotal('/orders?per_page=1', orders);
-  try {
-    const page = await Api.get('/bookings?per_page=50', S.Bookings);
-    const now = new Date();
-    upcoming((page?.items ?? []).filter((b) => isUpcoming(b, now)).length);
-  } catch {
-    upcoming('?');
-  }
-  try {
-    inCart(await Cart.count());
-  } catch {
-    inCart('0');
-  }
-}
-
-async function loadAdminCounts(): Promise<void> {
-  const today = Dates.todayISO();
-  const [orders, todays, pending, customers] = ['stat-admin-orders', 'stat-admin-bookings-today', 'stat-admin-pending', 'stat-admin-customers'].map(card);
-  const note = byId('stat-admin-refunds');
-  await countTotal(`/admin/orders${query({ per_page: 1, from: today, to: today })}`, orders);
-  await countTotal(`/admin/bookings${query({ per_page: 1, date: today, status: 'confirmed' })}`, todays);
-  await countTotal(`/admin/bookings${query({ per_page: 1, status: 'pending' })}`, pending);
-  await countTotal(`/admin/users${query({ per_page: 1, role: 'user' })}`, customers);
-  // Money received that paid nothing and is owed back: the maintenance card says how many.
-  try {
-    const owed = (await Api.get('/admin/maintenance/refunds?per_page=1', S.Counted))?.total ?? 0;
-    if (note?.isConnected && owed > 0) {
-      note.textContent = owed === 1 ? '1 payment to refund' : `${owed} payments to refund`;
-      note.classList.remove('hidden');
-    }
-  } catch {
-    // The count is a hint; the maintenance screen lists them.
-  }
-}
-
 export const Auth = {
   async login(email: string, password: string): Promise<User> {
     return storeSignIn('/auth/login', { email, password }, 'Malformed login response.');
@@ -144,10 +79,6 @@ export const Auth = {
 
   async register(body: RegisterBody): Promise<User> {
     return storeSignIn('/auth/register', body, 'Malformed register response.');
-  },
-
-  me(): Promise<User> {
-    return Api.get('/auth/me', S.User);
   },
 
   async logout(): Promise<void> {
@@ -159,11 +90,7 @@ export const Auth = {
     await Session.end();
   },
 
-  isLoggedIn: () => Session.isLoggedIn(),
-
   currentUser: () => Session.user(),
-
-  applyRole: (role: unknown) => Session.applyRole(role),
 
   bindWelcome(): void {
     const signIn = byId('welcome-signin');
@@ -225,18 +152,5 @@ export const Auth = {
       },
       fallback: 'Registration failed. Please try again.',
     });
-  },
-
-  async bindHome(role: Role): Promise<void> {
-    Session.applyRole(role);
-    const admin = role === 'admin';
-    const nameId = admin ? 'admin-username' : 'home-username';
-    void Auth.currentUser().then((user) => {
-      const el = byId(nameId);
-      if (el && user?.username) el.textContent = user.username;
-    });
-    void (admin ? loadAdminCounts() : loadCustomerCounts());
-    const logout = byId<HTMLButtonElement>(admin ? 'admin-logout' : 'home-logout');
-    logout?.addEventListener('click', () => void signOutToWelcome());
   },
 };

@@ -1,4 +1,4 @@
-import { Admin } from '../core/admin';
+import { avatar } from '../core/badges';
 import { html, type SafeHtml } from '../core/html';
 import type { Comment, User } from '../core/records';
 import { UI } from '../core/ui';
@@ -12,7 +12,7 @@ import { UI } from '../core/ui';
  */
 export function personHead(user: Partial<User>, level: 'h1' | 'h2', extra: SafeHtml | '' = ''): SafeHtml {
   const name = level === 'h1' ? html`<h1 class="person-name">${user.username || ''}</h1>` : html`<h2 class="person-name">${user.username || ''}</h2>`;
-  return html`<div class="card person-head">${Admin.avatar(user.username, true)}<div>${name}<p class="muted">${user.email || ''}</p>${extra}</div></div>`;
+  return html`<div class="card person-head">${avatar(user.username, true)}<div>${name}<p class="muted">${user.email || ''}</p>${extra}</div></div>`;
 }
 
 /**
@@ -24,7 +24,7 @@ export function commentRow(comment: Comment, deletable: boolean): SafeHtml {
   const remove = deletable
     ? html`<button type="button" class="btn btn-outline btn-small" data-delete="${comment.id}">Delete</button>`
     : '';
-  return html`<article class="list-row comment-row">${Admin.avatar(comment.username)}<div>
+  return html`<article class="list-row comment-row">${avatar(comment.username)}<div>
 <div class="comment-head"><span class="bold">${comment.username || ''}</span><span class="muted small">${UI.formatDateTime(comment.created_at)}</span></div>
 <p class="comment-text">${comment.message ?? ''}</p>
 </div>${remove}</article>`;

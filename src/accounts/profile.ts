@@ -1,14 +1,14 @@
 import * as S from '../core/schemas';
 import { APP_CONFIG } from '../core/config';
 import { confirmFirst, runAction } from '../core/actions';
-import { Admin } from '../core/admin';
 import { Api } from '../core/api';
+import { detailRows, detailSection } from '../core/detail';
 import { byId } from '../core/dom';
 import { bindForm } from '../core/form';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
 import type { Comment, User } from '../core/records';
-import { Router, type RouteParams, type ScreenContext } from '../core/router';
+import { Router, routeHref, type RouteParams, type ScreenContext } from '../core/router';
 import { UI } from '../core/ui';
 import { Auth, bindSiteLink, signOutToWelcome } from './auth';
 import { commentRow, onDeleteTap, personHead } from './people';
@@ -29,16 +29,16 @@ const linkSection = (title: string, rows: SafeHtml) => html`<section class="card
 function profileMarkup(user: User): SafeHtml {
   return html`<div class="stack">
 ${personHead(user, 'h2')}
-${Admin.section('Account', [
+${detailSection('Account', [
   ['Name', orDash(user.username)],
   ['Email', orDash(user.email)],
   ['Phone', orDash(user.number)],
   ['Role', user.role || 'user'],
 ])}
-${linkSection('Security', linkRow('#/change-password', 'Change password'))}
-${linkSection('Community', linkRow('#/comments', 'Comments & feedback'))}
+${linkSection('Security', linkRow(routeHref('change-password'), 'Change password'))}
+${linkSection('Community', linkRow(routeHref('comments'), 'Comments & feedback'))}
 <section class="card detail-section"><h2 class="section-title">About</h2>
-${Admin.rows([['Version', APP_CONFIG.APP_VERSION]])}
+${detailRows([['Version', APP_CONFIG.APP_VERSION]])}
 <div class="list">${linkRow('#', 'Terms of Service', 'profile-terms')}${linkRow('#', 'Privacy Policy', 'profile-privacy')}</div>
 </section>
 <button type="button" class="btn btn-danger btn-block" id="profile-logout-btn"><span data-icon="logout" data-icon-size="18"></span><span>Log out</span></button>

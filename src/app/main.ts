@@ -15,14 +15,6 @@ import '../core/actions';
 import '../accounts/people';
 
 Session.applyRole('user');
-globalThis.__renderIcons = (root?: ParentNode | null) => {
-  (root ?? document).querySelectorAll<HTMLElement>('[data-icon]').forEach((el) => {
-    const name = el.dataset.icon;
-    if (!name) return;
-    const given = el.dataset.iconSize ?? '';
-    const size = /^\d+$/.test(given.trim()) ? Number(given) || 24 : 24;
-    el.innerHTML = Icons.icon(name, size) ?? '';
-  });
-};
+globalThis.__renderIcons = Icons.fill;
 
 armStart();

@@ -1,13 +1,13 @@
 import { Auth } from '../accounts/auth';
-import { Router, type GuardPolicy, type RouteDefinition } from '../core/router';
+import { BottomNav } from '../core/bottomnav';
+import { Router, type GuardPolicy, type RouteDefinition, type RouteName } from '../core/router';
 import { Session } from '../core/session';
+import { Home } from '../home/dashboards';
 
 /**
- * The route table, in registration order, and the guard policy the router
- * asks. This is the one place that knows which feature serves which route.
- * Every route's view bears its name. Screens still to come are registered with
- * their placeholder views and no ready handler, so guards, roles and fallbacks
- * already hold for them.
+ * The route table, in registration order, the bottom bar and the guard policy
+ * the router asks. This is the one place that knows which feature serves which
+ * route. Every route's view bears its name.
  */
 
 const USER = ['user'] as const;
@@ -62,57 +62,135 @@ const shop = customer;
 const account = customer;
 const booking = customer;
 
-type Row = [name: string, guard: RouteDefinition['guard'], roles: readonly string[], showNav: boolean, onReady?: RouteDefinition['onReady']];
-
-const TABLE: Row[] = [
-  ['splash', null, [], false, splash],
-  ['welcome', 'guest', [], false, () => Auth.bindWelcome()],
-  ['login', 'guest', [], false, () => Auth.bindLogin()],
-  ['register', 'guest', [], false, () => Auth.bindRegister()],
-  ['home', 'auth', USER, true, () => Auth.bindHome('user')],
-  ['admin-home', 'auth', ADMIN, true, () => Auth.bindHome('admin')],
-  ['products', 'auth', USER, true, shop((m, p, s) => m.Products.renderProductsList(p, s))],
-  ['product-detail', 'auth', USER, true, shop((m, p, s) => m.Products.renderProductDetail(p, s))],
-  ['services', 'auth', USER, true, booking((m, p, s) => m.Services.renderServicesList(p, s))],
-  ['service-detail', 'auth', USER, true, booking((m, p, s) => m.Services.renderServiceDetail(p, s))],
-  ['cart', 'auth', USER, true, shop((m) => m.Checkout.renderCart())],
-  ['checkout', 'auth', USER, false, shop((m, p, s) => m.Checkout.renderCheckout(p, s))],
-  ['order-success', 'auth', USER, false, shop((m, p, s) => m.Checkout.renderOrderSuccess(p, s))],
-  ['orders', 'auth', USER, true, shop((m, p, s) => m.Orders.renderOrdersList(p, s))],
-  ['order-detail', 'auth', USER, true, shop((m, p, s) => m.Orders.renderOrderDetail(p, s))],
-  ['booking-date', 'auth', USER, false, booking((m, p, s) => m.Bookings.renderDatePicker(p, s))],
-  ['booking-time', 'auth', USER, false, booking((m, p, s) => m.Bookings.renderTimePicker(p, s))],
-  ['booking-location', 'auth', USER, false, booking((m) => m.Bookings.renderLocationPicker())],
-  ['booking-confirm', 'auth', USER, false, booking((m) => m.Bookings.renderConfirm())],
-  ['booking-success', 'auth', USER, false, booking((m, p, s) => m.Bookings.renderSuccess(p, s))],
-  ['bookings', 'auth', USER, true, booking((m, p, s) => m.Bookings.renderBookingsList(p, s))],
-  ['booking-detail', 'auth', USER, true, booking((m, p, s) => m.Bookings.renderBookingDetail(p, s))],
-  ['profile', 'auth', USER, true, account((m, p, s) => m.renderProfile(p, s))],
-  ['change-password', 'auth', USER, false, account((m, p, s) => m.Profile.renderChangePassword(p, s))],
-  ['comments', 'auth', USER, true, account((m, p, s) => m.Profile.renderComments(p, s))],
-  ['admin-bookings', 'auth', ADMIN, true, admin((m, p, s) => m.AdminBookings.renderList(p, s))],
-  ['admin-today', 'auth', ADMIN, true, admin((m, p, s) => m.AdminToday.render(p, s))],
-  ['admin-booking-detail', 'auth', ADMIN, true, admin((m, p, s) => m.AdminBookings.renderDetail(p, s))],
-  ['admin-orders', 'auth', ADMIN, true, admin((m, p, s) => m.AdminOrders.renderList(p, s))],
-  ['admin-order-detail', 'auth', ADMIN, true, admin((m, p, s) => m.AdminOrders.renderDetail(p, s))],
-  ['admin-products', 'auth', ADMIN, true, admin((m, p, s) => m.AdminProducts.renderList(p, s))],
-  ['admin-product-edit', 'auth', ADMIN, false, admin((m, p, s) => m.AdminProducts.renderEdit(p, s))],
-  ['admin-services', 'auth', ADMIN, true, admin((m, p, s) => m.AdminServices.renderList(p, s))],
-  ['admin-service-edit', 'auth', ADMIN, false, admin((m, p, s) => m.AdminServices.renderEdit(p, s))],
-  ['admin-users', 'auth', ADMIN, true, admin((m, p, s) => m.AdminUsers.renderList(p, s))],
-  ['admin-user-detail', 'auth', ADMIN, true, admin((m, p, s) => m.AdminUsers.renderDetail(p, s))],
-  ['admin-schedule', 'auth', ADMIN, false, admin((m, p, s) => m.AdminSchedule.render(p, s))],
-  ['admin-comments', 'auth', ADMIN, false, admin((m, p, s) => m.AdminComments.render(p, s))],
-  ['admin-delivery', 'auth', ADMIN, false, admin((m, p, s) => m.AdminDelivery.render(p, s))],
-  ['admin-maintenance', 'auth', ADMIN, false, admin((m, p, s) => m.AdminMaintenance.render(p, s))],
-  ['not-found', null, [], false],
+type Row = readonly [
+  name: string,
+  guard: 'auth' | 'guest' | null,
+  roles: readonly string[],
+  showNav: boolean,
+  /** The bottom-bar item the route belongs to (its own name when it is one). */
+  section: string | null,
 ];
 
-/** Screens that open on a grid of cards rather than a list of rows. */
-const GRID_SCREENS = new Set(['products']);
+const TABLE = [
+  ['splash', null, [], false, null],
+  ['welcome', 'guest', [], false, null],
+  ['login', 'guest', [], false, null],
+  ['register', 'guest', [], false, null],
+  ['home', 'auth', USER, true, 'home'],
+  ['admin-home', 'auth', ADMIN, true, 'admin-home'],
+  ['products', 'auth', USER, true, 'products'],
+  ['product-detail', 'auth', USER, true, 'products'],
+  ['services', 'auth', USER, true, 'bookings'],
+  ['service-detail', 'auth', USER, true, 'bookings'],
+  ['cart', 'auth', USER, true, 'products'],
+  ['checkout', 'auth', USER, false, 'products'],
+  ['order-success', 'auth', USER, false, 'orders'],
+  ['orders', 'auth', USER, true, 'orders'],
+  ['order-detail', 'auth', USER, true, 'orders'],
+  ['booking-date', 'auth', USER, false, 'bookings'],
+  ['booking-time', 'auth', USER, false, 'bookings'],
+  ['booking-location', 'auth', USER, false, 'bookings'],
+  ['booking-confirm', 'auth', USER, false, 'bookings'],
+  ['booking-success', 'auth', USER, false, 'bookings'],
+  ['bookings', 'auth', USER, true, 'bookings'],
+  ['booking-detail', 'auth', USER, true, 'bookings'],
+  ['profile', 'auth', USER, true, 'profile'],
+  ['change-password', 'auth', USER, false, 'profile'],
+  ['comments', 'auth', USER, true, 'profile'],
+  ['admin-bookings', 'auth', ADMIN, true, 'admin-bookings'],
+  ['admin-today', 'auth', ADMIN, true, 'admin-bookings'],
+  ['admin-booking-detail', 'auth', ADMIN, true, 'admin-bookings'],
+  ['admin-orders', 'auth', ADMIN, true, 'admin-orders'],
+  ['admin-order-detail', 'auth', ADMIN, true, 'admin-orders'],
+  ['admin-products', 'auth', ADMIN, true, 'admin-products'],
+  ['admin-product-edit', 'auth', ADMIN, false, 'admin-products'],
+  ['admin-services', 'auth', ADMIN, true, null],
+  ['admin-service-edit', 'auth', ADMIN, false, 'admin-products'],
+  ['admin-users', 'auth', ADMIN, true, 'admin-users'],
+  ['admin-user-detail', 'auth', ADMIN, true, 'admin-users'],
+  ['admin-schedule', 'auth', ADMIN, false, null],
+  ['admin-comments', 'auth', ADMIN, false, null],
+  ['admin-delivery', 'auth', ADMIN, false, null],
+  ['admin-maintenance', 'auth', ADMIN, false, null],
+  ['not-found', null, [], false, null],
+] as const satisfies readonly Row[];
 
-export function registerRoutes(): void {
-  for (const [name, guard, roles, showNav, onReady] of TABLE) {
-    Router.register(name, { view: name, guard, roles, showNav, onReady, skeleton: GRID_SCREENS.has(name) ? 'grid' : 'rows' });
+// Every route of the app: the router, the guards and the addresses built in code take only these.
+declare module '../core/router' {
+  interface RouteRegister {
+    name: (typeof TABLE)[number][0];
   }
+}
+
+/** Each role's bottom bar: the item's route is also the section it marks. */
+const BAR = {
+  user: [
+    { route: 'home', icon: 'home', label: 'Home' },
+    { route: 'products', icon: 'shop', label: 'Shop' },
+    { route: 'bookings', icon: 'calendar', label: 'Bookings' },
+    { route: 'orders', icon: 'box', label: 'Orders' },
+    { route: 'profile', icon: 'user', label: 'Profile' },
+  ],
+  admin: [
+    { route: 'admin-home', icon: 'home', label: 'Home' },
+    { route: 'admin-bookings', icon: 'calendar', label: 'Bookings' },
+    { route: 'admin-orders', icon: 'box', label: 'Orders' },
+    { route: 'admin-products', icon: 'shop', label: 'Products' },
+    { route: 'admin-users', icon: 'users', label: 'Users' },
+  ],
+} satisfies Record<'user' | 'admin', readonly { route: RouteName; icon: string; label: string }[]>;
+
+/** Each route's ready handler; a route without one shows its template as it stands. */
+const READY: { readonly [N in RouteName]?: Ready } = {
+  splash,
+  welcome: () => Auth.bindWelcome(),
+  login: () => Auth.bindLogin(),
+  register: () => Auth.bindRegister(),
+  home: () => Home.bindHome('user'),
+  'admin-home': () => Home.bindHome('admin'),
+  products: shop((m, p, s) => m.Products.renderProductsList(p, s)),
+  'product-detail': shop((m, p, s) => m.Products.renderProductDetail(p, s)),
+  services: booking((m, p, s) => m.Services.renderServicesList(p, s)),
+  'service-detail': booking((m, p, s) => m.Services.renderServiceDetail(p, s)),
+  cart: shop((m) => m.Checkout.renderCart()),
+  checkout: shop((m, p, s) => m.Checkout.renderCheckout(p, s)),
+  'order-success': shop((m, p, s) => m.Checkout.renderOrderSuccess(p, s)),
+  orders: shop((m, p, s) => m.Orders.renderOrdersList(p, s)),
+  'order-detail': shop((m, p, s) => m.Orders.renderOrderDetail(p, s)),
+  'booking-date': booking((m, p, s) => m.Bookings.renderDatePicker(p, s)),
+  'booking-time': booking((m, p, s) => m.Bookings.renderTimePicker(p, s)),
+  'booking-location': booking((m) => m.Bookings.renderLocationPicker()),
+  'booking-confirm': booking((m) => m.Bookings.renderConfirm()),
+  'booking-success': booking((m, p, s) => m.Bookings.renderSuccess(p, s)),
+  bookings: booking((m, p, s) => m.Bookings.renderBookingsList(p, s)),
+  'booking-detail': booking((m, p, s) => m.Bookings.renderBookingDetail(p, s)),
+  profile: account((m, p, s) => m.renderProfile(p, s)),
+  'change-password': account((m, p, s) => m.Profile.renderChangePassword(p, s)),
+  comments: account((m, p, s) => m.Profile.renderComments(p, s)),
+  'admin-bookings': admin((m, p, s) => m.AdminBookings.renderList(p, s)),
+  'admin-today': admin((m, p, s) => m.AdminToday.render(p, s)),
+  'admin-booking-detail': admin((m, p, s) => m.AdminBookings.renderDetail(p, s)),
+  'admin-orders': admin((m, p, s) => m.AdminOrders.renderList(p, s)),
+  'admin-order-detail': admin((m, p, s) => m.AdminOrders.renderDetail(p, s)),
+  'admin-products': admin((m, p, s) => m.AdminProducts.renderList(p, s)),
+  'admin-product-edit': admin((m, p, s) => m.AdminProducts.renderEdit(p, s)),
+  'admin-services': admin((m, p, s) => m.AdminServices.renderList(p, s)),
+  'admin-service-edit': admin((m, p, s) => m.AdminServices.renderEdit(p, s)),
+  'admin-users': admin((m, p, s) => m.AdminUsers.renderList(p, s)),
+  'admin-user-detail': admin((m, p, s) => m.AdminUsers.renderDetail(p, s)),
+  'admin-schedule': admin((m, p, s) => m.AdminSchedule.render(p, s)),
+  'admin-comments': admin((m, p, s) => m.AdminComments.render(p, s)),
+  'admin-delivery': admin((m, p, s) => m.AdminDelivery.render(p, s)),
+  'admin-maintenance': admin((m, p, s) => m.AdminMaintenance.render(p, s)),
+};
+
+/** Screens that open on a grid of cards rather than a list of rows. */
+const GRID_SCREENS = new Set<string>(['products']);
+
+/** Hands the router every route and the bottom bar its items. */
+export function registerRoutes(): void {
+  for (const [name, guard, roles, showNav, section] of TABLE) {
+    Router.register(name, { view: name, guard, roles, showNav, section, onReady: READY[name], skeleton: GRID_SCREENS.has(name) ? 'grid' : 'rows' });
+  }
+  BottomNav.setLayouts(BAR);
 }

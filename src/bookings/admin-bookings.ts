@@ -1,14 +1,15 @@
 import * as A from '../core/admin-schemas';
 import * as S from '../core/schemas';
 import { runAction, promptFirst } from '../core/actions';
-import { Admin, type FilterTab } from '../core/admin';
+import { Admin } from '../core/admin';
+import type { FilterTab } from '../core/tabs';
 import { Api, query } from '../core/api';
 import { loadDetail } from '../core/detail';
 import { byId, routeId } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
 import type { Booking } from '../core/records';
-import type { RouteParams, ScreenContext } from '../core/router';
+import { routeHref, type RouteParams, type ScreenContext } from '../core/router';
 import { phoneLinks } from './phone';
 
 /** The administrator's bookings: the list with its status filter, and one booking with its actions. */
@@ -55,7 +56,7 @@ export function bookingActions(status: unknown): BookingAction[] {
 }
 
 function bookingRow(b: Booking): SafeHtml {
-  return html`<a class="list-row" href="#/admin-booking-detail/${b.id}"><div>
+  return html`<a class="list-row" href="${routeHref('admin-booking-detail', b.id)}"><div>
 <div class="row"><span class="bold">#${b.id}</span><span class="muted small">${b.booking_date} · ${b.start_time}</span></div>
 <div class="row"><span>${b.customer?.username ?? ''}</span>${Admin.statusBadge(b.status)}</div>
 <div class="row"><span class="muted small">${b.service?.name ?? ''}</span><span class="badge badge-info">${Admin.locationLabel(b.location)}</span></div>

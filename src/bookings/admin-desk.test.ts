@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../core/api';
 import type { Booking } from '../core/records';
 import { bookingActions } from './admin-bookings';
 import { closedDateAnswer, weekFromServer, weekProblem, weekToServer, type DayHours } from './admin-schedule';
-import { serviceProblem, type ServiceBody } from './admin-services';
-import { boardBookings, initialOf } from './admin-today';
+import { AdminServices, serviceProblem, type ServiceBody } from './admin-services';
+import { boardBookings } from './admin-today';
 
 const booking = (id: number, status: string, start_time?: string): Booking =>
   ({ id, status, start_time, booking_date: '2026-05-10', location: 'shop' }) as Booking;
@@ -32,16 +33,6 @@ describe('today board', () => {
   it('keeps only confirmed and pending bookings, a missing start time first', () => {
     const shown = boardBookings([booking(1, 'confirmed', '09:00'), booking(2, 'completed', '07:00')], [booking(3, 'pending'), booking(4, 'cancelled', '06:00')]);
     expect(shown.map((b) => b.id)).toEqual([3, 1]);
-  });
-
-  it.each([
-    ['ama', 'A'],
-    ['  kofi', 'K'],
-    ['élise', 'É'],
-    ['', '?'],
-    [undefined, '?'],
-  ])('initial of %j is %s', (name, initial) => {
-    expect(initialOf(name)).toBe(initial);
   });
 });
 
@@ -106,5 +97,19 @@ describe('service checks', () => {
     [{ name: '', price: 0 }, 'Name is required.'],
   ])('%j → %s', (change, problem) => {
     expect(serviceProblem({ ...good, ...change })).toBe(problem);
+  });
+});
+
+describe('the service editor', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows a service as it is: markup as text, a leading line break kept, the real state', async () => {
+    document.body.innerHTML = '<h1 id="as-title"></h1><div id="admin-service-edit"></div>';
+    vi.spyOn(Api, 'get').mockResolvedValue({ serviceID: 4, name: '<b>Locs</b>', description: '\nTwo strands', price: 80, duration_minutes: 60, image: 'x.png', is_active: 0 });
+    await AdminServices.renderEdit({ id: '4' }, { signal: new AbortController().signal, revisit: false, restoreScroll: () => {} });
+    const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+    expect([value('as-name'), value('as-desc'), value('as-price'), value('as-duration')]).toEqual(['<b>Locs</b>', '\nTwo strands', '80', '60']);
+    expect((document.getElementById('as-active') as HTMLInputElement).checked).toBe(false);
+    expect(document.getElementById('as-title')!.textContent).toBe('Edit service');
   });
 });

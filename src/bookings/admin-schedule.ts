@@ -4,8 +4,8 @@ import { confirmFirst, runAction } from '../core/actions';
 import { Api } from '../core/api';
 import { loadDetail } from '../core/detail';
 import { recordList } from '../core/list';
-import { byId, errorText } from '../core/dom';
-import { withBusyButton } from '../core/form';
+import { byId } from '../core/dom';
+import { bindForm } from '../core/form';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import type { BusinessHours, ClosedDay } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
@@ -80,12 +80,12 @@ function closedRow(c: ClosedDay): SafeHtml {
 }
 
 function scheduleMarkup(week: readonly DayHours[], closed: readonly ClosedDay[]): SafeHtml {
-  return html`<div class="stack"><section class="card stack">
+  return html`<div class="stack"><form class="card stack" id="hours-form" novalidate>
 <h2 class="section-title">Business hours</h2>
 <div class="hours-list" id="hours-list">${week.map(hoursRow)}</div>
 <p class="form-error" id="hours-error" role="alert"></p>
-<button type="button" class="btn btn-primary btn-block" id="hours-save">Save hours</button>
-</section>
+<button type="submit" class="btn btn-primary btn-block" id="hours-save">Save hours</button>
+</form>
 <section class="card stack">
 <h2 class="section-title">Closed days</h2>
 <div class="list" id="closed-list">${closed.length ? closed.map(closedRow) : html`<p class="muted">No closed days.</p>`}</div>
@@ -127,28 +127,25 @@ export const AdminSchedule = {
         title: 'Could not load',
         fallback: 'Could not load the schedule.',
       });
-      if (schedule) setHtml(box, scheduleMarkup(schedule.week, schedule.closed));
-    };
-
-    const saveHours = async (button: HTMLButtonElement): Promise<void> => {
-      const errorLine = byId('hours-error');
-      const say = (text: string) => {
-        if (errorLine) errorLine.textContent = text;
-      };
-      say('');
-      const week = readWeek(box);
-      const problem = weekProblem(week);
-      if (problem) {
-        say(problem);
-        return;
-      }
-      await withBusyButton(button, 'Saving…', async () => {
-        try {
+      if (!schedule) return;
+      setHtml(box, scheduleMarkup(schedule.week, schedule.closed));
+      const form = byId<HTMLFormElement>('hours-form');
+      const button = byId<HTMLButtonElement>('hours-save');
+      if (!form || !button) return;
+      bindForm({
+        form,
+        button,
+        errorLine: byId('hours-error'),
+        busyText: 'Saving…',
+        read: () => readWeek(box),
+        check: weekProblem,
+        submit: async (week) => {
           await Api.put('/admin/business-hours', { hours: weekToServer(week) }, S.Ignored);
           UI.success('Business hours saved.');
-        } catch (err) {
-          say(errorText(err, 'Save failed.'));
-        }
+        },
+        fallback: 'Save failed.',
+        // The error line speaks alone, as it does for a check.
+        toastFailure: false,
       });
     };
 
@@ -181,11 +178,6 @@ export const AdminSchedule = {
 
     box.addEventListener('click', (event) => {
       const target = event.target as Element | null;
-      const save = target?.closest<HTMLButtonElement>('#hours-save');
-      if (save) {
-        if (!save.disabled) void saveHours(save);
-        return;
-      }
       if (target?.closest('#closed-add')) {
         void addClosedDay();
         return;

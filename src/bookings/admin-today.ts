@@ -1,11 +1,12 @@
 import * as A from '../core/admin-schemas';
+import { Admin } from '../core/admin';
 import { Api, query } from '../core/api';
 import { Dates } from '../core/dates';
 import { byId } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
 import type { Booking } from '../core/records';
-import type { RouteParams, ScreenContext } from '../core/router';
+import { routeHref, type RouteParams, type ScreenContext } from '../core/router';
 import { phoneLinks } from './phone';
 
 /**
@@ -37,12 +38,6 @@ export function boardBookings(confirmed: readonly Booking[], pending: readonly B
     .sort((a, b) => (start(a) < start(b) ? -1 : start(a) > start(b) ? 1 : 0));
 }
 
-/** The customer's initial for the avatar: the name's first character in capitals, "?" without a name. */
-export function initialOf(name: unknown): string {
-  const first = typeof name === 'string' ? Array.from(name.trim())[0] : undefined;
-  return first ? first.toUpperCase() : '?';
-}
-
 function summary(items: readonly Booking[]): SafeHtml {
   const count = (status: string) => items.filter((b) => b.status === status).length;
   return html`<div class="chips"><span class="chip">${count('confirmed')} confirmed</span><span class="chip">${count('pending')} pending</span></div>`;
@@ -53,7 +48,7 @@ function boardRow(b: Booking): SafeHtml {
   return html`<div class="list-row today-row">
 <div class="today-time"><span class="today-start">${b.start_time ?? ''}</span><span class="muted small">– ${b.end_time ?? ''}</span></div>
 <div>
-<div class="today-who"><span class="avatar" aria-hidden="true">${initialOf(b.customer?.username)}</span><a class="today-open" href="#/admin-booking-detail/${b.id}">${b.customer?.username ?? ''}</a>${
+<div class="today-who">${Admin.avatar(b.customer?.username)}<a class="today-open" href="${routeHref('admin-booking-detail', b.id)}">${b.customer?.username ?? ''}</a>${
     paid ? html`<span class="badge badge-success">Paid</span>` : html`<span class="badge badge-warning">Unpaid</span>`
   }</div>
 <div class="today-contact">${phoneLinks(b.customer?.phone)}<span class="muted small">${b.service?.name ?? ''}</span></div>

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { Router } from '../core/router';
 import { UI } from '../core/ui';
-import { Bookings, createBody, fetchLastAddress, startedDeposit, suggestedSlot } from './bookings';
+import { Bookings, createBody, fetchLastAddress, suggestedSlot } from './bookings';
+import { DEPOSIT_PAYMENT } from './deposit';
 import { Draft, type BookingDraft } from './draft';
 
 const base: BookingDraft = { serviceID: 3, date: '2026-05-10', startTime: '10:30', startTimeFull: '10:30:00', location: 'shop' };
@@ -35,7 +36,7 @@ describe('the create request', () => {
     [{ booking_id: 9, reference: 'DEP', deposit_amount: 10.5 }, 10.5],
     [{ booking_id: 9, reference: 'DEP' }, 10],
   ])('the deposit charged for %o is %s cedis', (start, amount) => {
-    expect(startedDeposit(start as never)).toEqual({ id: 9, reference: 'DEP', amount });
+    expect(DEPOSIT_PAYMENT.started(start as never)).toEqual({ id: 9, reference: 'DEP', amount });
   });
 });
 

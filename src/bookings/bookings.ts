@@ -1,42 +1,34 @@
 import * as S from '../core/schemas';
-import { runAction, confirmFirst } from '../core/actions';
-import { Admin } from '../core/admin';
 import { Api, ApiError } from '../core/api';
+import { locationLabel } from '../core/badges';
+import { loadingHTML, errorHTML } from '../core/blocks';
 import { APP_CONFIG } from '../core/config';
-import { Dates, hasNotEnded } from '../core/dates';
-import { loadDetail } from '../core/detail';
+import { Dates } from '../core/dates';
+import { detailRows, loadDetail } from '../core/detail';
 import { byId, errorText, routeId, whole } from '../core/dom';
+import { formError, withBusyButton } from '../core/form';
+import { toNumber } from '../core/format';
 import { html, setHtml, type SafeHtml } from '../core/html';
-import { mountList, recordList } from '../core/list';
-import type {
-  AvailabilitySlot,
-  Booking,
-  BookingCreateBody,
-  BookingDetail,
-  BookingLocation,
-  DepositStart,
-  Service,
-} from '../core/records';
-import { Router, type RouteParams, type ScreenContext } from '../core/router';
-import { toNumber, UI } from '../core/ui';
-import { Platform } from '../platform';
-import { lastOrderDelivery } from '../shop/last-order';
-import { PayFlow, type PaymentKind, type StartedPayment } from '../shop/payflow';
-import { Paystack } from '../shop/paystack';
-import { bookingEvent, zonedInstant } from './calendar';
+import { mountList } from '../core/list';
+import type { AvailabilitySlot, BookingCreateBody, BookingDetail, BookingLocation, DepositStart, Service } from '../core/records';
+import { Router, routeHref, type RouteParams, type ScreenContext } from '../core/router';
+import { UI } from '../core/ui';
+import { lastOrderDelivery } from '../payments/last-order';
+import { PayFlow } from '../payments/payflow';
+import { DEPOSIT_PAYMENT } from './deposit';
+import { addToCalendar, DEFAULT_MINUTES, remind } from './device';
 import { Draft, type BookingDraft, type DraftStep } from './draft';
+import { MyBookings } from './my-bookings';
 import { servicePrice } from './services';
 
 /**
- * The booking steps (date, time, place, review and deposit), the success
- * screen, and the customer's bookings with their detail.
+ * The booking steps (date, time, place, review and deposit) and the success
+ * screen; with the customer's bookings, they make the module of bookings.
  */
 
 /** Creating a booking waits longer than other requests: the server holds the slot and opens a payment. */
 export const BOOKING_CREATE_TIMEOUT_MS = 45000;
 const DAYS_OFFERED = 30;
-const DEFAULT_MINUTES = 45;
-const LIST_SIZE = 50;
 
 const LOCATIONS: readonly { kind: BookingLocation; label: string; description: string }[] = [
   { kind: 'shop', label: 'In shop', description: 'Come to us' },
@@ -44,28 +36,6 @@ const LOCATIONS: readonly { kind: BookingLocation; label: string; description: s
   { kind: 'office', label: 'Office', description: 'We come to your workplace' },
   { kind: 'other', label: 'Other', description: 'Somewhere else — describe below' },
 ];
-
-/** The deposit's payment through the one pay flow. */
-export const DEPOSIT_PAYMENT: PaymentKind = {
-  logTag: '[bookings]',
-  metadata: (bookingId) => Paystack.depositMetadata(bookingId),
-  verify: (bookingId, reference) => Api.post(`/bookings/${bookingId}/verify-deposit`, { reference }, S.DepositVerification),
-  settled: { status: 'confirmed', text: 'Booking confirmed!', route: 'booking-success', then: () => Draft.clear() },
-  pendingText: 'Deposit is still pending. Check your bookings in a moment.',
-  verifyFailedText: 'Could not verify deposit.',
-  detailRoute: 'booking-detail',
-  closedText: 'Payment cancelled. Your slot is held for 10 minutes.',
-};
-
-/** What the pay flow needs of a started deposit; the deposit is 10 cedis when the server names none. */
-export function startedDeposit(start: DepositStart | null | undefined): StartedPayment {
-  const amount = start?.deposit_amount;
-  return {
-    id: whole(start?.booking_id),
-    reference: String(start?.reference ?? ''),
-    amount: amount === undefined || amount === null ? APP_CONFIG.DEPOSIT_AMOUNT : amount,
-  };
-}
 
 /** The create request of the review step. */
 export function createBody(draft: BookingDraft): BookingCreateBody {
@@ -89,10 +59,6 @@ export async function fetchLastAddress(): Promise<string> {
   return [order.address, order.city, order.region, order.country].filter((part) => typeof part === 'string' && part.trim() !== '').join(', ');
 }
 
-function locationLabel(kind: unknown): string {
-  return Admin.locationLabel(kind);
-}
-
 /** A step's entry check: an incomplete draft sends the customer back to the services. */
 async function draftFor(step: DraftStep): Promise<BookingDraft | null> {
   const draft = Draft.get();
@@ -103,66 +69,6 @@ async function draftFor(step: DraftStep): Promise<BookingDraft | null> {
 
 function contextLine(left: unknown, right: unknown): SafeHtml {
   return html`<p class="step-context"><span class="bold">${left}</span><span class="muted">${right}</span></p>`;
-}
-
-function bookingMinutes(booking: Partial<Booking>, service: Partial<Service>): number {
-  return whole(booking.duration_minutes) || whole(service.duration_minutes) || DEFAULT_MINUTES;
-}
-
-/** The calendar file of a booking, handed to the device. */
-async function addToCalendar(booking: Partial<Booking>, service: Partial<Service>): Promise<void> {
-  const address = booking.location && booking.location !== 'shop' && booking.location_address ? booking.location_address : APP_CONFIG.BUSINESS_ADDRESS;
-  const event = bookingEvent(
-    {
-      id: whole(booking.id),
-      date: String(booking.booking_date ?? ''),
-      start: String(booking.start_time ?? '00:00'),
-      minutes: bookingMinutes(booking, service),
-      title: `${service.name || booking.service?.name || 'Appointment'} at Corvanta Razu`,
-      location: address,
-      description: `Booking #${booking.id ?? ''} · ${locationLabel(booking.location)}`,
-    },
-    APP_CONFIG.BUSINESS_TIME_ZONE,
-  );
-  try {
-    await Platform.current.saveFile(`corvanta-booking-${booking.id ?? 'new'}.ics`, 'text/calendar', event);
-  } catch {
-    UI.error('Could not add the booking to your calendar.');
-  }
-}
-
-/** Appointment reminders, where the container can show notifications: their code loads only there. */
-function remind(bookings: Partial<Booking>[], serviceName?: string): void {
-  if (Platform.current.notifications) void import('./reminders').then((m) => m.Reminders.keep(bookings, serviceName, zonedInstant));
-}
-
-function holdText(until: number, now: number): string {
-  const left = Math.max(0, Math.ceil((until - now) / 1000));
-  if (left === 0) return 'The hold on this slot has ended. Paying now books it only if it is still free.';
-  const minutes = Math.floor(left / 60);
-  const seconds = String(left % 60).padStart(2, '0');
-  return `Your slot is held for ${minutes}:${seconds} more.`;
-}
-
-/** Counts down to the server's hold end, once a second, until the screen goes. */
-function countDown(el: HTMLElement, holdEnd: string, signal: AbortSignal | undefined): void {
-  const until = new Date(holdEnd.replace(' ', 'T') + 'Z').getTime();
-  if (Number.isNaN(until)) return;
-  const tick = () => {
-    el.textContent = holdText(until, Date.now());
-    if (Date.now() >= until) clearInterval(timer);
-  };
-  const timer = setInterval(tick, 1000);
-  signal?.addEventListener('abort', () => clearInterval(timer));
-  tick();
-}
-
-function bookingRow(b: Booking): SafeHtml {
-  return html`<a class="list-row" href="#/booking-detail/${b.id}"><div>
-<div class="row"><span class="bold">${Dates.formatLongDate(b.booking_date)}</span><span>${b.start_time}</span></div>
-<div class="row"><span>${b.service?.name ?? ''}</span>${Admin.statusBadge(b.status)}</div>
-<div class="row"><span class="badge badge-info">${locationLabel(b.location)}</span><span class="muted small">${b.deposit_formatted ?? ''}</span></div>
-</div></a>`;
 }
 
 /**
@@ -250,7 +156,7 @@ export const Bookings = {
       html`<div class="stack">
 ${contextLine(draft.serviceName, Dates.formatLongDate(draft.date ?? ''))}
 <h2 class="section-title">Pick a time</h2>
-<div id="slot-list">${Admin.loadingHTML()}</div>
+<div id="slot-list">${loadingHTML()}</div>
 <button type="button" class="btn btn-secondary btn-block" id="booking-change-date">Change date</button>
 </div>`,
     );
@@ -258,34 +164,7 @@ ${contextLine(draft.serviceName, Dates.formatLongDate(draft.date ?? ''))}
     const area = byId('slot-list');
     if (!area) return;
 
-    UI.loader.show();
-    let slots: AvailabilitySlot[];
-    try {
-      const reply = await Api.get(`/services/${draft.serviceID}/availability?date=${encodeURIComponent(draft.date ?? '')}`, S.Availability, { signal: screen?.signal });
-      slots = recordList<AvailabilitySlot>(reply?.slots);
-    } catch (err) {
-      if (screen?.signal.aborted) return;
-      setHtml(area, html`<div class="inline-error"><p>${errorText(err, 'Could not load slots.')}</p><button type="button" class="btn btn-outline btn-small" id="slot-retry">Retry</button></div>`);
-      byId('slot-retry')?.addEventListener('click', () => void Router.go('booking-time', {}, { replace: true }));
-      return;
-    } finally {
-      UI.loader.hide();
-    }
-    if (screen?.signal.aborted) return;
-    if (slots.length === 0) {
-      setHtml(area, html`<p class="muted center">No slots available for this date.</p>`);
-      return;
-    }
-    const started = performance.now();
-    setHtml(area, html`<div class="slot-grid">${slots.map(slotCell)}</div>`);
-    performance.measure('cvt:render:slots', { start: started });
-    // Passed and taken times stay in the grid; the screen opens on the first free one,
-    // a little below the top so that the cells before it still show there are more.
-    const firstFree = area.querySelector<HTMLElement>('button.slot:not([disabled])');
-    if (firstFree && firstFree !== area.querySelector('button.slot')) {
-      const y = firstFree.getBoundingClientRect().top + window.scrollY - window.innerHeight / 3;
-      if (y > 0) screen?.restoreScroll(y);
-    }
+    let slots: readonly AvailabilitySlot[] = [];
     area.addEventListener('click', (event) => {
       const cell = (event.target as Element | null)?.closest<HTMLButtonElement>('button.slot');
       if (!cell || cell.disabled || cell.dataset.slot === undefined) return;
@@ -299,6 +178,30 @@ ${contextLine(draft.serviceName, Dates.formatLongDate(draft.date ?? ''))}
       });
       void Router.go('booking-location');
     });
+    await mountList<AvailabilitySlot>({
+      container: area,
+      signal: screen?.signal,
+      load: async (signal) => (await Api.get(`/services/${draft.serviceID}/availability?date=${encodeURIComponent(draft.date ?? '')}`, S.Availability, { signal }))?.slots,
+      row: slotCell,
+      wrap: (cells) => html`<div class="slot-grid">${cells}</div>`,
+      skeleton: loadingHTML(),
+      empty: html`<p class="muted center">No slots available for this date.</p>`,
+      error: (message) => errorHTML(message, { inline: true, retryId: 'slot-retry' }),
+      retryId: 'slot-retry',
+      loader: true,
+      failure: 'Could not load slots.',
+      measure: 'cvt:render:slots',
+      after: (_area, items) => {
+        slots = items;
+        // Passed and taken times stay in the grid; the screen opens on the first free one,
+        // a little below the top so that the cells before it still show there are more.
+        const firstFree = area.querySelector<HTMLElement>('button.slot:not([disabled])');
+        if (firstFree && firstFree !== area.querySelector('button.slot')) {
+          const y = firstFree.getBoundingClientRect().top + window.scrollY - window.innerHeight / 3;
+          if (y > 0) screen?.restoreScroll(y);
+        }
+      },
+    }).reload();
   },
 
   async renderLocationPicker(): Promise<void> {
@@ -318,6 +221,7 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
 <div class="stack hidden" id="location-address-wrap">
 <div class="field"><label class="field-label" for="location-address">Address</label><textarea class="input" id="location-address" rows="3" maxlength="300" placeholder="Street, area, landmark…" aria-describedby="location-address-hint"></textarea><p class="field-hint" id="location-address-hint">We'll use your most recent order address as a starting point.</p></div>
 <div class="field"><label class="field-label" for="location-note">Notes (optional)</label><input class="input" id="location-note" type="text" maxlength="200" placeholder="Gate code, apartment number, etc."></div>
+<p class="form-error" id="location-error" role="alert"></p>
 </div>
 <div class="button-pair"><button type="button" class="btn btn-secondary btn-block" id="location-back">Back</button><button type="button" class="btn btn-primary btn-block" id="location-continue">Continue</button></div>
 </div>`,
@@ -340,18 +244,14 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
     );
     byId('location-back')?.addEventListener('click', () => void Router.go('booking-time', {}, { replace: true }));
     byId('location-continue')?.addEventListener('click', () => {
-      byId('location-error')?.remove();
+      const error = byId('location-error');
+      formError(error, '');
       if (kind === 'shop') {
         Draft.set({ location: 'shop', locationAddress: null, locationNote: null });
       } else {
         const text = (address?.value ?? '').trim();
         if (text.length < 4) {
-          const error = document.createElement('p');
-          error.className = 'form-error';
-          error.id = 'location-error';
-          error.setAttribute('role', 'alert');
-          error.textContent = 'Please enter the full address.';
-          wrap?.appendChild(error);
+          formError(error, 'Please enter the full address.');
           return;
         }
         const typedNote = (note?.value ?? '').trim();
@@ -370,7 +270,7 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
       box,
       html`<div class="stack">
 <h2 class="section-title">Review your booking</h2>
-<div class="card">${Admin.rows([
+<div class="card">${detailRows([
         ['Service', draft.serviceName],
         ['Date', Dates.formatLongDate(draft.date ?? '')],
         ['Time', `${draft.startTime} – ${draft.endTime ?? ''}`],
@@ -387,30 +287,21 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
     byId('confirm-back')?.addEventListener('click', () => void Router.go('booking-location', {}, { replace: true }));
     const pay = byId<HTMLButtonElement>('confirm-pay');
     const errorArea = byId('confirm-error');
-    let underWay = false;
-    pay?.addEventListener('click', async () => {
-      if (underWay) return;
-      underWay = true;
-      if (errorArea) errorArea.replaceChildren();
-      pay.disabled = true;
-      pay.textContent = 'Creating booking…';
-      let start: DepositStart;
-      try {
-        start = await Api.post('/bookings', createBody(Draft.get()), S.DepositStart, { timeout: BOOKING_CREATE_TIMEOUT_MS });
-      } catch (err) {
-        pay.disabled = false;
-        pay.textContent = 'Pay ₵10 deposit';
-        underWay = false;
-        const message = errorText(err, 'Could not create booking.');
-        const suggestion = err instanceof ApiError && err.code === 'slot_taken' ? err.suggestion : undefined;
-        const nearest = suggestion ? suggestedSlot(suggestion, whole(draft.durationMinutes) || DEFAULT_MINUTES) : null;
-        if (errorArea) {
+    pay?.addEventListener('click', () => {
+      if (pay.disabled) return;
+      formError(errorArea, '');
+      void withBusyButton(pay, 'Creating booking…', async () => {
+        let start: DepositStart;
+        try {
+          start = await Api.post('/bookings', createBody(Draft.get()), S.DepositStart, { timeout: BOOKING_CREATE_TIMEOUT_MS });
+        } catch (err) {
+          const message = errorText(err, 'Could not create booking.');
+          const suggestion = err instanceof ApiError && err.code === 'slot_taken' ? err.suggestion : undefined;
+          const nearest = suggestion ? suggestedSlot(suggestion, whole(draft.durationMinutes) || DEFAULT_MINUTES) : null;
           const line = suggestion ? html`Nearest available: <strong>${suggestion.date}</strong> at <strong>${suggestion.start_time}</strong>` : '';
-          setHtml(
+          formError(
             errorArea,
-            html`<p>${message}</p>${
-              nearest ? html`<button type="button" class="btn btn-outline btn-block" id="confirm-nearest">${line}</button>` : suggestion ? html`<p>${line}</p>` : ''
-            }`,
+            html`<p>${message}</p>${nearest ? html`<button type="button" class="btn btn-outline btn-block" id="confirm-nearest">${line}</button>` : suggestion ? html`<p>${line}</p>` : ''}`,
           );
           // The nearest free time goes into the draft; the place is asked again for it.
           byId('confirm-nearest')?.addEventListener('click', () => {
@@ -418,23 +309,20 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
             Draft.set(nearest);
             void Router.go('booking-location', {}, { replace: true });
           });
+          UI.error(message);
+          return undefined;
         }
-        UI.error(message);
-        return;
-      }
-      // From here on the booking exists: this screen never creates a second one.
-      Draft.set({ bookingID: whole(start?.booking_id), reference: String(start?.reference ?? '') });
-      Bookings.openDepositPayment(start);
+        // From here on the booking exists: this screen never creates a second one.
+        Draft.set({ bookingID: whole(start?.booking_id), reference: String(start?.reference ?? '') });
+        Bookings.openDepositPayment(start);
+        return 'keep-busy';
+      });
     });
   },
 
   /** Opens the popup for a started deposit; answers whether it opened. */
   openDepositPayment(start: DepositStart): boolean {
-    return PayFlow.open(DEPOSIT_PAYMENT, startedDeposit(start));
-  },
-
-  verifyDeposit(bookingId: number, reference: string, finalCheck = false): Promise<void> {
-    return PayFlow.verify(DEPOSIT_PAYMENT, bookingId, reference, finalCheck);
+    return PayFlow.open(DEPOSIT_PAYMENT, start);
   },
 
   async renderSuccess(params: RouteParams, screen?: ScreenContext): Promise<void> {
@@ -458,7 +346,7 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
 <span data-icon="check" data-icon-size="36"></span>
 <h1 class="screen-title">Booking confirmed!</h1>
 <p>We'll see you soon.</p>
-<div>${Admin.rows([
+<div>${detailRows([
         ['Service', service.name ?? ''],
         ['Date', Dates.formatLongDate(String(booking.booking_date ?? ''))],
         ['Time', `${booking.start_time ?? ''} – ${booking.end_time ?? ''}`],
@@ -466,106 +354,12 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
         ['Deposit paid', booking.deposit_formatted ?? ''],
       ])}</div>
 <button type="button" class="btn btn-outline btn-block" id="booking-calendar"><span data-icon="calendar" data-icon-size="20"></span>Add to calendar</button>
-<a class="btn btn-secondary btn-block" href="#/bookings">View my bookings</a>
-<a class="btn btn-primary btn-block" href="#/home">Back to home</a>
+<a class="btn btn-secondary btn-block" href="${routeHref('bookings')}">View my bookings</a>
+<a class="btn btn-primary btn-block" href="${routeHref('home')}">Back to home</a>
 </div>`,
     );
     globalThis.__renderIcons?.(box);
     byId('booking-calendar')?.addEventListener('click', () => void addToCalendar(booking, service));
   },
-
-  async renderBookingsList(_params?: RouteParams, screen?: ScreenContext): Promise<void> {
-    const container = byId('bookings-list');
-    if (!container) return;
-    await mountList<Booking | { heading: string }>({
-      container,
-      signal: screen?.signal,
-      blocks: 'bookings',
-      load: async (signal) => {
-        const items = recordList<Booking>((await Api.get(`/bookings?per_page=${LIST_SIZE}`, S.Bookings, { signal }))?.items);
-        remind(items);
-        const now = new Date();
-        const upcoming = items.filter((b) => hasNotEnded(b, now));
-        const past = items.filter((b) => !hasNotEnded(b, now));
-        return [
-          ...(upcoming.length ? [{ heading: 'Upcoming' }, ...upcoming] : []),
-          ...(past.length ? [{ heading: 'Past' }, ...past] : []),
-        ];
-      },
-      row: (item) => ('heading' in item ? html`<h2 class="section-title list-heading">${item.heading}</h2>` : bookingRow(item)),
-      failure: 'Could not load bookings.',
-      measure: 'cvt:render:bookings-list',
-    }).reload();
-  },
-
-  async renderBookingDetail(params: RouteParams, screen?: ScreenContext): Promise<void> {
-    const box = byId('booking-detail');
-    const id = routeId(params);
-    if (!box || !id) return;
-    const reply = await loadDetail<BookingDetail>(box, {
-      signal: screen?.signal,
-      load: (signal) => Api.get(`/bookings/${id}`, S.BookingDetail, { signal }),
-      title: 'Could not load booking',
-      loader: true,
-    });
-    if (!reply) return;
-    const { booking, service } = reply;
-    remind([booking], service.name);
-
-    const status = String(booking.status ?? '');
-    const payable = status === 'pending' && booking.payment_status === 'unpaid';
-    const cancellable = status === 'pending' || status === 'confirmed';
-    const past = !hasNotEnded(booking);
-    const serviceId = whole(service.serviceID);
-    setHtml(
-      box,
-      html`<div class="stack">
-<div class="detail-media"><img src="${service.image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt=""></div>
-<h2 class="screen-title">${service.name ?? ''}</h2>
-${service.price !== undefined || service.price_formatted ? html`<p class="price">${servicePrice(service as Service)}</p>` : ''}
-<div class="row-start">${Admin.statusBadge(booking.status)}<span class="badge badge-info">${locationLabel(booking.location)}</span></div>
-<div class="card">${Admin.rows([
-        ['Date', Dates.formatLongDate(String(booking.booking_date ?? ''))],
-        ['Time', `${booking.start_time ?? ''} – ${booking.end_time ?? ''}`],
-        ['Duration', `${bookingMinutes(booking, service)} min`],
-        !!booking.location_address && ['Address', booking.location_address],
-        !!booking.location_note && ['Note', booking.location_note],
-        ['Deposit', `${booking.deposit_formatted ?? ''} (${booking.payment_status ?? ''})`],
-        !!booking.payment_reference && ['Reference', booking.payment_reference],
-      ])}</div>
-${payable
-  ? html`<button type="button" class="btn btn-primary btn-block" id="booking-pay"><span data-icon="calendar" data-icon-size="20"></span><span>Pay ₵10 Deposit</span></button>
-<p class="center muted small" id="booking-hold">Your slot is held. Tap to complete payment.</p>`
-  : ''}
-${status === 'confirmed' && !past ? html`<button type="button" class="btn btn-outline btn-block" id="booking-calendar"><span data-icon="calendar" data-icon-size="20"></span>Add to calendar</button>` : ''}
-${cancellable ? html`<button type="button" class="btn btn-danger btn-block" id="booking-cancel">Cancel booking</button>` : ''}
-${past && serviceId ? html`<button type="button" class="btn btn-secondary btn-block" id="booking-again">Book again</button>` : ''}
-</div>`,
-    );
-    globalThis.__renderIcons?.(box);
-    UI.imageFallbackAll(box);
-
-    const hold = byId('booking-hold');
-    if (payable && hold && booking.hold_expires_at) countDown(hold, booking.hold_expires_at, screen?.signal);
-    const pay = byId<HTMLButtonElement>('booking-pay');
-    if (pay) {
-      PayFlow.bindPayAgain(pay, {
-        kind: DEPOSIT_PAYMENT,
-        busyText: 'Starting payment…',
-        fallback: 'Could not start payment.',
-        start: async () => startedDeposit(await Api.post(`/bookings/${id}/retry-deposit`, {}, S.DepositStart)),
-      });
-    }
-    byId('booking-calendar')?.addEventListener('click', () => void addToCalendar(booking, service));
-    byId('booking-again')?.addEventListener('click', () => void Router.go('booking-date', { id: String(serviceId) }));
-    byId('booking-cancel')?.addEventListener('click', () =>
-      void runAction({
-        ask: confirmFirst('Cancel this booking? The ₵10 deposit is not refundable.'),
-        request: () => Api.post(`/bookings/${id}/cancel`, {}, S.Ignored),
-        success: 'Booking cancelled.',
-        fallback: 'Could not cancel.',
-        then: () => Router.go('bookings', {}, { replace: true }),
-      }),
-    );
-  },
+  ...MyBookings,
 };

@@ -1,3 +1,4 @@
+import { routeHref } from '../core/router';
 import type { ScheduledNotification } from '../platform';
 
 /**
@@ -45,7 +46,7 @@ export function reminderPair(booking: RemindedBooking, instant: BusinessClock, n
   if (Number.isNaN(start)) return [];
   const what = `${clock}: ${booking.service} at Corvanta Razu`;
   const [eveningId, soonId] = reminderIds(booking.id);
-  const address = `#/booking-detail/${booking.id}`;
+  const address = routeHref('booking-detail', booking.id);
   const soon = start - HOURS_BEFORE * 3_600_000;
   const pair: ScheduledNotification[] = [
     { id: eveningId, at: instant(dayBefore(booking.date), EVENING_BEFORE), title: TITLE, body: `Tomorrow at ${what}`, address },

@@ -6,7 +6,7 @@ import { byId, routeId, whole } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { listPictures, mountList, searchAsYouType } from '../core/list';
 import type { Service } from '../core/records';
-import { Router, type RouteParams, type ScreenContext } from '../core/router';
+import { Router, routeHref, type RouteParams, type ScreenContext } from '../core/router';
 import { UI } from '../core/ui';
 
 /**
@@ -22,7 +22,7 @@ export function servicePrice(s: Pick<Service, 'price' | 'price_formatted'>): str
 
 function serviceRow(s: Service): SafeHtml {
   const minutes = whole(s.duration_minutes);
-  return html`<a class="list-row service-row" href="#/service-detail/${s.serviceID}"><img data-src="${s.image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt="" loading="lazy"><div>
+  return html`<a class="list-row service-row" href="${routeHref('service-detail', s.serviceID)}"><img data-src="${s.image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt="" loading="lazy"><div>
 <span class="bold">${s.name}</span>
 <span class="muted small">${servicePrice(s)}${minutes ? ` · ${minutes} min` : ''}</span>
 </div></a>`;

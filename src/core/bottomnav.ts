@@ -1,67 +1,34 @@
 import { html, setHtml, trusted } from './html';
-import { hasOwn } from './dom';
 import { Icons } from './icons';
 
-/** The bar of five items at the bottom; each role has its own items. */
+/** The bar at the bottom: each role has its own items, handed over by start-up. */
 
-interface NavItem {
+export interface NavItem {
+  /** The route the item opens, which is also the section it stands for. */
   route: string;
   icon: string;
   label: string;
 }
 
-const LAYOUTS: Record<'user' | 'admin', readonly NavItem[]> = {
-  user: [
-    { route: 'home', icon: 'home', label: 'Home' },
-    { route: 'products', icon: 'shop', label: 'Shop' },
-    { route: 'bookings', icon: 'calendar', label: 'Bookings' },
-    { route: 'orders', icon: 'box', label: 'Orders' },
-    { route: 'profile', icon: 'user', label: 'Profile' },
-  ],
-  admin: [
-    { route: 'admin-home', icon: 'home', label: 'Home' },
-    { route: 'admin-bookings', icon: 'calendar', label: 'Bookings' },
-    { route: 'admin-orders', icon: 'box', label: 'Orders' },
-    { route: 'admin-products', icon: 'shop', label: 'Products' },
-    { route: 'admin-users', icon: 'users', label: 'Users' },
-  ],
-};
+export type NavLayouts = Readonly<Record<'user' | 'admin', readonly NavItem[]>>;
 
-/** Routes that are not items themselves mark the item of their section. */
-const PARENTS: Record<string, string> = {
-  'product-detail': 'products',
-  services: 'bookings',
-  'service-detail': 'bookings',
-  'booking-detail': 'bookings',
-  'booking-date': 'bookings',
-  'booking-time': 'bookings',
-  'booking-location': 'bookings',
-  'booking-confirm': 'bookings',
-  'booking-success': 'bookings',
-  'order-detail': 'orders',
-  cart: 'products',
-  checkout: 'products',
-  'order-success': 'orders',
-  'change-password': 'profile',
-  comments: 'profile',
-  'admin-booking-detail': 'admin-bookings',
-  'admin-order-detail': 'admin-orders',
-  'admin-product-edit': 'admin-products',
-  'admin-service-edit': 'admin-products',
-  'admin-user-detail': 'admin-users',
-  'admin-today': 'admin-bookings',
-};
-
+let layouts: NavLayouts = { user: [], admin: [] };
 let role: 'user' | 'admin' = 'user';
-let route = 'home';
+/** The item of the screen on show, or null when it belongs to none. */
+let section: string | null = null;
 
 function recordRole(value: unknown): void {
   role = value === 'admin' ? 'admin' : 'user';
 }
 
 export const BottomNav = {
-  update(routeName?: string | null, roleName?: string | null): void {
-    if (routeName) route = routeName;
+  /** Takes the items of each role's bar. */
+  setLayouts(items: NavLayouts): void {
+    layouts = items;
+  },
+  /** Marks the item of a section (none for null) and draws the bar. */
+  update(sectionName: string | null, roleName?: string | null): void {
+    section = sectionName;
     if (roleName) recordRole(roleName);
     BottomNav.render();
   },
@@ -71,15 +38,14 @@ export const BottomNav = {
   render(): void {
     const bar = document.getElementById('app-bottomnav');
     if (!bar) return;
-    const active = hasOwn(PARENTS, route) ? PARENTS[route] : route;
     const item = (it: NavItem) => {
-      const on = it.route === active;
+      const on = it.route === section;
       return html`<a class="nav-item${on ? ' active' : ''}" href="#/${it.route}" aria-label="${it.label}"${on ? trusted(' aria-current="page"') : ''}><span class="nav-icon">${trusted(Icons.icon(it.icon, 24))}</span><span class="nav-label">${it.label}</span></a>`;
     };
-    setHtml(bar, html`${LAYOUTS[role].map(item)}`);
+    setHtml(bar, html`${layouts[role].map(item)}`);
   },
-  /** The recorded role and route (for tests). */
-  state(): { role: string; route: string } {
-    return { role, route };
+  /** The recorded role and section (for tests). */
+  state(): { role: string; section: string | null } {
+    return { role, section };
   },
 };

@@ -1,8 +1,8 @@
 /**
- * Calendar dates of the booking screens, texts YYYY-MM-DD. "Today" is the
- * current UTC date everywhere in the app. Arithmetic and labels read the text
- * as a calendar date (at UTC midnight), so they never depend on the device's
- * time zone or on daylight-saving changes.
+ * Calendar dates, texts YYYY-MM-DD. `Dates` takes "today" as the current UTC
+ * date, and its arithmetic and labels read the text as a calendar date (at UTC
+ * midnight), so they never depend on the device's time zone or on
+ * daylight-saving changes. Only `hasNotEnded` reads the device's clock.
  */
 
 const DAY_MS = 86_400_000;

@@ -1,4 +1,4 @@
-import { toNumber } from './ui';
+import { toNumber } from './format';
 
 /** Small helpers every screen uses. */
 

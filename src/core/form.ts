@@ -1,4 +1,5 @@
 import { errorText } from './dom';
+import { SafeHtml, setHtml } from './html';
 import { UI } from './ui';
 
 /**
@@ -31,9 +32,15 @@ export interface FormOptions<V> {
   toastFailure?: boolean;
 }
 
-/** The failure text of a form: the error's own message, else the fallback. */
-export function formFailure(err: unknown, fallback: string): string {
-  return errorText(err, fallback);
+/**
+ * The one way a form says what is wrong: its error line (an element with
+ * role "alert") takes the text, or markup the app made (a message with a way
+ * on); the empty text clears it.
+ */
+export function formError(line: HTMLElement | null | undefined, message: string | SafeHtml): void {
+  if (!line) return;
+  if (message instanceof SafeHtml) setHtml(line, message);
+  else line.textContent = message;
 }
 
 /**
@@ -59,9 +66,7 @@ export async function withBusyButton<R>(button: HTMLButtonElement, busyText: str
 
 export function bindForm<V>(options: FormOptions<V>): void {
   const { form, button, errorLine } = options;
-  const say = (text: string) => {
-    if (errorLine) errorLine.textContent = text;
-  };
+  const say = (text: string) => formError(errorLine, text);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     if (button.disabled) return;
@@ -76,7 +81,7 @@ export function bindForm<V>(options: FormOptions<V>): void {
       try {
         return await options.submit(values);
       } catch (err) {
-        const message = (options.failureText ?? formFailure)(err, options.fallback);
+        const message = (options.failureText ?? errorText)(err, options.fallback);
         say(message);
         if (options.toastFailure !== false) UI.error(message);
         return undefined;

@@ -52,6 +52,7 @@ const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.c
 
 export const Icons: {
   icon(name: string, size?: number): string | null;
+  fill(root?: ParentNode | null): void;
   readonly list: readonly string[];
 } = {
   /** SVG markup of the named icon at `size` px (24 when absent or 0); null when not in the set. */
@@ -63,6 +64,16 @@ export const Icons: {
       ? `fill="none" stroke="currentColor" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`
       : 'fill="currentColor" stroke="none"';
     return `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 24 24" ${paint} aria-hidden="true" focusable="false"><path d="${PATHS[name]}"/></svg>`;
+  },
+  /** Draws the icon of every `data-icon` element under `root` (the whole page when absent), at its `data-icon-size` or 24 px. */
+  fill(root?: ParentNode | null): void {
+    (root ?? document).querySelectorAll<HTMLElement>('[data-icon]').forEach((el) => {
+      const name = el.dataset.icon;
+      if (!name) return;
+      const given = el.dataset.iconSize ?? '';
+      const size = /^\d+$/.test(given.trim()) ? Number(given) || 24 : 24;
+      el.innerHTML = Icons.icon(name, size) ?? '';
+    });
   },
   list: Object.freeze(Object.keys(PATHS)),
 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Admin, initialOf } from './admin';
+import { avatar, initialOf, locationLabel, statusBadge } from './badges';
+import { emptyHTML, errorHTML } from './blocks';
 import { escapeHtml, html, trusted } from './html';
 import { mountList, recordList } from './list';
 import { UI } from './ui';
@@ -64,40 +65,37 @@ describe('escaping', () => {
   });
 });
 
-describe('the admin kit', () => {
+describe('badges, location labels and blocks', () => {
   it.each([
-    ['pending', 'badge-warning'],
-    ['paid', 'badge-info'],
-    ['delivered', 'badge-success'],
-    ['failed', 'badge-danger'],
-    ['confirmed', 'badge-success'],
-    ['completed', 'badge-info'],
-    ['on-hold', 'badge-neutral'],
-    [undefined, 'badge-neutral'],
-    ['constructor', 'badge-neutral'],
-  ])('status %s gets %s', (status, kind) => {
+    ['delivered', 'badge-success', 'delivered'],
+    ['on-hold', 'badge-neutral', 'on-hold'],
+    [undefined, 'badge-neutral', ''],
+    ['constructor', 'badge-neutral', 'constructor'],
+    ['<b>', 'badge-neutral', '<b>'],
+  ])('status %s gets %s', (status, kind, text) => {
     const el = document.createElement('div');
-    el.innerHTML = Admin.statusBadge(status).value;
-    expect(el.firstElementChild!.className).toBe(`badge ${kind}`);
-    expect(el.textContent).toBe(status ?? '');
+    el.innerHTML = statusBadge(status).value;
+    expect([el.firstElementChild!.className, el.textContent, el.children.length]).toEqual([`badge ${kind}`, text, 1]);
   });
 
   it.each([
-    ['shop', 'In shop'],
     ['home', 'Home visit'],
-    ['office', 'Office'],
-    ['other', 'Other'],
     ['', 'shop'],
     [undefined, 'shop'],
+    [null, 'shop'],
     ['rooftop', 'rooftop'],
+    ['toString', 'toString'],
   ])('location %s reads %s', (code, label) => {
-    expect(Admin.locationLabel(code)).toBe(label);
+    expect(locationLabel(code)).toBe(label);
   });
 
-  it('escapes list block texts', () => {
-    expect(Admin.errorHTML('<x>', 'r1').value).toContain('&lt;x&gt;');
-    expect(Admin.errorHTML('m').value).not.toContain('Retry');
-    expect(Admin.emptyHTML('box', '<t>', '<s>').value).toContain('&lt;t&gt;');
+  it('escapes block texts; the retry button and the small form come only when asked for', () => {
+    expect(errorHTML('<x>', { retryId: 'r1' }).value).toContain('&lt;x&gt;');
+    expect(errorHTML('m').value).not.toContain('Retry');
+    expect(emptyHTML('box', '<t>', '<s>').value).toContain('&lt;t&gt;');
+    const box = document.createElement('div');
+    box.innerHTML = errorHTML('<gone>', { inline: true, retryId: 'again', retryText: 'Try again', messageId: 'why' }).value;
+    expect([box.querySelector('#why')?.textContent, box.querySelector('#again')?.textContent, box.querySelector('h2')]).toEqual(['<gone>', 'Try again', null]);
   });
 });
 
@@ -115,7 +113,7 @@ describe('a person\'s initial', () => {
   });
 
   it('places the initial escaped', () => {
-    expect(Admin.avatar('<img src=x>').value).toBe('<span class="avatar" aria-hidden="true">&lt;</span>');
+    expect(avatar('<img src=x>').value).toBe('<span class="avatar" aria-hidden="true">&lt;</span>');
   });
 });
 

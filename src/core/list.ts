@@ -1,8 +1,10 @@
-import { Admin } from './admin';
 import { ABORTED } from './api';
+import { emptyHTML, errorHTML } from './blocks';
 import { byId, errorText, show } from './dom';
-import { html, setHtml, type SafeHtml } from './html';
-import { UI } from './ui';
+import { html, SafeHtml, setHtml } from './html';
+import { Icons } from './icons';
+import { loader } from './notices';
+import { imageFallbackAll, lazyPictures } from './pictures';
 
 /**
  * The list kit: one way to load a list onto a screen. It shows the loading
@@ -17,7 +19,8 @@ import { UI } from './ui';
  *   rows drawn before a failure stay under the error block;
  * - blocks drawn by the kit into the list's own container (`empty` and
  *   `retryId` given): the loading, empty and error blocks of the screen kit
- *   replace the rows.
+ *   replace the rows; a screen may give its own placeholder, empty and error
+ *   markup in their place (a grid of times, a picker inside a form).
  */
 
 export interface EmptyBlock {
@@ -38,10 +41,14 @@ export interface ListOptions<T> {
   failure: string;
   /** Id prefix of the blocks written in the view. */
   blocks?: string;
-  /** The kit's empty block, drawn into the container when there are no items. */
-  empty?: EmptyBlock;
-  /** Id of the kit's "Retry" button (drawn with the error block). */
+  /** The kit's empty block (or the screen's own markup), drawn into the container when there are no items. */
+  empty?: EmptyBlock | SafeHtml;
+  /** Id of the "Retry" button of the error block (or of the screen's own error or empty markup); a tap loads again. */
   retryId?: string;
+  /** The error block drawn into the container; default the kit's, with the retry button. */
+  error?: (message: string) => SafeHtml;
+  /** Cover the screen with the global loader while loading. */
+  loader?: boolean;
   /** Wraps the rows (a grid, a list, a summary above them) when the kit draws into the container; default: the rows as they are. */
   wrap?: (rows: SafeHtml, items: readonly T[]) => SafeHtml;
   /**
@@ -51,10 +58,12 @@ export interface ListOptions<T> {
   footer?: SafeHtml;
   /** Runs after the rows are placed (pictures, icons, listeners). */
   after?: (container: HTMLElement, items: readonly T[]) => void;
+  /** Runs once a load has been drawn, whatever came of it. */
+  settled?: (outcome: 'rows' | 'empty' | 'failed', items: readonly T[]) => void;
   /** Name of the performance measure of drawing the rows. */
   measure?: string;
-  /** The placeholder drawn while an empty list loads: rows (default) or grid cards. */
-  skeleton?: 'rows' | 'grid';
+  /** The placeholder drawn while an empty list loads: rows (default), grid cards, or the screen's own in the final size. */
+  skeleton?: 'rows' | 'grid' | SafeHtml;
 }
 
 const SKELETON_COUNT = 6;
@@ -113,10 +122,12 @@ export function mountList<T>(options: ListOptions<T>): MountedList {
     if (drawn) showBlocks('loading');
     else {
       if (prefix) showBlocks('rows');
-      setHtml(container, skeleton(options.skeleton ?? 'rows'));
+      const shape = options.skeleton ?? 'rows';
+      setHtml(container, shape instanceof SafeHtml ? shape : skeleton(shape));
     }
 
     let items: readonly T[];
+    if (options.loader) loader.show();
     try {
       items = recordList<T & object>(await options.load(signal));
     } catch (err) {
@@ -127,10 +138,13 @@ export function mountList<T>(options: ListOptions<T>): MountedList {
         container.querySelector(':scope > .skeleton')?.remove();
         showBlocks('error');
       } else {
-        setHtml(container, Admin.errorHTML(message, options.retryId));
-        globalThis.__renderIcons?.(container);
+        setHtml(container, options.error ? options.error(message) : errorHTML(message, { retryId: options.retryId }));
+        Icons.fill(container);
       }
+      options.settled?.('failed', []);
       return;
+    } finally {
+      if (options.loader) loader.hide();
     }
     if (gone(ticket)) return;
 
@@ -140,14 +154,17 @@ export function mountList<T>(options: ListOptions<T>): MountedList {
         showBlocks('empty');
       } else {
         const e = options.empty;
-        setHtml(container, html`${e ? Admin.emptyHTML(e.icon, e.title, e.subtitle) : ''}${options.footer ?? ''}`);
-        globalThis.__renderIcons?.(container);
+        const block = !e || e instanceof SafeHtml ? e : emptyHTML(e.icon, e.title, e.subtitle);
+        setHtml(container, html`${block ?? ''}${options.footer ?? ''}`);
+        Icons.fill(container);
       }
+      options.settled?.('empty', items);
       return;
     }
     if (prefix) showBlocks('rows');
     drawRows(items);
     options.after?.(container, items);
+    options.settled?.('rows', items);
   };
 
   // One listener for the retry button, whichever way the error block is drawn.
@@ -180,6 +197,6 @@ export function searchAsYouType(input: HTMLInputElement | null, signal: AbortSig
 
 /** The pictures of a list: the placeholder for those that fail, and loading as they come near. */
 export function listPictures(container: HTMLElement): void {
-  UI.imageFallbackAll(container);
-  UI.lazyPictures(container);
+  imageFallbackAll(container);
+  lazyPictures(container);
 }

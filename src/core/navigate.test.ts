@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GuardPolicy, RouteDefinition, ScreenContext } from './router';
+import type { GuardPolicy, RouteDefinition, RouteName, ScreenContext } from './router';
 
 /**
  * A navigation as the user meets it: the guard decides, the template and the
@@ -56,7 +56,7 @@ async function freshRouter(defs: Record<string, Partial<RouteDefinition>>): Prom
     add(type, fromTest, options);
   });
   const { Router } = await import('./router');
-  for (const [name, def] of Object.entries(defs)) Router.register(name, { view: name, showNav: false, ...def });
+  for (const [name, def] of Object.entries(defs)) Router.register(name as RouteName, { view: name, showNav: false, ...def });
   Router.init(main(), policy);
   return Router;
 }
@@ -112,7 +112,7 @@ describe('guards and fallbacks', () => {
       orders: { guard: 'auth', roles: ['user'] },
       'admin-orders': { guard: 'auth', roles: ['admin'] },
     });
-    await Router.go(target);
+    await Router.go(target as RouteName);
     expect(Router.current()).toBe(landing);
     expect(location.hash).toBe(`#/${landing}`);
     expect(main().textContent).toBe(landing);

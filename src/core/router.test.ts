@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { buildHash, parseHash } from './router';
 import { BottomNav } from './bottomnav';
 
@@ -34,26 +34,38 @@ describe('writing an address', () => {
 });
 
 describe('the bottom bar', () => {
+  const layouts = {
+    user: [
+      { route: 'home', icon: 'home', label: 'Home' },
+      { route: 'products', icon: 'shop', label: 'Shop' },
+    ],
+    admin: [
+      { route: 'admin-home', icon: 'home', label: 'Home' },
+      { route: 'admin-users', icon: 'users', label: 'Users' },
+    ],
+  };
   function activeLabels(): string[] {
     return [...document.querySelectorAll('#app-bottomnav .nav-item.active')].map((a) => a.textContent ?? '');
   }
+  beforeEach(() => {
+    document.body.innerHTML = '<nav id="app-bottomnav"></nav>';
+    BottomNav.setLayouts(layouts);
+  });
 
   it.each([
-    ['user', 'product-detail', ['Shop']],
-    ['user', 'checkout', ['Shop']],
-    ['user', 'orders', ['Orders']],
-    ['admin', 'admin-today', ['Bookings']],
-    ['admin', 'admin-services', []],
+    ['user', 'products', ['Shop']],
+    ['admin', 'admin-users', ['Users']],
+    ['user', null, []],
+    ['user', 'admin-users', []],
     ['guest', 'home', ['Home']],
-  ])('role %s on %s marks %o', (role, route, labels) => {
-    document.body.innerHTML = '<nav id="app-bottomnav"></nav>';
-    BottomNav.update(route, role);
-    expect(document.querySelectorAll('#app-bottomnav .nav-item')).toHaveLength(5);
+  ])('role %s in section %s marks %o', (role, section, labels) => {
+    BottomNav.update(section, role);
+    expect(document.querySelectorAll('#app-bottomnav .nav-item')).toHaveLength(2);
     expect(activeLabels()).toEqual(labels);
+    expect(document.querySelectorAll('#app-bottomnav [aria-current="page"]')).toHaveLength(labels.length);
   });
 
   it('setRole records without drawing; render draws the recorded role', () => {
-    document.body.innerHTML = '<nav id="app-bottomnav"></nav>';
     BottomNav.update('admin-users', 'user');
     BottomNav.setRole('admin');
     expect(document.querySelector('.nav-item')!.getAttribute('href')).toBe('#/home');

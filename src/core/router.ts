@@ -1,4 +1,5 @@
 import { BottomNav } from './bottomnav';
+import { Icons } from './icons';
 import { UI } from './ui';
 
 /**
@@ -11,6 +12,16 @@ import { UI } from './ui';
  * navigation lands. Each screen gets an AbortSignal that fires when another
  * screen takes the main area, so a late reply never paints over the next one.
  */
+
+/**
+ * The app's route table names its routes here (`declare module`), so that
+ * every navigation and every address built in code is checked against them
+ * while the router itself stays free of any feature.
+ */
+export interface RouteRegister {}
+
+/** A route of the app's table (any text until the table has named them). */
+export type RouteName = RouteRegister extends { name: infer N extends string } ? N : string;
 
 export interface RouteParams {
   id?: string;
@@ -41,6 +52,8 @@ export interface RouteDefinition {
   guard?: 'auth' | 'guest' | null;
   roles?: readonly string[];
   showNav: boolean;
+  /** The bottom-bar item this screen belongs to (its own name when it is one); none is marked when absent. */
+  section?: RouteName | null;
   onReady?: ReadyHandler;
   /** The shape that stands in for the screen while its template or code is on the way (rows unless told). */
   skeleton?: 'rows' | 'grid';
@@ -56,7 +69,7 @@ export interface GuardPolicy {
   /** The stored account's role, or null when none is readable. */
   role(): Promise<string | null>;
   /** Where a refused navigation lands. */
-  fallback(loggedIn: boolean, role: string | null): string;
+  fallback(loggedIn: boolean, role: string | null): RouteName;
 }
 
 const routes = new Map<string, RouteDefinition>();
@@ -68,7 +81,7 @@ const codeLoaded = new WeakSet<object>();
 /** The newest navigation; an older one that is still waiting gives way to it. */
 let navTicket = 0;
 let main: HTMLElement | null = null;
-let currentName: string | null = null;
+let currentName: RouteName | null = null;
 let currentParams: RouteParams = {};
 let currentScreen = new AbortController();
 let entries = 0;
@@ -77,7 +90,7 @@ let shownAddress = '';
 let policy: GuardPolicy = {
   isLoggedIn: async () => false,
   role: async () => null,
-  fallback: (loggedIn) => (loggedIn ? 'home' : 'login'),
+  fallback: (loggedIn) => (loggedIn ? 'home' : 'login') as RouteName,
 };
 
 /** Reads "#/{name}/{id|sub}/{extra}" into a route name and its parameters. */
@@ -103,6 +116,11 @@ export function buildHash(name: string, params: RouteParams = {}): string {
   if (id !== '') return `#/${name}/${id}`;
   if (sub !== '') return `#/${name}/${sub}`;
   return `#/${name}`;
+}
+
+/** The address of a screen for a link: "#/name", or "#/name/{id}". */
+export function routeHref(name: RouteName, id?: string | number): string {
+  return buildHash(name, id === undefined ? {} : { id: String(id) });
 }
 
 async function guardAllows(name: string): Promise<boolean> {
@@ -159,12 +177,12 @@ function skeletonMarkup(shape: 'rows' | 'grid'): string {
 }
 
 /** Marks the bar for a screen; hides it for a screen without one. */
-function showBar(name: string, showNav: boolean): void {
+function showBar(def: RouteDefinition): void {
   const nav = document.getElementById('app-bottomnav');
   if (!nav) return;
-  nav.classList.toggle('hidden', !showNav);
-  document.body.classList.toggle('has-nav', showNav);
-  if (showNav) BottomNav.update(name, globalThis.__currentRole);
+  nav.classList.toggle('hidden', !def.showNav);
+  document.body.classList.toggle('has-nav', def.showNav);
+  if (def.showNav) BottomNav.update(def.section ?? null, globalThis.__currentRole);
 }
 
 /**
@@ -181,13 +199,13 @@ function showPending(name: string, def: RouteDefinition): () => void {
   const skeleton = holder.firstElementChild as HTMLElement;
   area.prepend(skeleton);
   area.classList.add('pending');
-  showBar(name, def.showNav);
+  showBar(def);
   performance.mark(`cvt:skeleton:${name}`);
   return () => {
     skeleton.remove();
     area.classList.remove('pending');
     const shown = currentName === null ? undefined : routes.get(currentName);
-    if (shown && currentName) showBar(currentName, shown.showNav);
+    if (shown) showBar(shown);
   };
 }
 
@@ -292,7 +310,7 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
   if (!fromAddress) writeHistory(buildHash(name, params), !!options.replace);
   // Mark the entry, so coming back to it later can be told from a new visit.
   history.replaceState({ cvtEntry: ++entries }, '', location.hash || buildHash(name, params));
-  currentName = name;
+  currentName = name as RouteName;
   currentParams = params;
   currentScreen.abort();
   currentScreen = new AbortController();
@@ -302,7 +320,7 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
   if (main) {
     main.classList.remove('pending');
     main.innerHTML = template;
-    globalThis.__renderIcons?.(main);
+    Icons.fill(main);
     // A back arrow marked data-back goes one step back in the history, when
     // this run has a step to go back to; else it follows its own address.
     main.querySelectorAll<HTMLElement>('[data-back]').forEach((el) =>
@@ -314,7 +332,7 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
     );
   }
   announceScreen(main, ticket);
-  showBar(name, def.showNav);
+  showBar(def);
 
   if (def.onReady) {
     try {
@@ -342,7 +360,7 @@ function onAddressChange(): void {
 }
 
 export const Router = {
-  register(name: string, def: RouteDefinition): void {
+  register(name: RouteName, def: RouteDefinition): void {
     routes.set(name, def);
   },
 
@@ -358,7 +376,7 @@ export const Router = {
     return navigate(name, params, {}, true);
   },
 
-  go(name: string, params: RouteParams = {}, options: GoOptions = {}): Promise<void> {
+  go(name: RouteName, params: RouteParams = {}, options: GoOptions = {}): Promise<void> {
     return navigate(name, params ?? {}, options, false);
   },
 
@@ -366,12 +384,17 @@ export const Router = {
    * One step back in the history, as the back arrows go; when this run has no step to go
    * back to, the fallback screen takes this one's place.
    */
-  async back(fallback: string): Promise<void> {
+  async back(fallback: RouteName): Promise<void> {
     if (entries >= 2) history.back();
     else await navigate(fallback, {}, { replace: true }, false);
   },
 
-  current(): string | null {
+  /** Whether the table has a route of this name (an address read from outside may name none). */
+  has(name: string): name is RouteName {
+    return routes.has(name);
+  },
+
+  current(): RouteName | null {
     return currentName;
   },
 

@@ -7,7 +7,8 @@ import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
 import type { AdminDeliveryZone as DeliveryZone, DeliveryZoneBody } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
-import { toNumber, UI } from '../core/ui';
+import { toNumber } from '../core/format';
+import { UI } from '../core/ui';
 
 /**
  * The administrator's delivery zones: the list customers choose from at

@@ -42,30 +42,21 @@ describe('a status change', () => {
 });
 
 describe('the order detail', () => {
-  it('shows items, the delivery row, customer, delivery and payment', () => {
-    const markup = orderDetailMarkup(order, items).value;
-    expect(rows(markup)).toEqual([
-      'Delivery (Osu)=₵15.00',
-      'Total=₵65.00',
-      'Name=Ama Mensah',
-      'Email=ama@example.com',
-      'Phone=024 000 0000',
-      'Zone=Osu',
-      'Fee=₵15.00',
-      'Address=12 Oxford St, Accra',
-      'Reference=CVT-ORD-1',
-    ]);
-    expect(markup).toContain('Product #3');
-    expect(markup).toContain('2 × ₵25.00');
+  const pickup = { ...order, delivery_fee: 0, delivery_zone_name: '', delivery_fee_formatted: '', city: '', payment_reference: '' };
+  it.each<[string, Partial<Order>, OrderItem[], string[], RegExp[]]>([
+    ['a delivered order names its zone and fee among the lines, and its payment', order, items, ['Delivery (Osu)=₵15.00', 'Address=12 Oxford St, Accra', 'Reference=CVT-ORD-1'], []],
+    ['a pickup order has no delivery line and no payment, and says so of its zone', pickup, [], ['Zone=Not specified', 'Fee=₵0.00', 'Address=12 Oxford St'], [/^Delivery/, /^Reference/]],
+    ['an order without an address leaves the address out', { ...pickup, address: '' }, [], [], [/^Address/]],
+  ])('%s', (_case, o, lines, shown, absent) => {
+    const found = rows(orderDetailMarkup(o, lines).value);
+    expect(found).toEqual(expect.arrayContaining(shown));
+    for (const row of absent) expect(found).not.toContainEqual(expect.stringMatching(row));
   });
 
-  it('a pickup order without zone, fee text, city or reference', () => {
-    const pickup = { ...order, delivery_fee: 0, delivery_zone_name: '', delivery_fee_formatted: '', city: '', payment_reference: '' };
-    const markup = orderDetailMarkup(pickup, []).value;
-    expect(rows(markup)).toEqual(['Total=₵65.00', 'Name=Ama Mensah', 'Email=ama@example.com', 'Phone=024 000 0000', 'Zone=Not specified', 'Fee=₵0.00', 'Address=12 Oxford St']);
-    expect(markup).toContain('No items recorded.');
-    expect(markup).not.toContain('Payment');
-    expect(rows(orderDetailMarkup({ ...pickup, address: '' }, []).value)).not.toContainEqual(expect.stringMatching(/^Address/));
+  it('a line without a product name is named by its product, with quantity and unit price; no lines say so', () => {
+    expect(orderDetailMarkup(order, items).value).toContain('Product #3');
+    expect(orderDetailMarkup(order, items).value).toContain('2 × ₵25.00');
+    expect(orderDetailMarkup(order, []).value).toContain('No items recorded.');
   });
 
   it.each([

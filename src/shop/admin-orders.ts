@@ -1,7 +1,8 @@
 import * as A from '../core/admin-schemas';
 import * as S from '../core/schemas';
 import { runAction } from '../core/actions';
-import { Admin, type FilterTab } from '../core/admin';
+import { Admin } from '../core/admin';
+import type { FilterTab } from '../core/tabs';
 import { Api, ApiError, query, RECORD_CHANGED, type RecordVersion } from '../core/api';
 import { APP_CONFIG } from '../core/config';
 import { loadDetail } from '../core/detail';
@@ -9,8 +10,9 @@ import { byId, routeId } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
 import { ORDER_STATUSES, type Order, type OrderDetail, type OrderItem, type OrderStatus, type OrderStatusBody } from '../core/records';
-import type { RouteParams, ScreenContext } from '../core/router';
-import { toNumber, UI } from '../core/ui';
+import { routeHref, type RouteParams, type ScreenContext } from '../core/router';
+import { toNumber } from '../core/format';
+import { UI } from '../core/ui';
 
 /**
  * The administrator's orders: the list with its status filter, and one order
@@ -42,7 +44,7 @@ export function zoneLabel(o: Partial<Order>): string {
 }
 
 function orderRow(o: Order): SafeHtml {
-  return html`<a class="list-row" href="#/admin-order-detail/${o.id}"><div>
+  return html`<a class="list-row" href="${routeHref('admin-order-detail', o.id)}"><div>
 <div class="row"><span class="bold">#${o.id}</span><span class="muted small">${UI.formatDateTime(o.created_at)}</span></div>
 <div class="row"><span>${o.customer_name ?? ''}</span>${Admin.statusBadge(o.status)}</div>
 <div class="row"><span class="muted small">${o.customer_email ?? ''} · ${zoneLabel(o)}</span><span class="bold">${o.total_formatted ?? ''}</span></div>

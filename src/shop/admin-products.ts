@@ -1,18 +1,15 @@
 import * as A from '../core/admin-schemas';
 import * as S from '../core/schemas';
-import { Admin } from '../core/admin';
 import { Api, type RecordVersion } from '../core/api';
 import { APP_CONFIG } from '../core/config';
-import { loadDetail } from '../core/detail';
-import { byId, routeId, whole } from '../core/dom';
-import { activeState, changesBetween, isRecordChanged, type ChangeWords } from '../core/editor';
-import { bindForm } from '../core/form';
-import { html, setHtml, type SafeHtml } from '../core/html';
+import { byId, whole } from '../core/dom';
+import { activeState, moneyShown, mountEditor, type ChangeWords, type EditorField } from '../core/editor';
+import { html, trusted, type SafeHtml } from '../core/html';
 import { listPictures, mountList } from '../core/list';
 import type { AdminProductRow, Product, ProductBody } from '../core/records';
-import { Router, type RouteParams, type ScreenContext } from '../core/router';
-import { toNumber, UI } from '../core/ui';
-import { bindPicturePicker } from '../core/upload';
+import { routeHref, type RouteParams, type ScreenContext } from '../core/router';
+import { toNumber } from '../core/format';
+import { UI } from '../core/ui';
 
 /**
  * The administrator's products: the list with price, stock and state, and one
@@ -38,7 +35,7 @@ function productRow(p: AdminProductRow): SafeHtml {
   return html`<div class="list-row">${picture}<div>
 <span class="bold">${p.name}</span>
 <span class="small muted">${p.price_formatted ?? ''} · ${stockLine(p.stock_quantity)}${p.is_active ? '' : ' · INACTIVE'}</span>
-</div><a class="btn btn-secondary btn-small" href="#/admin-product-edit/${p.productID}">Edit</a></div>`;
+</div><a class="btn btn-secondary btn-small" href="${routeHref('admin-product-edit', p.productID)}">Edit</a></div>`;
 }
 
 /** What the form holds, as typed. */
@@ -111,36 +108,29 @@ async function readProduct(id: number, version: RecordVersion, signal?: AbortSig
   return workingRecord(product, active);
 }
 
-function formMarkup(isNew: boolean, image: string): SafeHtml {
-  return html`<form class="stack" id="ap-form">
-<div class="field">
-<span class="field-label">Product image</span>
-<div class="picture-preview" id="ap-image-preview"><img src="${image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt="Product image"></div>
-<input class="hidden" id="ap-image" type="file" accept="image/jpeg,image/png,image/webp">
-<button class="btn btn-secondary btn-small" id="ap-image-choose" type="button">Choose image</button>
-<p class="field-hint" id="ap-image-status" data-tone="muted">JPG, PNG, or WebP, max 5 MB</p>
-</div>
-<div class="field">
-<label class="field-label" for="ap-name">Name</label>
-<input class="input" id="ap-name" type="text" maxlength="100" autocapitalize="words" required>
-</div>
-<div class="field">
-<label class="field-label" for="ap-price">Price (₵)</label>
-<input class="input" id="ap-price" type="number" inputmode="decimal" step="0.01" min="0.01" required>
-</div>
-<div class="field">
-<label class="field-label" for="ap-stock">Stock quantity</label>
-<input class="input" id="ap-stock" type="number" inputmode="numeric" step="1" min="0" required>
-<div class="row-start">${STEPS.map((n) => html`<button class="btn btn-outline btn-small" type="button" data-add="${n}">+${n}</button>`)}</div>
-</div>
-<div class="field">
-<label class="field-label" for="ap-desc">Description</label>
-<textarea class="input" id="ap-desc" rows="4" maxlength="2000"></textarea>
-</div>
-<label class="switch"><input id="ap-active" type="checkbox"> Active (visible to customers)</label>
-<p class="form-error" id="ap-error" role="alert"></p>
-<button class="btn btn-primary btn-block" id="ap-submit" type="submit">${isNew ? 'Create' : 'Save'}</button>
-</form>`;
+/** The form's fields, in order. */
+const FIELDS: readonly EditorField<WorkingRecord>[] = [
+  { key: 'name', id: 'ap-name', label: 'Name', kind: 'text', attrs: trusted('maxlength="100" autocapitalize="words" required') },
+  { key: 'price', id: 'ap-price', label: 'Price (₵)', kind: 'number', attrs: trusted('inputmode="decimal" step="0.01" min="0.01" required'), shown: moneyShown },
+  {
+    key: 'stock_quantity',
+    id: 'ap-stock',
+    label: 'Stock quantity',
+    kind: 'number',
+    attrs: trusted('inputmode="numeric" step="1" min="0" required'),
+    extra: html`<div class="row-start">${STEPS.map((n) => html`<button class="btn btn-outline btn-small" type="button" data-add="${n}">+${n}</button>`)}</div>`,
+  },
+  { key: 'description', id: 'ap-desc', label: 'Description', kind: 'lines', attrs: trusted('maxlength="2000"') },
+  { key: 'active', id: 'ap-active', label: 'Active (visible to customers)', kind: 'switch' },
+];
+
+/** The quick top-ups add to what the stock field holds. */
+function bindTopUps(form: HTMLFormElement): void {
+  form.addEventListener('click', (event) => {
+    const step = (event.target as Element | null)?.closest<HTMLElement>('[data-add]');
+    const stock = byId<HTMLInputElement>('ap-stock');
+    if (step && stock) stock.value = String(whole(stock.value) + whole(step.dataset.add));
+  });
 }
 
 export const AdminProducts = {
@@ -153,7 +143,7 @@ export const AdminProducts = {
       load: async (signal) => (await Api.get(`/admin/products?per_page=${PAGE_SIZE}`, A.AdminProducts, { signal }))?.items,
       row: productRow,
       wrap: (rows) => html`<div class="list">${rows}</div>`,
-      footer: html`<a class="fab" id="ap-new" href="#/admin-product-edit/new" aria-label="New product"><span data-icon="plus"></span></a>`,
+      footer: html`<a class="fab" id="ap-new" href="${routeHref('admin-product-edit', 'new')}" aria-label="New product"><span data-icon="plus"></span></a>`,
       empty: { icon: 'shop', title: 'No products', subtitle: 'Add the first product.' },
       retryId: 'ap-retry',
       failure: 'Could not load products.',
@@ -168,101 +158,23 @@ export const AdminProducts = {
   async renderEdit(params: RouteParams, screen?: ScreenContext): Promise<void> {
     const box = byId('admin-product-edit');
     if (!box) return;
-    const isNew = params.id === 'new' || params.sub === 'new';
-    const id = isNew ? 0 : routeId(params);
-    const title = byId('ap-title');
-    if (title) title.textContent = isNew ? 'New product' : 'Edit product';
-    // The product's version as read: a save is made over that version only, so
-    // a change made meanwhile (a sale, another administrator) is never overwritten unseen.
-    const version: RecordVersion = {};
-    let loaded: WorkingRecord | null = null;
-
-    if (!isNew) {
-      if (!id) {
-        setHtml(box, Admin.errorHTML('Product not found.'));
-        return;
-      }
-      loaded = await loadDetail<WorkingRecord>(box, {
-        signal: screen?.signal,
-        load: (signal) => readProduct(id, version, signal),
-        title: 'Could not load',
-        fallback: 'Could not load product.',
-      });
-      if (!loaded || !box.isConnected) return;
-    }
-
-    let record = loaded ?? workingRecord(null);
-    setHtml(box, formMarkup(isNew, record.image));
-    globalThis.__renderIcons?.(box);
-    UI.imageFallbackAll(box);
-
-    const form = byId<HTMLFormElement>('ap-form');
-    const button = byId<HTMLButtonElement>('ap-submit');
-    const file = byId<HTMLInputElement>('ap-image');
-    const name = byId<HTMLInputElement>('ap-name');
-    const price = byId<HTMLInputElement>('ap-price');
-    const stock = byId<HTMLInputElement>('ap-stock');
-    const desc = byId<HTMLTextAreaElement>('ap-desc');
-    const active = byId<HTMLInputElement>('ap-active');
-    if (!form || !button || !file || !name || !price || !stock || !desc || !active) return;
-
-    // Values go in as properties, so a description keeps a leading line break and no text is read as markup.
-    name.value = record.name;
-    price.value = record.price > 0 ? String(record.price) : '';
-    stock.value = String(record.stock_quantity);
-    desc.value = record.description;
-    active.checked = record.active;
-
-    const picture = bindPicturePicker({
-      input: file,
-      status: byId('ap-image-status'),
-      preview: byId('ap-image-preview'),
-      kind: 'product',
-      initial: record.image,
-      alt: 'Product image',
-    });
-    byId('ap-image-choose')?.addEventListener('click', () => file.click());
-
-    form.addEventListener('click', (event) => {
-      const step = (event.target as Element | null)?.closest<HTMLElement>('[data-add]');
-      if (step) stock.value = String(whole(stock.value) + whole(step.dataset.add));
-    });
-
-    bindForm({
-      form,
-      button,
-      errorLine: byId('ap-error'),
-      busyText: 'Saving…',
-      read: () =>
-        productBody(
-          { name: name.value, price: price.value, stock: stock.value, description: desc.value, active: active.checked },
-          picture.url(),
-        ),
+    await mountEditor<WorkingRecord, ProductBody>({
+      box,
+      params,
+      screen,
+      noun: 'product',
+      prefix: 'ap',
+      picture: 'product',
+      fields: FIELDS,
+      blank: workingRecord(null),
+      read: readProduct,
+      body: (v, image) =>
+        productBody({ name: String(v.name), price: String(v.price), stock: String(v.stock_quantity), description: String(v.description), active: v.active === true }, image),
       check: productProblem,
-      submit: async (body) => {
-        if (isNew) await Api.post('/admin/products', body, S.Ignored);
-        else {
-          try {
-            await Api.put(`/admin/products/${id}`, body, S.Ignored, { version });
-          } catch (err) {
-            if (!isRecordChanged(err)) throw err;
-            // Someone changed the product first: the form takes what changed, says what, and the next save counts from there.
-            const now = await readProduct(id, version, screen?.signal);
-            const { fields, text } = changesBetween('product', record, now, CHANGES);
-            if (fields.includes('name')) name.value = now.name;
-            if (fields.includes('price')) price.value = now.price > 0 ? String(now.price) : '';
-            if (fields.includes('stock_quantity')) stock.value = String(now.stock_quantity);
-            if (fields.includes('description')) desc.value = now.description;
-            if (fields.includes('active')) active.checked = now.active;
-            picture.follow(now.image);
-            record = now;
-            throw new Error(text);
-          }
-        }
-        UI.success(isNew ? 'Product created.' : 'Product saved.');
-        await Router.go('admin-products', {}, { replace: true });
-      },
-      fallback: 'Save failed.',
+      path: '/admin/products',
+      listRoute: 'admin-products',
+      changes: CHANGES,
+      bind: bindTopUps,
     });
   },
 };

@@ -4,8 +4,9 @@ import { Api, ApiError } from '../core/api';
 import { Router } from '../core/router';
 import { UI } from '../core/ui';
 import { Cart } from './cart';
-import { Checkout, checkoutBody, checkoutProblem, lineUpdate } from './checkout';
-import type { PaystackConfig } from './paystack';
+import { Checkout, checkoutBody, checkoutProblem, lineUpdate, ORDER_PAYMENT } from './checkout';
+import { PayFlow } from '../payments/payflow';
+import type { PaystackConfig } from '../payments/paystack';
 
 const lines = [
   { product_id: 4, name: 'Beard oil', price: 45.5, image: '', quantity: 2, stock: 5 },
@@ -84,7 +85,7 @@ describe('after the popup', () => {
   ])('%s', async (_name, answer, finalCheck, expectedToasts, route) => {
     if (answer instanceof Error) post.mockRejectedValue(answer);
     else post.mockResolvedValue(answer);
-    await Checkout.verifyPayment(21, 'CVT-REF', finalCheck);
+    await PayFlow.verify(ORDER_PAYMENT, 21, 'CVT-REF', finalCheck);
     expect(post).toHaveBeenCalledWith('/payments/verify', { order_id: 21, reference: 'CVT-REF' }, expect.anything());
     expect(toasts).toEqual(expectedToasts);
     expect(go.mock.calls).toEqual([[route, { id: '21' }, { replace: true }]]);
@@ -100,7 +101,7 @@ describe('after the popup', () => {
 
   it('every paid answer empties the cart, also for an older order paid from its detail', async () => {
     post.mockResolvedValue({ status: 'paid' });
-    await Checkout.verifyPayment(5, 'OLD');
+    await PayFlow.verify(ORDER_PAYMENT, 5, 'OLD');
     expect(await Cart.count()).toBe(0);
     await Cart.addItem({ product_id: 4, name: 'Comb', price: 45.5, image: '', stock: 3 });
 

@@ -1,33 +1,30 @@
 import * as S from '../core/schemas';
-import { APP_CONFIG } from '../core/config';
-import { Admin } from '../core/admin';
+import { statusBadge } from '../core/badges';
+import { errorHTML } from '../core/blocks';
 import { Api, ApiError } from '../core/api';
 import { byId, errorText, whole } from '../core/dom';
 import { bindForm } from '../core/form';
 import { html, setHtml, trusted, type SafeHtml } from '../core/html';
 import { loadDetail } from '../core/detail';
-import { recordList } from '../core/list';
-import { Icons } from '../core/icons';
+import { mountList } from '../core/list';
 import type { CheckoutBody, DeliveryZone, OrderDetail, PaymentStart, Product } from '../core/records';
-import { Router, type RouteParams, type ScreenContext } from '../core/router';
+import { Router, routeHref, type RouteParams, type ScreenContext } from '../core/router';
 import { Session } from '../core/session';
-import { toNumber, UI } from '../core/ui';
+import { toNumber } from '../core/format';
+import { UI } from '../core/ui';
+import { lastOrderDelivery } from '../payments/last-order';
+import { PayFlow, type PaymentKind } from '../payments/payflow';
+import { Paystack } from '../payments/paystack';
 import { Cart, linesTotal, type CartLine } from './cart';
-import { lastOrderDelivery } from './last-order';
-import { PayFlow, type PaymentKind, type StartedPayment } from './payflow';
-import { Paystack } from './paystack';
+import { CartScreen } from './cart-screen';
 
 /**
- * The cart and checkout screens, the order payment (popup, verification) and
- * the order confirmation.
+ * The checkout screen, the order payment (popup, verification) and the order
+ * confirmation; with the cart screen, they make the module of checkout.
  */
 
 /** Starting a payment waits longer than other requests: the server places holds and a reference. */
 export const PAYMENT_START_TIMEOUT_MS = 45000;
-
-function icon(name: string, size: number): SafeHtml {
-  return trusted(Icons.icon(name, size));
-}
 
 export interface DeliveryFields {
   name: string;
@@ -132,57 +129,6 @@ function showChanges(form: HTMLFormElement, notes: readonly string[]): void {
   setHtml(box, html`${notes.map((note) => html`<p>${note}</p>`)}`);
 }
 
-function cartRow(line: CartLine): SafeHtml {
-  const stock = whole(line.stock);
-  const quantity = whole(line.quantity);
-  const atMax = quantity >= stock;
-  const note = stock > 0 ? html`<p class="stock-note">${atMax ? `Maximum reached (${stock} in stock)` : `${stock} in stock`}</p>` : '';
-  return html`<div class="cart-row" data-id="${line.product_id}">
-<img src="${line.image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt="${line.name}" loading="lazy">
-<div><p>${line.name}</p><p class="muted small">${UI.formatMoney(line.price)}</p>${note}</div>
-<div class="qty-controls"><button type="button" class="qty-btn" data-act="dec" aria-label="Decrease">${icon('minus', 18)}</button><span class="qty-value">${quantity}</span><button type="button" class="qty-btn" data-act="inc" aria-label="Increase"${trusted(atMax ? ' disabled' : '')}>${icon('plus', 18)}</button></div>
-<button type="button" class="btn-icon" data-act="remove" aria-label="Remove">${icon('trash', 20)}</button>
-</div>`;
-}
-
-async function drawCart(items: HTMLElement): Promise<void> {
-  const footer = byId('cart-footer');
-  const lines = await Cart.getItems();
-  if (!items.isConnected) return;
-  if (lines.length === 0) {
-    setHtml(
-      items,
-      html`<div class="empty-block"><span class="empty-icon">${icon('cart', 42)}</span><h2>Your cart is empty</h2><p class="muted">Browse the shop and add something you like.</p><a class="btn btn-primary btn-small" href="#/products">Shop now</a></div>`,
-    );
-    footer?.classList.add('hidden');
-    return;
-  }
-  setHtml(items, html`${lines.map(cartRow)}`);
-  UI.imageFallbackAll(items);
-  const total = byId('cart-total');
-  if (total) total.textContent = UI.formatMoney(await Cart.total());
-  footer?.classList.remove('hidden');
-}
-
-async function changeLine(items: HTMLElement, productId: number, act: string): Promise<void> {
-  const line = (await Cart.getItems()).find((l) => l.product_id === productId);
-  if (!line) return;
-  if (act === 'inc') {
-    const result = await Cart.updateQuantity(productId, whole(line.quantity) + 1);
-    if (!result.ok) {
-      UI.error(result.reason === 'max_stock' ? `Only ${result.available} in stock.` : 'Cannot increase quantity.');
-      return;
-    }
-  } else if (act === 'dec') {
-    await Cart.updateQuantity(productId, whole(line.quantity) - 1);
-  } else if (act === 'remove') {
-    await Cart.removeItem(productId);
-  } else {
-    return;
-  }
-  await drawCart(items);
-}
-
 /** The summary: the lines and the subtotal at once, the fee once a zone is chosen ("—" before). */
 function summaryMarkup(lines: readonly CartLine[], subtotal: number): SafeHtml {
   return html`${lines.map(
@@ -192,32 +138,34 @@ function summaryMarkup(lines: readonly CartLine[], subtotal: number): SafeHtml {
 <div class="summary-line"><span>Delivery</span><span id="checkout-fee">—</span></div>`;
 }
 
-/** What stands in the zone picker's place while the zones cannot be offered. */
-function zoneProblem(message: string, retry: boolean): SafeHtml {
-  return html`<div class="field"><span class="field-label">Delivery zone</span><div class="inline-error" role="status"><p id="co-zone-problem">${message}</p>${retry ? html`<button type="button" class="btn btn-outline btn-small" id="co-zone-retry">Try again</button>` : ''}</div></div>`;
+const NO_ZONES = 'No delivery options available. Please contact support.';
+
+/** The zone field around what it holds: the picker, its placeholder, or why no zone can be offered. */
+function zoneField(content: SafeHtml, picker = false): SafeHtml {
+  const label = picker ? html`<label class="field-label" for="co-zone">Delivery zone</label>` : html`<span class="field-label">Delivery zone</span>`;
+  return html`<div class="field">${label}${content}</div>`;
 }
 
-function zonePicker(zones: readonly DeliveryZone[]): SafeHtml {
-  return html`<div class="field"><label class="field-label" for="co-zone">Delivery zone</label><select class="input" id="co-zone">${zones.map(
-    (z, i) => html`<option value="${z.id}" data-fee="${z.fee}"${trusted(i === 0 ? ' selected' : '')}>${z.name} — ${z.fee_formatted}</option>`,
-  )}</select></div>`;
+/** Why no zone can be offered, with the way to ask again. */
+function zoneProblem(message: string): SafeHtml {
+  return zoneField(errorHTML(message, { inline: true, messageId: 'co-zone-problem', retryId: 'co-zone-retry', retryText: 'Try again' }));
 }
 
-function placeZoneSlot(form: HTMLFormElement, markup: SafeHtml): void {
-  const slot = byId('co-zone-slot');
-  if (slot) {
-    setHtml(slot, markup);
-    return;
-  }
-  const holder = document.createElement('div');
-  setHtml(holder, markup);
+/** Where the zone picker goes: the view's place for it, made when a template lacks it. */
+function zoneSlot(form: HTMLFormElement): HTMLElement {
+  const known = byId('co-zone-slot');
+  if (known) return known;
+  const slot = document.createElement('div');
+  slot.id = 'co-zone-slot';
   const addressField = byId('co-address')?.closest('.field');
-  form.insertBefore(holder, addressField && addressField.parentElement === form ? addressField : null);
+  form.insertBefore(slot, addressField && addressField.parentElement === form ? addressField : null);
+  return slot;
 }
 
 /** An order's payment through the one pay flow. */
-export const ORDER_PAYMENT: PaymentKind = {
+export const ORDER_PAYMENT: PaymentKind<PaymentStart | null | undefined> = {
   logTag: '[checkout]',
+  started: (start) => ({ id: whole(start?.order_id), reference: String(start?.reference ?? ''), amount: start?.total }),
   metadata: (orderId) => Paystack.orderMetadata(orderId),
   verify: (orderId, reference) => Api.post('/payments/verify', { order_id: orderId, reference }, S.PaymentVerification),
   settled: { status: 'paid', text: 'Payment confirmed!', route: 'order-success', then: () => Cart.clear() },
@@ -228,28 +176,13 @@ export const ORDER_PAYMENT: PaymentKind = {
   closedText: 'Payment cancelled. Your order is still pending.',
 };
 
-/** What the pay flow needs of a started order payment. */
-export function startedOrder(start: PaymentStart | null | undefined): StartedPayment {
-  return { id: whole(start?.order_id), reference: String(start?.reference ?? ''), amount: start?.total };
-}
-
 interface ChosenZone {
   id: number;
   fee: number;
 }
 
 export const Checkout = {
-  async renderCart(): Promise<void> {
-    const items = byId('cart-items');
-    if (!items) return;
-    items.addEventListener('click', (event) => {
-      const button = (event.target as Element | null)?.closest<HTMLButtonElement>('button[data-act]');
-      const row = button?.closest<HTMLElement>('.cart-row');
-      if (!button || !row || button.disabled || !items.contains(row)) return;
-      void changeLine(items, whole(row.dataset.id), button.dataset.act ?? '');
-    });
-    await drawCart(items);
-  },
+  renderCart: CartScreen.renderCart,
 
   async renderCheckout(_params?: RouteParams, screen?: ScreenContext): Promise<void> {
     const form = byId<HTMLFormElement>('checkout-form');
@@ -390,62 +323,48 @@ export const Checkout = {
       showPayState();
     });
 
-    const loadZones = async (): Promise<void> => {
-      zoneState = 'loading';
-      showPayState();
-      try {
-        await drawZones();
-      } finally {
+    const slot = zoneSlot(form);
+    const zones = mountList<DeliveryZone>({
+      container: slot,
+      signal: screen?.signal,
+      load: async (signal) => {
+        zoneState = 'loading';
         showPayState();
-      }
-    };
-    const drawZones = async (): Promise<void> => {
-      let zones: DeliveryZone[];
-      UI.loader.show();
-      try {
-        const reply = await Api.get('/delivery/zones', S.Zones, { signal: screen?.signal });
-        zones = recordList<DeliveryZone>(reply?.zones);
-      } catch (err) {
-        if (screen?.signal.aborted || !form.isConnected) return;
-        zoneState = 'failed';
-        UI.error('Could not load delivery zones. Please try again.');
-        placeZoneSlot(form, zoneProblem(errorText(err, 'Could not load delivery zones.'), true));
-        byId('co-zone-retry')?.addEventListener('click', () => void loadZones());
-        return;
-      } finally {
-        UI.loader.hide();
-      }
-      if (!form.isConnected) return;
-      if (zones.length === 0) {
-        zoneState = 'none';
-        UI.error('No delivery options available. Please contact support.');
-        placeZoneSlot(form, zoneProblem('No delivery options available. Please contact support.', true));
-        byId('co-zone-retry')?.addEventListener('click', () => void loadZones());
-        return;
-      }
-      zoneState = 'ready';
-      zone = { id: zones[0].id, fee: toNumber(zones[0].fee) };
-      showTotal();
-      placeZoneSlot(form, zonePicker(zones));
-      const select = byId<HTMLSelectElement>('co-zone');
-      select?.addEventListener('change', () => {
-        const option = select.selectedOptions[0];
-        if (!option) return;
-        zone = { id: whole(option.value), fee: toNumber(option.dataset.fee) };
+        return (await Api.get('/delivery/zones', S.Zones, { signal }))?.zones;
+      },
+      row: (z, i) => html`<option value="${z.id}" data-fee="${z.fee}"${trusted(i === 0 ? ' selected' : '')}>${z.name} — ${z.fee_formatted}</option>`,
+      wrap: (options) => zoneField(html`<select class="input" id="co-zone">${options}</select>`, true),
+      // The placeholder keeps the picker's size, so the fields below stay where they are.
+      skeleton: zoneField(html`<div class="input skeleton skeleton-box" role="status">Loading delivery options…</div>`),
+      empty: zoneProblem(NO_ZONES),
+      error: zoneProblem,
+      retryId: 'co-zone-retry',
+      loader: true,
+      failure: 'Could not load delivery zones.',
+      after: (_slot, list) => {
+        zone = { id: list[0].id, fee: toNumber(list[0].fee) };
         showTotal();
-      });
-    };
-    await loadZones();
+        const select = byId<HTMLSelectElement>('co-zone');
+        select?.addEventListener('change', () => {
+          const option = select.selectedOptions[0];
+          if (!option) return;
+          zone = { id: whole(option.value), fee: toNumber(option.dataset.fee) };
+          showTotal();
+        });
+      },
+      settled: (outcome) => {
+        zoneState = outcome === 'rows' ? 'ready' : outcome === 'empty' ? 'none' : 'failed';
+        if (outcome === 'empty') UI.error(NO_ZONES);
+        if (outcome === 'failed') UI.error('Could not load delivery zones. Please try again.');
+        showPayState();
+      },
+    });
+    await zones.reload();
   },
 
   /** Opens the popup for a started order payment; answers whether it opened. */
   openPaystack(start: PaymentStart): boolean {
-    return PayFlow.open(ORDER_PAYMENT, startedOrder(start));
-  },
-
-  /** Asks the server how the payment went and moves on, replacing the history entry. */
-  verifyPayment(orderId: number, reference: string, finalCheck = false): Promise<void> {
-    return PayFlow.verify(ORDER_PAYMENT, orderId, reference, finalCheck);
+    return PayFlow.open(ORDER_PAYMENT, start);
   },
 
   async renderOrderSuccess(params: RouteParams, screen?: ScreenContext): Promise<void> {
@@ -470,12 +389,12 @@ export const Checkout = {
 <p>Order #${order.id ?? id} received</p>
 <div>
 <div class="detail-row"><span>Total</span><span>${order.total_formatted || UI.formatMoney(order.total)}</span></div>
-<div class="detail-row"><span>Status</span><span>${Admin.statusBadge(order.status)}</span></div>
+<div class="detail-row"><span>Status</span><span>${statusBadge(order.status)}</span></div>
 <div class="detail-row"><span>Reference</span><span>${order.payment_reference || '—'}</span></div>
 </div>
 <p class="muted">We'll deliver to ${order.address ?? ''}, ${order.city ?? ''}.</p>
-<a class="btn btn-primary btn-block" href="#/orders">View my orders</a>
-<a class="btn btn-secondary btn-block" href="#/products">Continue shopping</a>
+<a class="btn btn-primary btn-block" href="${routeHref('orders')}">View my orders</a>
+<a class="btn btn-secondary btn-block" href="${routeHref('products')}">Continue shopping</a>
 </div>`,
     );
     globalThis.__renderIcons?.(box);

@@ -1,16 +1,17 @@
 import * as S from '../core/schemas';
 import { APP_CONFIG } from '../core/config';
-import { Admin } from '../core/admin';
+import { statusBadge } from '../core/badges';
 import { Api } from '../core/api';
 import { loadDetail } from '../core/detail';
 import { byId, routeId } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList, recordList } from '../core/list';
 import type { Order, OrderDetail, OrderItem } from '../core/records';
-import type { RouteParams, ScreenContext } from '../core/router';
-import { toNumber, UI } from '../core/ui';
-import { ORDER_PAYMENT, PAYMENT_START_TIMEOUT_MS, startedOrder } from './checkout';
-import { PayFlow } from './payflow';
+import { routeHref, type RouteParams, type ScreenContext } from '../core/router';
+import { toNumber } from '../core/format';
+import { UI } from '../core/ui';
+import { PayFlow } from '../payments/payflow';
+import { ORDER_PAYMENT, PAYMENT_START_TIMEOUT_MS } from './checkout';
 
 /**
  * The customer's orders: the list, and one order's detail, where an unpaid
@@ -25,9 +26,9 @@ function totalText(o: Partial<Pick<Order, 'total' | 'total_formatted'>>): string
 }
 
 function orderRow(o: Order): SafeHtml {
-  return html`<a class="list-row" href="#/order-detail/${o.id}"><div>
+  return html`<a class="list-row" href="${routeHref('order-detail', o.id)}"><div>
 <div class="row"><span class="bold">#${o.id}</span><span class="muted small">${UI.formatDateTime(o.created_at)}</span></div>
-<div class="row"><span>${totalText(o)}</span>${Admin.statusBadge(o.status)}</div>
+<div class="row"><span>${totalText(o)}</span>${statusBadge(o.status)}</div>
 </div></a>`;
 }
 
@@ -44,7 +45,7 @@ function detailMarkup(o: Partial<Order>, items: readonly OrderItem[], id: number
 <div class="card">
 <h1 class="screen-title">Order #${o.id ?? id}</h1>
 <p class="muted small">${UI.formatDateTime(o.created_at)}</p>
-<div>${Admin.statusBadge(o.status)}</div>
+<div>${statusBadge(o.status)}</div>
 </div>
 <div class="card">
 <h2 class="section-title">Items</h2>
@@ -106,7 +107,7 @@ export const Orders = {
       kind: ORDER_PAYMENT,
       busyText: 'Starting payment…',
       fallback: 'Could not start payment.',
-      start: async () => startedOrder(await Api.post(`/orders/${id}/retry-payment`, {}, S.PaymentStart, { timeout: PAYMENT_START_TIMEOUT_MS })),
+      start: () => Api.post(`/orders/${id}/retry-payment`, {}, S.PaymentStart, { timeout: PAYMENT_START_TIMEOUT_MS }),
     });
   },
 };

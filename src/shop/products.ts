@@ -6,8 +6,9 @@ import { byId, routeId, whole } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { listPictures, mountList, searchAsYouType } from '../core/list';
 import type { Product } from '../core/records';
-import type { RouteParams, ScreenContext } from '../core/router';
-import { toNumber, UI } from '../core/ui';
+import { routeHref, type RouteParams, type ScreenContext } from '../core/router';
+import { toNumber } from '../core/format';
+import { UI } from '../core/ui';
 import { Cart, type CartResult } from './cart';
 
 /**
@@ -32,7 +33,7 @@ function refusalText(result: CartResult, other: string): string | null {
 }
 
 function productCard(p: Product): SafeHtml {
-  const link = `#/product-detail/${p.productID}`;
+  const link = routeHref('product-detail', p.productID);
   const picture = p.image || APP_CONFIG.PLACEHOLDER_IMAGE;
   const stock = whole(p.stock_quantity);
   if (!p.in_stock) {
@@ -106,7 +107,7 @@ export const Products = {
       load: (signal) => Api.get(`/products/${id}`, S.Product, { signal }),
       title: 'Could not load product',
       fallback: 'Could not load product.',
-      action: html`<a class="btn btn-outline btn-small" href="#/products">Back to Shop</a>`,
+      action: html`<a class="btn btn-outline btn-small" href="${routeHref('products')}">Back to Shop</a>`,
     });
     if (!p) return;
 

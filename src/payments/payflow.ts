@@ -1,5 +1,5 @@
 import { errorText } from '../core/dom';
-import { Router } from '../core/router';
+import { Router, type RouteName } from '../core/router';
 import { UI } from '../core/ui';
 import { Paystack } from './paystack';
 
@@ -8,17 +8,21 @@ import { Paystack } from './paystack';
  * open the popup for what the server started, ask the server to verify the
  * reference the popup reports, and move on to the screen of the outcome,
  * replacing the history entry so that back never returns into a finished
- * payment. What differs between an order and a deposit is a `PaymentKind`.
+ * payment. What differs between an order and a deposit is a `PaymentKind`:
+ * how the server's start reads, its endpoint of verification, its outcome
+ * screens and its texts.
  */
 
-export interface PaymentKind {
+export interface PaymentKind<Start = unknown> {
   /** Area tag of the diagnostic log ("[checkout]", "[bookings]"). */
   logTag: string;
+  /** What the popup needs of the server's answer to a payment start. */
+  started(start: Start): StartedPayment;
   metadata(id: number): Record<string, unknown>;
   /** Asks the server how the payment went; answers its status. */
   verify(id: number, reference: string): Promise<{ status?: unknown } | null | undefined>;
   /** The status that means received, what to do then, the toast and the screen. */
-  settled: { status: string; text: string; route: string; then?: () => Promise<void> | void };
+  settled: { status: string; text: string; route: RouteName; then?: () => Promise<void> | void };
   /** A status that means refused, with its error toast; other statuses are "not yet". */
   refused?: { status: string; text: string };
   /** The info toast of a payment not settled yet (not on a final check). */
@@ -26,7 +30,7 @@ export interface PaymentKind {
   /** The toast of a verification that failed without a message. */
   verifyFailedText: string;
   /** The screen of the order or booking, for every outcome but success. */
-  detailRoute: string;
+  detailRoute: RouteName;
   /** The info toast when the customer closes the popup. */
   closedText: string;
 }
@@ -38,7 +42,7 @@ export interface StartedPayment {
   amount: unknown;
 }
 
-async function leaveFor(kind: PaymentKind, route: string, id: number): Promise<void> {
+async function leaveFor(kind: PaymentKind<never>, route: RouteName, id: number): Promise<void> {
   try {
     await Router.go(route, { id: String(id) }, { replace: true });
   } catch (err) {
@@ -47,8 +51,9 @@ async function leaveFor(kind: PaymentKind, route: string, id: number): Promise<v
 }
 
 export const PayFlow = {
-  /** Checks the popup's preconditions and opens it; answers whether it opened. */
-  open(kind: PaymentKind, payment: StartedPayment): boolean {
+  /** Checks the popup's preconditions and opens it for what the server started; answers whether it opened. */
+  open<Start>(kind: PaymentKind<Start>, start: Start): boolean {
+    const payment = kind.started(start);
     const { id } = payment;
     return Paystack.open({
       email: globalThis.__currentUser?.email,
@@ -65,7 +70,7 @@ export const PayFlow = {
   },
 
   /** Verifies with the server and moves on; the loader covers the screen meanwhile. */
-  async verify(kind: PaymentKind, id: number, reference: string, finalCheck = false): Promise<void> {
+  async verify(kind: PaymentKind<never>, id: number, reference: string, finalCheck = false): Promise<void> {
     UI.loader.show();
     let route = kind.detailRoute;
     try {
@@ -96,14 +101,14 @@ export const PayFlow = {
    * a refused start gives the button back. Once the popup's turn has come the
    * button stays disabled: the outcome opens a fresh screen.
    */
-  bindPayAgain(button: HTMLButtonElement, options: { start: () => Promise<StartedPayment>; kind: PaymentKind; busyText: string; fallback: string }): void {
+  bindPayAgain<Start>(button: HTMLButtonElement, options: { start: () => Promise<Start>; kind: PaymentKind<Start>; busyText: string; fallback: string }): void {
     const label = button.querySelector('span:last-child') ?? button;
     const idle = label.textContent ?? '';
     button.addEventListener('click', async () => {
       if (button.disabled) return;
       button.disabled = true;
       label.textContent = options.busyText;
-      let payment: StartedPayment;
+      let payment: Start;
       try {
         payment = await options.start();
       } catch (err) {

@@ -1,5 +1,6 @@
 import { APP_CONFIG } from '../core/config';
-import { roundToHundredths, toNumber, UI } from '../core/ui';
+import { roundToHundredths, toNumber } from '../core/format';
+import { UI } from '../core/ui';
 
 /**
  * The card-payment popup. The start page loads the provider's inline script,
