@@ -3,7 +3,7 @@ import { Api, ApiError } from '../core/api';
 import { APP_CONFIG } from '../core/config';
 import { html, setHtml } from '../core/html';
 import type { VersionPolicy } from '../core/records';
-import { Router } from '../core/router';
+import { Router, routeHref } from '../core/router';
 import { Session } from '../core/session';
 import { Storage } from '../core/storage';
 import { UI } from '../core/ui';
@@ -228,7 +228,7 @@ export async function boot(): Promise<void> {
 
   // A start on an inner address (a reload of the web view) skips the splash
   // screen, where a stored session is normally taken up: take it up here.
-  if (!location.hash) history.replaceState(null, '', '#/splash');
+  if (!location.hash) history.replaceState(null, '', routeHref('splash'));
   else await Session.restore();
   await Router.start();
 }

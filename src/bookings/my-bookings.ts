@@ -126,7 +126,7 @@ ${past && serviceId ? html`<button type="button" class="btn btn-secondary btn-bl
     const pay = byId<HTMLButtonElement>('booking-pay');
     if (pay) {
       PayFlow.bindPayAgain(pay, {
-        kind: DEPOSIT_PAYMENT,
+        open: (start) => PayFlow.open(DEPOSIT_PAYMENT, start),
         busyText: 'Starting payment…',
         fallback: 'Could not start payment.',
         start: () => Api.post(`/bookings/${id}/retry-deposit`, {}, S.DepositStart),

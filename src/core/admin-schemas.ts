@@ -23,3 +23,4 @@ export const AdminServices = R.ResultPage(R.AdminServiceRow);
 export const Week = Reply.Week;
 export const ClosedDays = Reply.ClosedDays;
 export const ClosedDay = Reply.ClosedDay;
+export const Upload = Reply.Upload;

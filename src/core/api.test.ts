@@ -174,6 +174,39 @@ describe('requests', () => {
   });
 });
 
+describe('a file upload', () => {
+  const picture = () => {
+    const form = new FormData();
+    form.append('kind', 'product');
+    form.append('image', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'fade.png');
+    return form;
+  };
+
+  it('posts the form as multipart with the token and reads the reply', async () => {
+    vi.spyOn(Storage, 'loadToken').mockResolvedValue('tok-123');
+    reply(200, JSON.stringify({ ok: true, data: { url: '/uploads/fade.png' } }));
+    await expect(Api.upload(`${origin}/admin/upload/image`, picture(), ANY)).resolves.toEqual({ url: '/uploads/fade.png' });
+    const [sent] = seen;
+    expect([sent.method, sent.headers.authorization]).toEqual(['POST', 'Bearer tok-123']);
+    expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(sent.body).toContain('filename="fade.png"');
+  });
+
+  it('has a time limit and ends the session on a rejected token, as every request does', async () => {
+    handler = () => undefined; // never answers
+    expect((await failure(Api.upload(`${origin}/admin/upload/image`, picture(), ANY, { timeout: 150 }))).code).toBe('timeout');
+
+    vi.spyOn(Storage, 'loadToken').mockResolvedValue('expired');
+    const clear = vi.spyOn(Storage, 'clearAll').mockResolvedValue(undefined);
+    const go = vi.fn();
+    Api.onUnauthorized(go);
+    reply(401, JSON.stringify({ ok: false, error: 'unauthorized', message: 'Please sign in again.' }));
+    expect((await failure(Api.upload(`${origin}/admin/upload/image`, picture(), ANY))).message).toBe('Please sign in again.');
+    expect(clear).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(go).toHaveBeenCalledOnce());
+  });
+});
+
 describe('record versions', () => {
   /** Replies in turn with these statuses and ETags (none where null). */
   function script(...steps: [number, string | null][]) {

@@ -59,6 +59,9 @@ export const RECORD_CHANGED = 'record_changed';
 /** The code of a request the caller abandoned through its signal. */
 export const ABORTED = 'aborted';
 
+/** How long a file upload may take to be answered: a picture from a phone on a slow line takes a while. */
+export const UPLOAD_TIMEOUT_MS = 60000;
+
 let onUnauthorized: () => unknown = () => undefined;
 
 const FULL_ADDRESS = /^https?:\/\//i;
@@ -88,14 +91,17 @@ function nonEmptyText(value: unknown): string | null {
 
 async function request<T>(method: string, path: string, body: unknown, reply: TSchema, options: RequestOptions = {}): Promise<T> {
   const token = await Storage.loadToken();
-  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  // A form goes as multipart, its boundary in the type the browser writes.
+  const form = body instanceof FormData;
+  const headers: Record<string, string> = form ? { Accept: 'application/json' } : { Accept: 'application/json', 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   const version = options.version;
   if (version?.etag && method !== 'GET') headers['If-Match'] = version.etag;
   Object.assign(headers, options.headers);
 
   const init: RequestInit = { method, headers };
-  if ((method === 'POST' || method === 'PUT') && body !== undefined && body !== null) init.body = JSON.stringify(body);
+  if (form) init.body = body;
+  else if ((method === 'POST' || method === 'PUT') && body !== undefined && body !== null) init.body = JSON.stringify(body);
 
   const controller = new AbortController();
   init.signal = controller.signal;
@@ -169,6 +175,9 @@ export const Api = {
   post: <S extends TSchema>(path: string, body: unknown, reply: S, options?: RequestOptions) => request<Static<S>>('POST', path, body, reply, options),
   put: <S extends TSchema>(path: string, body: unknown, reply: S, options?: RequestOptions) => request<Static<S>>('PUT', path, body, reply, options),
   del: <S extends TSchema>(path: string, reply: S, options?: RequestOptions) => request<Static<S>>('DELETE', path, undefined, reply, options),
+  /** Posts a multipart form (a file upload): the same base, token and 401 rule, a longer time-out unless told. */
+  upload: <S extends TSchema>(path: string, form: FormData, reply: S, options?: RequestOptions) =>
+    request<Static<S>>('POST', path, form, reply, { timeout: UPLOAD_TIMEOUT_MS, ...options }),
 };
 
 /** Builds "?k=v&…" from the given pairs, URL-encoding values and skipping empty ones. */

@@ -1,11 +1,12 @@
+import * as AS from './admin-schemas';
+import { Api } from './api';
 import { APP_CONFIG } from './config';
 import { setHtml, html } from './html';
-import { Storage } from './storage';
 
 /**
  * Picture upload for the administrator's product and service editors. The
- * picture goes straight to the API as a multipart form with the bearer token:
- * not through `Api`, so no time limit and no rejected-token rule apply.
+ * picture goes to the API as a multipart form through `Api`, with its token,
+ * its time limit and its rejected-token rule.
  */
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -14,25 +15,11 @@ export type PictureKind = 'product' | 'service';
 
 /** Sends the picture; answers the stored picture's address, or fails with the server's message. */
 export async function uploadImage(file: Blob, kind: PictureKind): Promise<string> {
-  const body = new FormData();
-  body.append('kind', kind);
-  body.append('image', file, file instanceof File ? file.name : 'picture');
-  const token = await Storage.loadToken();
-  const base = String(APP_CONFIG.API_BASE_URL ?? '').replace(/\/+$/, '');
-  type UploadReply = { ok?: unknown; message?: unknown; data?: { url?: unknown } };
-  let reply: UploadReply | null = null;
-  let status = 0;
-  try {
-    const response = await fetch(`${base}/admin/upload/image`, { method: 'POST', body, headers: token ? { Authorization: `Bearer ${token}` } : {} });
-    status = response.status;
-    reply = (await response.json()) as UploadReply;
-  } catch {
-    reply = null;
-  }
-  const answer = reply as UploadReply | null;
-  const message = typeof answer?.message === 'string' && answer.message ? answer.message : 'Upload failed.';
-  const url = answer?.data?.url;
-  if (status < 200 || status > 299 || answer?.ok !== true || typeof url !== 'string' || !url) throw new Error(message);
+  const form = new FormData();
+  form.append('kind', kind);
+  form.append('image', file, file instanceof File ? file.name : 'picture');
+  const { url } = await Api.upload('/admin/upload/image', form, AS.Upload);
+  if (!url) throw new Error('Upload failed.');
   return url;
 }
 

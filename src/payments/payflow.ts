@@ -101,7 +101,7 @@ export const PayFlow = {
    * a refused start gives the button back. Once the popup's turn has come the
    * button stays disabled: the outcome opens a fresh screen.
    */
-  bindPayAgain<Start>(button: HTMLButtonElement, options: { start: () => Promise<Start>; kind: PaymentKind<Start>; busyText: string; fallback: string }): void {
+  bindPayAgain<Start>(button: HTMLButtonElement, options: { start: () => Promise<Start>; open: (start: Start) => boolean; busyText: string; fallback: string }): void {
     const label = button.querySelector('span:last-child') ?? button;
     const idle = label.textContent ?? '';
     button.addEventListener('click', async () => {
@@ -117,7 +117,7 @@ export const PayFlow = {
         label.textContent = idle;
         return;
       }
-      PayFlow.open(options.kind, payment);
+      options.open(payment);
     });
   },
 };

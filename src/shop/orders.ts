@@ -11,7 +11,7 @@ import { routeHref, type RouteParams, type ScreenContext } from '../core/router'
 import { toNumber } from '../core/format';
 import { UI } from '../core/ui';
 import { PayFlow } from '../payments/payflow';
-import { ORDER_PAYMENT, PAYMENT_START_TIMEOUT_MS } from './checkout';
+import { Checkout, PAYMENT_START_TIMEOUT_MS } from './checkout';
 
 /**
  * The customer's orders: the list, and one order's detail, where an unpaid
@@ -104,7 +104,7 @@ export const Orders = {
     const pay = box.querySelector<HTMLButtonElement>('#order-pay');
     if (!pay) return;
     PayFlow.bindPayAgain(pay, {
-      kind: ORDER_PAYMENT,
+      open: (start) => Checkout.openPaystack(start),
       busyText: 'Starting payment…',
       fallback: 'Could not start payment.',
       start: () => Api.post(`/orders/${id}/retry-payment`, {}, S.PaymentStart, { timeout: PAYMENT_START_TIMEOUT_MS }),
