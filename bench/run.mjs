@@ -16,13 +16,17 @@
 //   npm run bench -- --no-build      measure the dist/ that is already there
 //   npm run bench -- --only NAME     one measure alone (its name, or a figure it gives)
 //
-// Each measure is a file under bench/measures/ on the helpers of bench/lib.mjs.
+// Each measure is a file under bench/measures/ on the helpers of bench/lib/
+// (base: paths, log, clean-up; servers; load runs; the browser; the report).
 // Chromium is the one on PATH (or CHROMIUM_PATH); no browser is downloaded.
 // Missed targets are reported, not failed: the exit code is 0 unless the
 // benchmark itself could not measure something.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp, cleanup, DIST, errorText, launchBrowser, log, reportText, startBareServer, startServer } from './lib.mjs';
+import { cleanup, DIST, errorText, log } from './lib/base.mjs';
+import { launchBrowser } from './lib/browser.mjs';
+import { reportText } from './lib/report.mjs';
+import { buildApp, startBareServer, startServer } from './lib/servers.mjs';
 import availability from './measures/availability.mjs';
 import catalogueAtRate from './measures/catalogue-at-rate.mjs';
 import catalogue from './measures/catalogue-load.mjs';

@@ -9,7 +9,7 @@
 // A list joins with one entry of LISTS:
 //   name       the measure's name (`npm run bench -- --only NAME`)
 //   figure     the figure's key in the report; label its line in the table
-//   account    who is signed in (CUSTOMER or ADMIN of lib.mjs)
+//   account    who is signed in (CUSTOMER or ADMIN of lib/base.mjs)
 //   route      the list's route, entered by its address "#/{route}"
 //   prepare    optional in-page set-up run before every visit (page => Promise)
 //   stubs      the list's requests: GET path (under /api/v1, "{id}" for any number),
@@ -34,7 +34,9 @@ import {
   todayBookingsPage,
   utcDate,
 } from '../fixtures.mjs';
-import { ADMIN, CUSTOMER, log, median, phonePage, round1, SETTLE_MS, signIn, sleep, startApp, whereAmI, withBridge } from '../lib.mjs';
+import { ADMIN, CUSTOMER, log, median, round1, sleep } from '../lib/base.mjs';
+import { phonePage, SETTLE_MS, startApp, whereAmI, withBridge } from '../lib/browser.mjs';
+import { signIn } from '../lib/servers.mjs';
 
 const RENDERS = 9;
 /** The screen visited between two visits of a list: no request, no list, for either role. */

@@ -19,7 +19,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { DIST, log, ROOT } from '../lib.mjs';
+import { DIST, log, ROOT } from '../lib/base.mjs';
 
 const MANIFEST = join(DIST, '.vite', 'manifest.json');
 const gzipSize = (file) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;

@@ -11,7 +11,9 @@
 //   idle, the first visit of the catalogue and of the services against a second
 //   visit of each, from the navigation's cvt:nav mark to its cvt:screen mark
 //   (both include the screen's own request to the API).
-import { CUSTOMER, log, median, phonePage, round1, SETTLE_MS, signIn, sleep, startApp, whereAmI, withBridge } from '../lib.mjs';
+import { CUSTOMER, log, median, round1, sleep } from '../lib/base.mjs';
+import { phonePage, SETTLE_MS, startApp, whereAmI, withBridge } from '../lib/browser.mjs';
+import { signIn } from '../lib/servers.mjs';
 
 const SLOW = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
 const TAP_RUNS = 2;
