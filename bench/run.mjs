@@ -49,6 +49,7 @@ function usage() {
   return `Usage: npm run bench [-- --json] [-- --no-build] [-- --only NAME]\n\nMeasures:\n  ${names.join('\n  ')}`;
 }
 
+/** @returns {{ figures: Record<string, any>, extra: Record<string, any>, notes: string[], errors: string[] }} */
 function newState() {
   return {
     figures: {},
@@ -68,9 +69,10 @@ function newState() {
 // Options
 
 const argv = process.argv.slice(2);
+/** @type {{ json: boolean, build: boolean, only: string | null | undefined }} */
 const options = { json: false, build: true, only: null };
 for (let i = 0; i < argv.length; i++) {
-  const arg = argv[i];
+  const arg = /** @type {string} */ (argv[i]); // i is within argv
   if (arg === '--help' || arg === '-h') {
     console.log(usage());
     process.exit(0);
@@ -99,11 +101,12 @@ const needs = new Set(chosen.flatMap((m) => m.needs));
 
 // ---------------------------------------------------------------------------
 
+/** @type {Promise<void> | null} */
 let reported = null;
 /** Prints the table (and the JSON line); resolves once stdout has taken it all. */
 function report() {
   const shown = new Set(chosen.flatMap((m) => m.rows(state).map((r) => r.key)));
-  reported ??= new Promise((done) => process.stdout.write(`${reportText({ rows: rows(), shown, state, json: options.json })}\n`, () => done()));
+  reported ??= new Promise(/** @param {(v?: void) => void} done */ (done) => process.stdout.write(`${reportText({ rows: rows(), shown, state, json: options.json })}\n`, () => done()));
   return reported;
 }
 
@@ -124,13 +127,14 @@ async function main() {
   const watchdog = setTimeout(() => {
     state.errors.push(`stopped after ${RUN_LIMIT_MS / 1000} s`);
     log(`taking longer than ${RUN_LIMIT_MS / 1000} s, stopping`);
-    cleanup()
+    void cleanup()
       .then(report)
       .finally(() => process.exit(1));
   }, RUN_LIMIT_MS);
 
   const built = options.build ? await section('build', async () => buildApp()) : true;
   const shared = new Map();
+  /** @type {{ state: typeof state, base: string | null, browser: import('@playwright/test').Browser | null, bare: string | null, once: (key: string, work: () => unknown) => any }} */
   const ctx = {
     state,
     base: null,
@@ -156,8 +160,9 @@ async function main() {
   }
   if (ctx.base && needs.has('browser')) {
     await section('browser', async () => {
-      ctx.browser = await launchBrowser();
-      state.extra.browser = `Chromium ${ctx.browser.version()}`;
+      const browser = await launchBrowser();
+      ctx.browser = browser;
+      state.extra.browser = `Chromium ${browser.version()}`;
       log(`measuring with ${state.extra.browser}`);
     });
   }

@@ -22,7 +22,7 @@ function readJson(file) {
 try {
   await ensureDependencies();
 } catch (err) {
-  console.error(err.message);
+  console.error(err instanceof Error ? err.message : String(err));
   console.log('0 passed, 1 failed');
   process.exit(1);
 }
@@ -72,7 +72,7 @@ if (!chromium) {
       failed += (report.stats.unexpected ?? 0) + (report.stats.flaky ?? 0);
     } else if (e2eCode !== 0) failed++;
   } catch (err) {
-    console.error(err.message);
+    console.error(err instanceof Error ? err.message : String(err));
     failed++;
   }
 }

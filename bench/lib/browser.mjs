@@ -25,16 +25,13 @@ export function findChromium() {
 export async function launchBrowser() {
   let chromium;
   try {
-    // @ts-ignore playwright-core is there only when installed on its own
     chromium = (await import('playwright-core')).chromium;
   } catch {
     chromium = (await import('@playwright/test')).chromium;
   }
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_ARGS });
-  onCleanup(
-    () => browser.close(),
-    () => browser.process?.()?.kill('SIGKILL'),
-  );
+  // On an exit that cannot wait, Playwright itself kills the browsers it launched.
+  onCleanup(() => browser.close());
   return browser;
 }
 

@@ -26,7 +26,7 @@ export default {
           else history.back();
         }, target);
         try {
-          await page.waitForFunction(([name, count]) => performance.getEntriesByName(name).length > count, [`cvt:screen:${target}`, before], {
+          await page.waitForFunction(([name, count]) => performance.getEntriesByName(name).length > count, /** @type {[string, number]} */ ([`cvt:screen:${target}`, before]), {
             polling: 50,
           });
         } catch {

@@ -92,8 +92,8 @@ export default {
     const initial = new Set();
     const entries = Object.keys(chunks).filter((key) => chunks[key].isEntry && key.endsWith('.html'));
     const queue = [...entries];
-    while (queue.length) {
-      const chunk = chunks[queue.shift()];
+    for (let key = queue.shift(); key !== undefined; key = queue.shift()) {
+      const chunk = chunks[key];
       if (!chunk || initial.has(chunk.file)) continue;
       initial.add(chunk.file);
       queue.push(...(chunk.imports ?? []));

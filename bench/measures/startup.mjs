@@ -25,6 +25,7 @@ export default {
           welcome: performance.getEntriesByName('cvt:screen:welcome')[0]?.startTime ?? null,
         }));
         if (t.boot === null) throw new Error('the app never marked cvt:boot');
+        if (t.welcome === null) throw new Error('the app never marked cvt:screen:welcome');
         if (run > 0) samples.push(t.welcome - t.boot - SPLASH_WAIT_MS);
       } finally {
         await close();
