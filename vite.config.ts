@@ -1,5 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 import { defineConfig, type Plugin } from 'vite';
 
 /**
@@ -53,6 +55,43 @@ function views(): Plugin {
   };
 }
 
+const SCHEMAS = new Set(['schemas.ts', 'admin-schemas.ts'].map((file) => resolve(import.meta.dirname, 'src/core', file)));
+/** The words the app's reply reader understands; the rest (limits, patterns, notes) stays behind. */
+const READ_WORDS = new Set(['type', 'properties', 'required', 'items', 'anyOf', 'oneOf', 'const', 'enum', 'default']);
+
+function asData(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(asData);
+  if (schema === null || typeof schema !== 'object') return schema;
+  const out: Record<string, unknown> = {};
+  for (const [word, value] of Object.entries(schema)) {
+    if (!READ_WORDS.has(word)) continue;
+    // Under `properties` the keys are field names, each a schema; `const`, `enum` and `default` are values.
+    if (word === 'properties') out[word] = Object.fromEntries(Object.entries(value as object).map(([k, v]) => [k, asData(v)]));
+    else out[word] = word === 'const' || word === 'enum' || word === 'default' ? value : asData(value);
+  }
+  return out;
+}
+
+/**
+ * The app's reply schemas come from the contract, written with a schema
+ * library; the built app gets them as plain data, each export its own
+ * constant, so it carries neither the library nor the schemas it never reads.
+ */
+function schemasAsData(): Plugin {
+  return {
+    name: 'cvt-schemas-as-data',
+    apply: 'build',
+    async load(id) {
+      if (!SCHEMAS.has(id)) return null;
+      const schemas = (await tsImport(pathToFileURL(id).href, import.meta.url)) as Record<string, unknown>;
+      return Object.entries(schemas)
+        .filter(([name]) => name !== 'default')
+        .map(([name, schema]) => `export const ${name} = ${JSON.stringify(asData(schema))};`)
+        .join('\n');
+    },
+  };
+}
+
 export default defineConfig({
   root: 'src',
   base: './',
@@ -71,5 +110,5 @@ export default defineConfig({
     // dist/.vite/manifest.json: the benchmark reads the bundle's files from it
     manifest: true,
   },
-  plugins: [views()],
+  plugins: [views(), schemasAsData()],
 });

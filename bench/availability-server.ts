@@ -9,11 +9,10 @@ import path from 'node:path';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db/connection';
 import { migrate } from '../server/db/migrations';
-import { seedDatabase } from '../server/db/seed';
+import { seedDatabase } from '../server/domain/seed';
 import { addDaysISO, clockText } from '../server/domain/availability';
 import { createSession } from '../server/domain/sessions';
-import { dbTime } from '../server/db/time';
-import { addMinutes, utcDate } from '../server/domain/time';
+import { addMinutes, dbTime, utcDate } from '../server/db/time';
 import { readSettings } from '../server/settings';
 
 const BOOKINGS = 500;

@@ -91,21 +91,18 @@ export type DeliveryZoneBody = Static<typeof DeliveryZoneBody>;
 
 /* ---- bookings ---- */
 
-/** The highest price of a service, in cedis. */
-export const SERVICE_PRICE_MAX = 100_000;
-
 /** POST /admin/services and PUT /admin/services/{id}; no `category`. */
 export const ServiceBody = Type.Object({
-  name: Type.String({ maxLength: FIELD_LIMITS.name, expected: `text of at most ${FIELD_LIMITS.name} characters` }),
-  price: Type.Number({ exclusiveMinimum: 0, maximum: SERVICE_PRICE_MAX, expected: `an amount in cedis above 0 and at most ${SERVICE_PRICE_MAX}` }),
+  name: optionalText(FIELD_LIMITS.name),
+  price: cedis('above zero'),
   duration_minutes: Type.Integer({
     minimum: DURATION_MINUTES.min,
     maximum: DURATION_MINUTES.max,
     expected: `a whole number of minutes from ${DURATION_MINUTES.min} to ${DURATION_MINUTES.max}`,
   }),
-  description: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.description, expected: `text of at most ${FIELD_LIMITS.description} characters` })),
-  image: Type.String({ maxLength: FIELD_LIMITS.picture, expected: 'the address of an uploaded picture' }),
-  is_active: Type.Union([Type.Literal(0), Type.Literal(1), Type.Boolean()], { expected: '1 (active) or 0 (inactive)' }),
+  description: optionalText(FIELD_LIMITS.description),
+  image: PictureAddress,
+  is_active: FlagSent,
 });
 export type ServiceBody = Static<typeof ServiceBody>;
 

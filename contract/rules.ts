@@ -1,7 +1,45 @@
 /**
- * Rules both sides apply alike: the length of a text, the longest text each kind of field takes,
+ * Rules both sides apply alike: the text rule, the longest text each kind of field takes,
  * the shape of an e-mail address and a phone number, the booking deposit and the money text.
  */
+
+/*
+ * The one rule for text people type, the same on both sides:
+ * - control characters (C0 but tab and line breaks, DEL, C1) are refused anywhere;
+ * - characters that show nothing (zero-width spaces and joiners, word joiner, soft hyphen,
+ *   Hangul fillers, direction marks, embeddings, overrides and isolates, the byte order mark…)
+ *   are trimmed from both ends with the blanks, so a name made only of them is blank;
+ * - an e-mail address may hold none of them at all: two addresses that read alike would be two
+ *   accounts;
+ * - a length is counted in characters (code points), not UTF-16 units.
+ */
+
+/** Control characters; tab, line feed and carriage return (text over several lines) are fine. */
+const CONTROL = '\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F';
+
+/** Characters that take no room and show nothing. */
+const INVISIBLE =
+  '\\u00AD\\u034F\\u061C\\u115F\\u1160\\u17B4\\u17B5\\u180B-\\u180F\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u206F\\u2800\\u3164\\uFE00-\\uFE0F\\uFEFF\\uFFA0';
+
+/** A schema pattern: text without control characters. */
+export const NO_CONTROL_CHARACTERS = `^[^${CONTROL}]*$`;
+
+const CONTROL_CHARACTER = new RegExp(`[${CONTROL}]`);
+const INVISIBLE_CHARACTER = new RegExp(`[${INVISIBLE}]`);
+const EDGE_BLANKS = new RegExp(`^[\\s${INVISIBLE}]+|[\\s${INVISIBLE}]+$`, 'g');
+
+export function hasControlCharacter(text: string): boolean {
+  return CONTROL_CHARACTER.test(text);
+}
+
+export function hasInvisible(text: string): boolean {
+  return INVISIBLE_CHARACTER.test(text);
+}
+
+/** Text with blanks and invisible characters trimmed from both ends; absent and null read as empty. */
+export function trimmed(value: string | null | undefined): string {
+  return (value ?? '').replace(EDGE_BLANKS, '');
+}
 
 /** The length of a text as a reader counts it: in characters (code points), not UTF-16 units. */
 export function textLength(text: string): number {
@@ -35,8 +73,9 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE_CHARACTERS = /^[0-9+\-\s()]{7,30}$/;
 const MIN_PHONE_DIGITS = 7;
 
+/** An e-mail address: something@domain.tld, no blanks, no control or invisible characters. */
 export function isEmailAddress(text: string): boolean {
-  return textLength(text) <= FIELD_LIMITS.email && EMAIL.test(text);
+  return textLength(text) <= FIELD_LIMITS.email && EMAIL.test(text) && !hasControlCharacter(text) && !hasInvisible(text);
 }
 
 /** 7 to 30 characters of digits, "+", "-", blanks and brackets, at least 7 of them digits. */

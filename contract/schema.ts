@@ -1,5 +1,5 @@
 import { Type, type TSchema, type TUnsafe } from 'typebox';
-import { FIELD_LIMITS } from './rules';
+import { FIELD_LIMITS, NO_CONTROL_CHARACTERS } from './rules';
 
 /**
  * The pieces records and bodies are made of. Every schema here is plain JSON Schema (type,
@@ -53,9 +53,6 @@ export const oneOf = <const Values extends readonly string[]>(values: Values, op
 export const orElse = <T extends TSchema>(schema: T, fallback: unknown): T => ({ ...schema, default: fallback });
 
 /* ---- body forms ---- */
-
-/** No control characters; tabs and line breaks (an address over lines) are fine. */
-export const NO_CONTROL_CHARACTERS = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
 
 /** A whole number of at least 1 sent as a JSON number, e.g. an identifier in a body. */
 export const positiveInteger = (expected = 'a positive whole number') => Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, expected });

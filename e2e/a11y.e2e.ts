@@ -302,5 +302,5 @@ test('the payment popup keeps focus inside and closes on Escape', async ({ page,
   expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
-  await expect(page.locator('#toast-host .toast')).toHaveText('Payment cancelled. Your order is still pending.');
+  await expect(page.locator('#toast-host .toast').last()).toHaveText('Payment cancelled. Your order is still pending.');
 });

@@ -11,7 +11,8 @@ import { apiLogin, DEMO, expect, expectRoute, newCustomer, openApp, storeSession
 const MARKUP_NAME = '<img src=x onerror=alert(1)>';
 
 const nav = (page: Page, label: string) => page.locator('#app-bottomnav').getByRole('link', { name: label });
-const toast = (page: Page, text: string | RegExp) => page.locator('#toast-host .toast').filter({ hasText: text });
+// Toasts stack: the newest of that text.
+const toast = (page: Page, text: string | RegExp) => page.locator('#toast-host .toast').filter({ hasText: text }).last();
 const detailRow = (page: Page, label: string) => page.locator('.detail-row').filter({ has: page.locator(':scope > :first-child', { hasText: label }) });
 const commentRow = (page: Page, text: string) => page.locator('.comment-row').filter({ hasText: text });
 

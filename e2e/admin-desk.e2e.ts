@@ -23,7 +23,8 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 test.describe.configure({ mode: 'default' });
 
-const toast = (page: Page, text: string | RegExp) => page.locator('#toast-host .toast').filter({ hasText: text });
+// Toasts stack: the newest of that text.
+const toast = (page: Page, text: string | RegExp) => page.locator('#toast-host .toast').filter({ hasText: text }).last();
 const auth = (account: Account) => ({ Authorization: `Bearer ${account.token}` });
 
 async function data<T = any>(response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
@@ -388,6 +389,23 @@ test.describe('the administrator’s appointment desk', () => {
     }
   });
 
+  test('services: a save over a change made meanwhile is refused, and the editor takes the new price', async ({ page, request }) => {
+    const admin = await adminSession(page, request, '#/admin-services');
+    const picture = await request.post(`${api}/admin/upload/image`, { headers: auth(admin), multipart: { image: { name: 'fade.png', mimeType: 'image/png', buffer: PNG }, kind: 'service' } });
+    const body = { name: `Fade ${Date.now()}`, price: 60, duration_minutes: 30, description: '', image: (await data<{ url: string }>(picture)).url, is_active: 1 };
+    const id: number = (await data(await request.post(`${api}/admin/services`, { headers: auth(admin), data: body }))).serviceID;
+    await page.evaluate((to) => (location.hash = to), `#/admin-service-edit/${id}`);
+    await expect(page.locator('#as-price')).toHaveValue('60');
+    await data(await request.put(`${api}/admin/services/${id}`, { headers: auth(admin), data: { ...body, price: 65 } }));
+    await page.locator('#as-duration').fill('40');
+    await page.locator('#as-submit').click();
+    await expect(page.locator('#as-error')).toHaveText('This service was changed meanwhile: price is now ₵65.00.');
+    await expect(page.locator('#as-price')).toHaveValue('65');
+    await page.locator('#as-submit').click();
+    await expect(toast(page, 'Service saved.')).toBeVisible();
+    await expect(page.locator('#admin-services-list .list-row', { hasText: body.name })).toContainText('₵65.00 · 40 min · Active');
+  });
+
   test('services: create with an uploaded picture, edit, switch off; the customer’s list follows', async ({ page, request, browser }) => {
     const alerts = watchAlerts(page);
     const name = `<b>Loc</b> twists ${MARKUP} ${Date.now()}`;
@@ -453,9 +471,15 @@ test.describe('the administrator’s appointment desk', () => {
     await page.goBack();
     await expect(page).not.toHaveURL(/admin-service-edit/);
 
-    // An inactive service's form opens with the switch on; saving it as it is makes it active again.
+    // A withdrawn service opens withdrawn, and an edit keeps it so; switched on again, customers see it.
     await row.getByRole('link', { name: 'Edit' }).click();
-    await expect(page.locator('#as-active')).toBeChecked();
+    await expect(page.locator('#as-active')).not.toBeChecked();
+    await page.locator('#as-duration').fill('50');
+    await page.locator('#as-submit').click();
+    await expect(row).toContainText('₵95.50 · 50 min · Inactive');
+    expect(await visible()).toBe(false);
+    await row.getByRole('link', { name: 'Edit' }).click();
+    await page.locator('#as-active').check();
     await page.locator('#as-submit').click();
     await expect(row).toContainText('· Active');
     expect(await visible()).toBe(true);

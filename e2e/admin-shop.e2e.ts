@@ -14,7 +14,8 @@ const COMB = 'Wide-Tooth Wooden Comb'; // ₵25, well stocked
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 const nav = (page: Page, label: string) => page.locator('#app-bottomnav').getByRole('link', { name: label });
-const toast = (page: Page, text: string | RegExp) => page.locator('#toast-host .toast').filter({ hasText: text });
+// Toasts stack: the newest of that text.
+const toast = (page: Page, text: string | RegExp) => page.locator('#toast-host .toast').filter({ hasText: text }).last();
 const stamp = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 const api = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname === `/api/v1${path}`;
 
@@ -159,8 +160,10 @@ test('products: create with a picture, edit price, stock and state; low stock st
   const id = await productId(request, name, tag);
   expect(id).toBeGreaterThan(0);
 
+  const opened = page.waitForResponse(api(`/products/${id}`));
   await row.getByRole('link', { name: 'Edit' }).click();
   await expectRoute(page, 'admin-product-edit');
+  expect((await opened).status()).toBe(200);
   await expect(page.getByRole('heading', { name: 'Edit product' })).toBeVisible();
   await expect(page.locator('#ap-name')).toHaveValue(name);
   await expect(page.locator('#ap-desc')).toHaveValue('Strong hold.\nWashes out.');
@@ -177,6 +180,13 @@ test('products: create with a picture, edit price, stock and state; low stock st
   await expect(row).toContainText('₵40.00 · 53 in stock · INACTIVE');
   await expect(row.locator('[data-low-stock]')).toHaveCount(0);
   await checkMarkup();
+
+  // A withdrawn product opens withdrawn, and an edit keeps it so.
+  await row.getByRole('link', { name: 'Edit' }).click();
+  await expect(page.locator('#ap-active')).not.toBeChecked();
+  await page.locator('#ap-price').fill('41');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(row).toContainText('₵41.00 · 53 in stock · INACTIVE');
 
   // After a save, back leaves the list rather than reopening the form.
   await page.goBack();
@@ -305,4 +315,83 @@ test('maintenance: a refund owed is marked as paid back after a confirmation, an
     headers: { Authorization: `Bearer ${(await apiLogin(request, DEMO.admin.email, DEMO.admin.password)).token}` },
   })).json()).data.items;
   expect(paid.find((r: { reference: string }) => r.reference === reference)).toMatchObject({ paid_back_by: DEMO.admin.email });
+});
+
+test('an API without the refunds list: the dashboard and the maintenance screen show nothing of it', async ({ page, request }) => {
+  await page.route('**/api/v1/admin/maintenance/refunds?*', (route) =>
+    route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'not_found', message: 'Not found.' }) }),
+  );
+  const asked = page.waitForRequest((r) => r.url().includes('/admin/maintenance/refunds'));
+  await openAsAdmin(page, request);
+  await asked;
+  await expect(page.locator('#stat-admin-refunds')).toBeHidden();
+  await page.getByRole('link', { name: /Maintenance/ }).click();
+  await expectRoute(page, 'admin-maintenance');
+  await expect(page.getByRole('button', { name: 'Restore stock for abandoned orders' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Payments to refund' })).toBeHidden();
+  await expect(page.locator('#admin-maintenance')).not.toContainText('Could not load');
+});
+
+test.describe('two hands on one record', () => {
+  test('a sale between opening the product editor and saving: the save is refused and the editor shows the new stock', async ({ page, request }) => {
+    const admin = await apiLogin(request, DEMO.admin.email, DEMO.admin.password);
+    const asAdmin = { Authorization: `Bearer ${admin.token}` };
+    const tag = stamp();
+    const picture = await request.post('/api/v1/admin/upload/image', { headers: asAdmin, multipart: { image: { name: 'clay.png', mimeType: 'image/png', buffer: PNG }, kind: 'product' } });
+    const image: string = (await picture.json()).data.url;
+    const made = await request.post('/api/v1/admin/products', {
+      headers: asAdmin,
+      data: { name: `Clay ${tag}`, price: 30, stock_quantity: 5, description: '', image, category: 'product', is_active: 1 },
+    });
+    expect(made.ok(), await made.text()).toBe(true);
+    const id: number = (await made.json()).data.productID;
+    await openAsAdmin(page, request);
+    await page.evaluate((to) => (location.hash = to), `#/admin-product-edit/${id}`);
+    await expect(page.locator('#ap-stock')).toHaveValue('5');
+
+    const customer = await newCustomer(request);
+    const zones = (await (await request.get('/api/v1/delivery/zones')).json()).data.zones;
+    const sale = await request.post('/api/v1/payments/initialize', {
+      headers: { Authorization: `Bearer ${customer.token}` },
+      data: { name: 'Kofi Asante', phone: '024 555 0101', city: 'Accra', address: '1 Ring Rd', delivery_zone_id: zones[0].id, items: [{ product_id: id, quantity: 2 }] },
+    });
+    expect(sale.ok(), await sale.text()).toBe(true);
+
+    await page.locator('#ap-price').fill('32');
+    const refused = page.waitForResponse(api(`/admin/products/${id}`));
+    await page.getByRole('button', { name: 'Save' }).click();
+    expect((await refused).status()).toBe(412);
+    await expect(page.locator('#ap-error')).toHaveText('This product was changed meanwhile: stock is now 3.');
+    await expect(page.locator('#ap-stock')).toHaveValue('3');
+    await expect(page.locator('#ap-price')).toHaveValue('32');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, 'Product saved.')).toBeVisible();
+    const row = page.locator('#admin-products-list .list-row').filter({ hasText: tag });
+    await expect(row).toContainText('₵32.00 · 3 in stock');
+  });
+
+  test('an order changed by someone else meanwhile: the status change is refused, and the detail says what it is now', async ({ page, request }) => {
+    const admin = await apiLogin(request, DEMO.admin.email, DEMO.admin.password);
+    const customer = await newCustomer(request);
+    const zones = (await (await request.get('/api/v1/delivery/zones')).json()).data.zones;
+    const started = await request.post('/api/v1/payments/initialize', {
+      headers: { Authorization: `Bearer ${customer.token}` },
+      data: { name: 'Esi Owusu', phone: '024 555 0101', city: 'Accra', address: '1 Ring Rd', delivery_zone_id: zones[0].id, items: [{ product_id: await productId(request, COMB), quantity: 1 }] },
+    });
+    const orderId: number = (await started.json()).data.order_id;
+    await openAsAdmin(page, request);
+    await page.evaluate((to) => (location.hash = to), `#/admin-order-detail/${orderId}`);
+    const badge = page.locator('#aod-status .badge');
+    await expect(badge).toHaveText('pending');
+
+    const other = await request.post(`/api/v1/admin/orders/${orderId}/status`, { headers: { Authorization: `Bearer ${admin.token}` }, data: { status: 'failed' } });
+    expect(other.ok(), await other.text()).toBe(true);
+
+    await page.locator('#admin-order-detail').getByRole('button', { name: 'cancelled' }).click();
+    await expect(toast(page, 'This order was changed meanwhile: it is now failed.')).toBeVisible();
+    await expect(badge).toHaveText('failed');
+    await page.locator('#admin-order-detail').getByRole('button', { name: 'cancelled' }).click();
+    await expect(toast(page, 'Order status changed to cancelled.')).toBeVisible();
+    await expect(badge).toHaveText('cancelled');
+  });
 });

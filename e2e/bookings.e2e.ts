@@ -8,7 +8,8 @@ import { expect, expectRoute, newCustomer, openApp, storeSession, test, type Acc
  */
 
 const SERVICE = 'Beard Trim & Shape'; // ₵40, 30 min
-const toast = (page: Page, text: string | RegExp) => page.locator('#toast-host .toast').filter({ hasText: text });
+// Toasts stack: the newest of that text.
+const toast = (page: Page, text: string | RegExp) => page.locator('#toast-host .toast').filter({ hasText: text }).last();
 const popup = (page: Page) => page.getByRole('dialog', { name: 'Test payment' });
 
 interface Slot {

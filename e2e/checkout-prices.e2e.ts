@@ -60,7 +60,7 @@ async function fillDelivery(page: Page): Promise<void> {
 }
 
 test('the checkout shows a new price, a lower stock and a withdrawn product before payment, and charges the total it shows', async ({ page, request }) => {
-  const balm = await makeProduct(request, 'Cooling Aftershave Balm', 50, 20);
+  const balm = await makeProduct(request, 'Price Watch Balm', 50, 20);
   const oil = await makeProduct(request, 'Beard Oil', 20, 5);
   const wax = await makeProduct(request, 'Styling Wax', 30, 5);
   await customerWithCart(page, request, [
@@ -102,7 +102,7 @@ test('the checkout shows a new price, a lower stock and a withdrawn product befo
 });
 
 test('a price changed after the checkout opened: the popup stays shut, the screen says why and shows the new total, and the next tap pays it', async ({ page, request }) => {
-  const balm = await makeProduct(request, 'Cooling Aftershave Balm', 50, 20);
+  const balm = await makeProduct(request, 'Price Watch Balm', 50, 20);
   await customerWithCart(page, request, [[balm, 1]]);
   await page.evaluate(() => (location.hash = '#/checkout'));
   await expectRoute(page, 'checkout');

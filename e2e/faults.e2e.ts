@@ -189,6 +189,8 @@ class Sweep {
 
   /** Opens the route afresh (from a screen without requests); answers a count of the API requests it has made since. */
   async open(): Promise<() => number> {
+    // Toasts outlast the screen that raised them: those of the step before are not this step's.
+    await this.page.evaluate(() => document.querySelectorAll('#toast-host .toast').forEach((toast) => toast.remove()));
     await enter(this.page, NEUTRAL);
     const before = this.watch.started;
     await enter(this.page, this.hash);

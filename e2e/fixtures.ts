@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { guardContract } from './contract-guard';
 
 /**
  * Shared helpers for the browser tests.
@@ -6,7 +7,8 @@ import { test as base, expect, type APIRequestContext, type Page } from '@playwr
  * Every page gets the container test bridge (see src/platform/web.ts), so a
  * test fires the container's ready, back-button and connection events itself.
  * `openApp` loads the app and fires ready at once, skipping the 3000 ms
- * fallback of a plain web view.
+ * fallback of a plain web view. Every page is under the contract guard
+ * (contract-guard.ts): an API request outside the contract fails the test.
  */
 
 export const DEMO = {
@@ -149,13 +151,25 @@ export async function watchSubmit(page: Page, formId: string): Promise<() => Pro
   };
 }
 
-export const test = base.extend({
+export const test = base.extend<{ contractGuard: void }>({
   page: async ({ page }, use) => {
     await page.addInitScript(() => {
       window.__CVT_TEST_BRIDGE__ = {};
     });
     await use(page);
   },
+  contractGuard: [
+    async ({ browser, context }, use) => {
+      const guard = guardContract(browser, context);
+      try {
+        await use();
+      } finally {
+        guard.release();
+      }
+      expect(guard.breaches, 'API requests outside the contract').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { apiLogin, DEMO, expect, expectRoute, newCustomer, openApp, pauseClock, storeSession, test } from './fixtures';
 
 /** Collects the start-up's diagnostic lines ("[boot] …") as the page logs them. */
@@ -286,6 +286,77 @@ test.describe('sign-in and sign-out', () => {
     await expectRoute(page, 'welcome');
     const me = await page.request.get('/api/v1/auth/me', { headers: { Authorization: `Bearer ${token}` } });
     expect(me.status()).toBe(401);
+  });
+});
+
+test.describe('dashboard cards', () => {
+  const scope = () => `cards-${process.pid}-${Math.random().toString(36).slice(2)}`;
+  const fault = async (request: APIRequestContext, data: { path: string; mode: string; scope: string }) =>
+    expect((await request.post('/__faults', { data })).ok()).toBe(true);
+
+  test('the administrator\'s cards end on "?" when their requests fail, after leaving the dashboard and coming back', async ({ page, request }) => {
+    const mine = scope();
+    await page.context().setExtraHTTPHeaders({ 'x-fault-scope': mine });
+    await storeSession(page, await apiLogin(request, DEMO.admin.email, DEMO.admin.password));
+    await openApp(page);
+    await expectRoute(page, 'admin-home');
+    await fault(request, { path: '/api/v1/admin', mode: 'html500', scope: mine });
+    const cards = ['stat-admin-orders', 'stat-admin-bookings-today', 'stat-admin-pending', 'stat-admin-customers'];
+    for (const round of [1, 2, 3]) {
+      await page.locator('#app-bottomnav').getByRole('link', { name: 'Orders' }).click();
+      await expectRoute(page, 'admin-orders');
+      if (round === 2) await page.goBack();
+      else await page.locator('#app-bottomnav').getByRole('link', { name: 'Home' }).click();
+      await expectRoute(page, 'admin-home');
+      for (const id of cards) await expect(page.locator(`#${id}`), `${id}, round ${round}`).toHaveText('?');
+    }
+    await request.delete(`/__faults?scope=${mine}`);
+  });
+
+  test('the customer\'s orders card shows "?" while the count fails, then 0 for a page without a total', async ({ page, request }) => {
+    const mine = scope();
+    await page.context().setExtraHTTPHeaders({ 'x-fault-scope': mine });
+    await storeSession(page, await newCustomer(request));
+    await fault(request, { path: '/api/v1/orders', mode: 'html500', scope: mine });
+    await openApp(page);
+    await expectRoute(page, 'home');
+    await expect(page.locator('#stat-orders')).toHaveText('?');
+    await request.delete(`/__faults?scope=${mine}`);
+    await page.route('**/api/v1/orders?*', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      delete body.data.total;
+      await route.fulfill({ response, json: body });
+    });
+    await page.locator('#app-bottomnav').getByRole('link', { name: 'Profile' }).click();
+    await expectRoute(page, 'profile');
+    await page.locator('#app-bottomnav').getByRole('link', { name: 'Home' }).click();
+    await expectRoute(page, 'home');
+    await expect(page.locator('#stat-orders')).toHaveText('0');
+  });
+
+  test('a count that answers after the dashboard was left and opened again does not overwrite the newer one', async ({ page, request }) => {
+    await storeSession(page, await newCustomer(request));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route('**/api/v1/orders?*', async (route) => {
+      if (++asked > 1) return route.continue();
+      await held;
+      await route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' });
+    });
+    await openApp(page);
+    await expectRoute(page, 'home');
+    await expect.poll(() => asked).toBe(1);
+    await page.locator('#app-bottomnav').getByRole('link', { name: 'Profile' }).click();
+    await expectRoute(page, 'profile');
+    await page.locator('#app-bottomnav').getByRole('link', { name: 'Home' }).click();
+    await expect(page.locator('#stat-orders')).toHaveText('0');
+    const late = page.waitForResponse((r) => r.url().includes('/api/v1/orders?') && r.status() === 500);
+    release();
+    await late;
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await expect(page.locator('#stat-orders')).toHaveText('0');
   });
 });
 

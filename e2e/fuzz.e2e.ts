@@ -53,7 +53,8 @@ const MUTATIONS: Record<string, (data: unknown) => unknown> = {
   'records replaced by null': (d) => walk(d, same, (v) => (Array.isArray(v) ? v.map(() => null) : v)),
   'lists and records of the wrong shape': (d) => walk(d, same, (v) => (Array.isArray(v) ? 'not a list' : 42)),
   'huge strings': (d) => walk(d, (v) => (typeof v === 'string' ? `${v} ${HUGE}` : v)),
-  'markup in every field': (d) => walk(d, (v) => (v === null ? MARKUP : `${MARKUP}${v}`)),
+  // Texts carry the markup; a number or flag turned into text is a reply of the wrong type (above).
+  'markup in every field': (d) => walk(d, (v) => (v === null ? MARKUP : typeof v === 'string' ? `${MARKUP}${v}` : v)),
   'script addresses in every text': (d) => walk(d, (v) => (typeof v === 'string' ? SCRIPT_ADDRESS : v)),
   'huge numbers': (d) => walk(d, (v) => (typeof v === 'number' ? 1e308 : v)),
   'negative numbers': (d) => walk(d, (v) => (typeof v === 'number' ? -1 : v)),
@@ -129,10 +130,11 @@ const FUZZED = visits().filter((v) => v.role !== 'guest');
 
 /**
  * Screens that show only the records whose values they recognise (today's board keeps
- * confirmed and pending bookings, the refunds list reads a kind): with markup in every
- * field they rightly show nothing of it.
+ * confirmed and pending bookings, the refunds list reads a kind), or only numbers from their
+ * replies (the dashboards' counts, which the splash screen leads to): with markup in every
+ * text they rightly show nothing of it.
  */
-const SHOW_ONLY_KNOWN_VALUES = new Set(['admin-today', 'admin-maintenance']);
+const SHOW_ONLY_KNOWN_VALUES = new Set(['admin-today', 'admin-maintenance', 'home', 'admin-home', 'splash']);
 
 test.describe.configure({ mode: 'parallel' });
 

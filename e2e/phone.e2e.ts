@@ -97,19 +97,44 @@ test.describe('start-up that tells what it is doing', () => {
   });
 });
 
-test('each screen names itself in the title and takes focus on its heading; one toast at a time', async ({ page, request }) => {
+test('each screen names itself in the title and takes focus on its heading', async ({ page, request }) => {
   await storeSession(page, await newCustomer(request));
   await openApp(page);
   await expectRoute(page, 'home');
   await nav(page, 'Orders').click();
   await expect(page).toHaveTitle('My Orders · Corvanta Razu');
   await expect(page.getByRole('heading', { name: 'My Orders' })).toBeFocused();
+});
+
+test('toasts stack just above the bottom bar, oldest on top, and taps go through them to the screen', async ({ page, request }) => {
+  await storeSession(page, await newCustomer(request));
+  await openApp(page);
   await nav(page, 'Shop').click();
-  await page.locator('.product-card .add-plus').first().click();
-  await page.locator('.product-card .add-plus').nth(1).click();
-  await expect(page.locator('#toast-host .toast')).toHaveCount(1);
+  const plus = page.locator('.product-card .add-plus');
+  await plus.first().click();
+  await plus.nth(1).click();
+  const toasts = page.locator('#toast-host .toast.show');
+  await expect(toasts).toHaveCount(2);
+  // Measured once they have finished rising.
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('#toast-host .toast')].flatMap((t) => t.getAnimations().map((a) => a.finished))));
+  const [older, newer] = await Promise.all([toasts.nth(0).boundingBox(), toasts.nth(1).boundingBox()]);
+  const bar = await page.locator('#app-bottomnav').boundingBox();
+  expect(older!.y).toBeLessThan(newer!.y);
+  expect(Math.round(newer!.y - (older!.y + older!.height))).toBe(8);
+  expect(newer!.y + newer!.height).toBeLessThanOrEqual(bar!.y);
+
+  // A tap where a toast shows reaches what lies beneath it.
+  const x = older!.x + older!.width / 2;
+  const y = older!.y + older!.height / 2;
+  const beneath = await page.evaluate(([px, py]) => {
+    const el = document.elementFromPoint(px, py);
+    return el?.closest('#toast-host') ? 'toast' : 'screen';
+  }, [x, y] as const);
+  expect(beneath).toBe('screen');
+  // Each lasts its own time, whatever the screen.
   await nav(page, 'Orders').click();
-  await expect(page.locator('#toast-host .toast.show')).toHaveCount(0);
+  await expect(toasts).toHaveCount(2);
+  await expect(toasts).toHaveCount(0, { timeout: 5000 });
 });
 
 test('back from a product finds the catalogue with its search and scroll as they were', async ({ page, request }) => {

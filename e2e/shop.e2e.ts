@@ -14,7 +14,8 @@ const BRUSH = 'Boar Bristle Beard Brush'; // none in stock
 
 const nav = (page: Page, label: string) => page.locator('#app-bottomnav').getByRole('link', { name: label });
 const card = (page: Page, name: string) => page.locator('.product-card').filter({ has: page.locator('.product-name', { hasText: name }) });
-const toast = (page: Page, text: string | RegExp) => page.locator('#toast-host .toast').filter({ hasText: text });
+// Toasts stack: the newest of that text.
+const toast = (page: Page, text: string | RegExp) => page.locator('#toast-host .toast').filter({ hasText: text }).last();
 const badge = (page: Page) => page.locator('[data-cart-badge]');
 const popup = (page: Page) => page.getByRole('dialog', { name: 'Test payment' });
 

@@ -142,7 +142,7 @@ const inStockProduct: Prepare = async (page, request, subject, watch) => {
   await enter(page, await addressOf(request, subject, 'product-detail/{product}'));
   await settle(page, watch);
   await page.locator('#product-add').click();
-  await expect(page.locator('#toast-host .toast-success')).toHaveText('Added to cart');
+  await expect(page.locator('#toast-host .toast-success').filter({ hasText: 'Added to cart' }).last()).toBeVisible();
 };
 
 /** Through the booking steps to the one named, on a day with free slots. */

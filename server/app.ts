@@ -14,7 +14,7 @@ import { installJsonBodies, JSON_BODY_LIMIT } from './http/json';
 import { installTextRule } from './http/text';
 import { AJV_OPTIONS } from './http/validation';
 import type { PaymentProvider } from './payments/provider';
-import { standInRoutes } from './payments/standin';
+import { standInRoutes } from './routes/standin';
 import { paymentSetup } from './payments/mode';
 import { configurePasswordHashing, type HashGate } from './domain/passwords';
 import type { Counter } from './domain/counters';

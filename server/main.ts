@@ -3,7 +3,7 @@ import path from 'node:path';
 import { readSettings, SettingsError, type Settings } from './settings';
 import { openDatabase, setBusyTimeout, type Db } from './db/connection';
 import { migrate } from './db/migrations';
-import { seedDatabase } from './db/seed';
+import { seedDatabase } from './domain/seed';
 import { buildApp, API_PREFIX } from './app';
 import { paymentsBanner } from './payments/mode';
 import { markRunning } from './db/backup';

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrations';
-import { seedDatabase } from './db/seed';
+import { seedDatabase } from './domain/seed';
 import { Users } from './db/users';
 import { hashPassword } from './domain/passwords';
 import { readSettings, SettingsError, type Settings } from './settings';

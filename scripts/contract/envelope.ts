@@ -5,7 +5,8 @@
  */
 import type { Client, Method, Reply, RequestOptions } from './http';
 import { CheckFailure, expectNone, fail } from './report';
-import { checkShape, isRecord, isSnakeCase, show, type Shape } from './rules';
+import { readShape, type Shape } from './reading';
+import { isRecord, isSnakeCase, show } from './rules';
 
 export interface FailureEnvelope {
   status: number;
@@ -43,11 +44,11 @@ export function expectData(reply: Reply): unknown {
   return body.data;
 }
 
-/** The data of a successful envelope, checked against a record table. */
+/** The data of a successful envelope, read by its record's schema as the app reads it. */
 export function expectShape<T>(reply: Reply, s: Shape<T>): T {
-  const data = expectData(reply);
-  expectNone(checkShape(data, s).map((p) => `${p}`));
-  return data as T;
+  const { problems, value } = readShape(expectData(reply), s);
+  expectNone(problems);
+  return value;
 }
 
 /**

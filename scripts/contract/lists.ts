@@ -7,7 +7,7 @@ import type { Caller } from './envelope';
 import { expectFailure, expectShape } from './envelope';
 import { page, type Page } from './records';
 import { fail, type Report } from './report';
-import type { Shape } from './rules';
+import type { Shape } from './reading';
 import { UNKNOWN_ID } from './context';
 
 export const withQuery = (path: string, query: string): string => `${path}${path.includes('?') ? '&' : '?'}${query}`;

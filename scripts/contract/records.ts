@@ -1,281 +1,96 @@
 /**
- * The records the app relies on, as tables of field rules: which fields each reply must carry,
- * of which kind, and the rules between fields. Each endpoint's reply has its own table, since
- * lists carry fewer fields than details. Only the TypeScript types come from the app.
+ * The records the app reads, each by its schema in the contract (the same schema the app's
+ * reader and the reference server's replies use), with the rules between fields that a schema
+ * cannot say. Each endpoint's reply has its own shape, since lists carry fewer fields than
+ * details.
  */
-import type {
-  AuthResult,
-  Availability,
-  AvailabilitySlot,
-  Booking,
-  BookingLocation,
-  BookingStatus,
-  BusinessHours,
-  ClosedDay,
-  Comment,
-  DeliveryZone,
-  DepositStart,
-  Order,
-  OrderItem,
-  OrderStatus,
-  PaymentKey,
-  PaymentStart,
-  Product,
-  Role,
-  Service,
-  User,
-  VersionPolicy,
-} from './types';
-import { listOf, nested, oneOf, opt, req, shape, type Shape } from './rules';
+import { Type } from 'typebox';
+import * as C from '../../contract';
+import type { AuthResult, Availability, AvailabilitySlot, Booking, BusinessHours, Comment, DeliveryZone, DepositStart, Order, OrderItem, PaymentStart, Product, Service, User, VersionPolicy } from './types';
+import { shape, within, type Shape } from './reading';
+import { isAbsoluteAddress, isClockTime, isVersion } from './rules';
 
-export const ORDER_STATUSES = ['pending', 'paid', 'failed', 'shipped', 'delivered', 'cancelled'] as const satisfies readonly OrderStatus[];
-export const BOOKING_STATUSES = ['pending', 'confirmed', 'completed', 'cancelled', 'rejected'] as const satisfies readonly BookingStatus[];
-export const BOOKING_LOCATIONS = ['shop', 'home', 'office', 'other'] as const satisfies readonly BookingLocation[];
-export const ROLES = ['user', 'admin'] as const satisfies readonly Role[];
-/** The deposit of every booking, in cedis; the app shows it in fixed texts. */
-export const DEPOSIT_AMOUNT = 10;
+const each = <T>(path: string, inner: Shape<T>, records: T[], sent: unknown): string[] =>
+  records.flatMap((record, index) => within(`${path}[${index}]`, inner, record, Array.isArray(sent) ? sent[index] : undefined));
 
 /* ---- accounts ---- */
 
-const userFields = {
-  userID: req('id'),
-  username: req('text'),
-  email: req('name'),
-  number: req('text'),
-  role: oneOf(ROLES),
-  created_at: req('datetime'),
-};
-
 const lowerCaseEmail = (user: Pick<User, 'email'>) => (user.email !== user.email.toLowerCase() ? [`email ${user.email} is not lower-case`] : []);
 
-export const USER = shape<User>('User', userFields, (u) => [
+export const USER = shape<User>('User', C.User, (u) => [
   ...lowerCaseEmail(u),
-  ...(u.username.trim().length < 2 ? [`username ${JSON.stringify(u.username)} is shorter than 2 characters`] : []),
+  ...(C.textLength(C.trimmed(u.username)) < C.FIELD_MINIMUMS.name ? [`username ${JSON.stringify(u.username)} is shorter than ${C.FIELD_MINIMUMS.name} characters`] : []),
 ]);
 
-/** GET /admin/users: the list carries fewer fields; the rest are checked when present. */
-export const ADMIN_USER_ROW = shape<User>(
-  'User (admin list)',
-  { ...userFields, number: opt('text'), created_at: opt('datetime') },
-  lowerCaseEmail,
-);
+/** GET /admin/users: the list carries fewer fields. */
+export const ADMIN_USER_ROW = shape<User>('User (admin list)', C.UserRow, lowerCaseEmail);
 
-export const USER_STATS = shape<{ bookings: number; orders: number }>('stats', { bookings: req('whole'), orders: req('whole') });
+export const ADMIN_USER_DETAIL = shape<{ user: User }>('admin user detail', C.UserDetail, (d, sent) => within('user', USER, d.user, sent.user));
 
-export const ADMIN_USER_DETAIL = shape<{ user: User; stats: { bookings: number; orders: number } }>('admin user detail', {
-  user: nested(USER),
-  stats: nested(USER_STATS),
-});
-
-export const AUTH_RESULT = shape<AuthResult>('sign-in result', {
-  access_token: req('name'),
-  token_type: opt('text'),
-  user: nested(USER),
-});
+export const AUTH_RESULT = shape<AuthResult>('sign-in result', C.AuthResult, (a, sent) => within('user', USER, a.user, sent.user));
 
 /* ---- catalogue ---- */
 
-const positivePrice = (p: { price?: number }) => (p.price !== undefined && !(p.price > 0) ? [`price ${p.price} is not above zero`] : []);
+/** A price above zero, and a picture the app can fetch: an absolute address, or none. */
+const catalogueRules = (p: { price: number; image?: string }) => [
+  ...(p.price > 0 ? [] : [`price ${p.price} is not above zero`]),
+  ...(p.image && !isAbsoluteAddress(p.image) ? [`image ${JSON.stringify(p.image)} is not an absolute picture address`] : []),
+];
 
-export const PRODUCT_ROW = shape<Product>(
-  'Product',
-  {
-    productID: req('id'),
-    name: req('name'),
-    image: req('picture'),
-    price: req('money'),
-    price_formatted: req('name'),
-    stock_quantity: req('whole'),
-    in_stock: req('flag'),
-    description: opt('text'),
-    is_active: opt('flag'),
-    category: opt('name', { values: ['product'] }),
-  },
-  positivePrice,
+export const PRODUCT_ROW = shape<Product>('Product', C.ProductRow, catalogueRules);
+export const PRODUCT = shape<Product>('Product (detail)', C.Product, catalogueRules);
+export const ADMIN_PRODUCT_ROW = shape<Product>('Product (admin list)', C.AdminProductRow, catalogueRules);
+
+export const SERVICE_ROW = shape<Service>('Service', C.Service, catalogueRules);
+export const SERVICE = shape<Service>('Service (detail)', C.Service, catalogueRules);
+export const ADMIN_SERVICE_ROW = shape<Service>('Service (admin list)', C.AdminServiceRow, catalogueRules);
+
+const SLOT = shape<AvailabilitySlot>('AvailabilitySlot', C.AvailabilitySlot, (s) =>
+  s.end_time_full <= s.start_time_full ? [`end_time_full ${s.end_time_full} is not after start_time_full ${s.start_time_full}`] : [],
 );
 
-export const PRODUCT = shape<Product>('Product (detail)', { ...PRODUCT_ROW.fields, description: req('text') }, positivePrice);
+export const AVAILABILITY = shape<Availability>('availability', C.Availability, (a, sent) => each('slots', SLOT, a.slots, sent.slots));
 
-export const ADMIN_PRODUCT_ROW = shape<Product>(
-  'Product (admin list)',
-  { ...PRODUCT_ROW.fields, price: opt('money'), in_stock: opt('flag'), is_active: req('flag') },
-  positivePrice,
-);
-
-const serviceFields = {
-  serviceID: req('id'),
-  name: req('name'),
-  image: req('picture'),
-  price: req('money'),
-  price_formatted: req('name'),
-  duration_minutes: req('whole', { min: 5, max: 480 }),
-  description: opt('text'),
-  is_active: opt('flag'),
-};
-
-export const SERVICE_ROW = shape<Service>('Service', serviceFields, positivePrice);
-export const SERVICE = shape<Service>('Service (detail)', { ...serviceFields, description: req('text') }, positivePrice);
-export const ADMIN_SERVICE_ROW = shape<Service>('Service (admin list)', { ...serviceFields, price: opt('money'), is_active: req('flag') }, positivePrice);
-
-export const SLOT = shape<AvailabilitySlot>(
-  'AvailabilitySlot',
-  {
-    start_time: req('name'),
-    start_time_full: req('clockFull'),
-    end_time_full: req('clockFull'),
-    available: req('flag'),
-    reason: opt('text'),
-  },
-  (s) => (s.end_time_full <= s.start_time_full ? [`end_time_full ${s.end_time_full} is not after start_time_full ${s.start_time_full}`] : []),
-);
-
-export const AVAILABILITY = shape<Availability>('availability', {
-  slots: listOf(SLOT),
-  date: opt('date'),
-  serviceID: opt('id'),
-  closed: opt('flag'),
-  message: opt('text'),
-});
-
-export const ZONE = shape<DeliveryZone>('DeliveryZone', {
-  id: req('id'),
-  name: req('name'),
-  fee: req('money'),
-  fee_formatted: req('name'),
-  display_order: opt('whole'),
-  is_active: opt('flag'),
-});
-
-export const ADMIN_ZONE = shape<DeliveryZone>('DeliveryZone (admin)', { ...ZONE.fields, display_order: req('whole'), is_active: req('flag') });
-
-export const ZONES = shape<{ zones: DeliveryZone[] }>('zone list', { zones: listOf(ZONE) });
-export const ADMIN_ZONES = shape<{ zones: DeliveryZone[] }>('zone list (admin)', { zones: listOf(ADMIN_ZONE) });
+export const ZONES = shape<{ zones: DeliveryZone[] }>('zone list', C.Zones);
+export const ADMIN_ZONES = shape<{ zones: DeliveryZone[] }>('zone list (admin)', C.AdminZones);
 
 /* ---- orders ---- */
 
-const orderStatus = oneOf(ORDER_STATUSES);
+export const ORDER_ROW = shape<Order>('Order (list)', C.OrderRow);
+export const ADMIN_ORDER_ROW = shape<Order>('Order (admin list)', C.AdminOrderRow);
 
-export const ORDER_ROW = shape<Order>('Order (list)', {
-  id: req('id'),
-  created_at: req('datetime'),
-  total: req('money'),
-  total_formatted: req('name'),
-  status: orderStatus,
-});
+export const ORDER = shape<Order>('Order', C.Order, (o) => (o.delivery_fee > o.total ? [`delivery_fee ${o.delivery_fee} is above the total ${o.total}`] : []));
 
-export const ADMIN_ORDER_ROW = shape<Order>('Order (admin list)', {
-  id: req('id'),
-  created_at: req('datetime'),
-  customer_name: req('text'),
-  customer_email: req('text'),
-  status: orderStatus,
-  delivery_fee: req('money'),
-  delivery_zone_name: req('text'),
-  total_formatted: req('name'),
-  total: opt('money'),
-});
+const ORDER_ITEM = shape<OrderItem>('OrderItem', C.OrderItem, (i) => [
+  ...(i.quantity >= 1 ? [] : [`quantity ${i.quantity} is not at least 1`]),
+  ...(i.product_image && !isAbsoluteAddress(i.product_image) ? [`product_image ${JSON.stringify(i.product_image)} is not an absolute picture address`] : []),
+]);
 
-export const ORDER = shape<Order>(
-  'Order',
-  {
-    id: req('id'),
-    created_at: req('datetime'),
-    status: orderStatus,
-    total: req('money'),
-    total_formatted: req('name'),
-    customer_name: req('text'),
-    customer_email: req('text'),
-    customer_phone: req('text'),
-    address: req('text'),
-    city: req('text'),
-    region: req('text'),
-    country: req('text'),
-    delivery_zone_name: req('text'),
-    delivery_fee: req('money'),
-    delivery_fee_formatted: req('name'),
-    payment_reference: req('text'),
-  },
-  (o) => (o.delivery_fee! > o.total ? [`delivery_fee ${o.delivery_fee} is above the total ${o.total}`] : []),
-);
+export const ORDER_DETAIL = shape<{ order: Order; items: OrderItem[] }>('order detail', C.OrderDetail, (d, sent) => [
+  ...within('order', ORDER, d.order, sent.order),
+  ...each('items', ORDER_ITEM, d.items, sent.items),
+]);
 
-export const ORDER_ITEM = shape<OrderItem>('OrderItem', {
-  product_id: req('id'),
-  product_name: opt('text'),
-  product_image: opt('picture'),
-  quantity: req('whole', { min: 1 }),
-  unit_price: req('money'),
-  line_total: req('money'),
-});
+export const PAYMENT_START = shape<PaymentStart>('PaymentStart', C.PaymentStart, (p) => (p.total > 0 ? [] : [`total ${p.total} is not above zero`]));
 
-export const ORDER_DETAIL = shape<{ order: Order; items: OrderItem[] }>('order detail', { order: nested(ORDER), items: listOf(ORDER_ITEM) });
+export const PAYMENT_KEY = shape<{ key: string }>('payment key', C.PaymentKey, (k) => (k.key.trim() ? [] : ['key is empty']));
 
-export const PAYMENT_START = shape<PaymentStart>(
-  'PaymentStart',
-  { order_id: req('id'), reference: req('name'), total: req('money') },
-  (p) => (p.total > 0 ? [] : [`total ${p.total} is not above zero`]),
-);
-
-export const PAYMENT_KEY = shape<PaymentKey>('payment key', { key: req('name') });
-
-export const VERSION_POLICY = shape<VersionPolicy>('version policy', {
-  latest_version: opt('version'),
-  min_version: opt('version'),
-  download_url: opt('url'),
-});
+export const VERSION_POLICY = shape<VersionPolicy>('version policy', C.VersionPolicy, (v) => [
+  ...(['latest_version', 'min_version'] as const).filter((f) => v[f] !== undefined && !isVersion(v[f])).map((f) => `${f} ${JSON.stringify(v[f])} is not a version text such as 2.0.0`),
+  ...(v.download_url !== undefined && !isAbsoluteAddress(v.download_url) ? [`download_url ${JSON.stringify(v.download_url)} is not an absolute http(s) address`] : []),
+]);
 
 /* ---- bookings ---- */
-
-const bookingStatus = oneOf(BOOKING_STATUSES);
-const location = oneOf(BOOKING_LOCATIONS);
-
-const BOOKED_SERVICE = shape<NonNullable<Booking['service']>>('booked service', {
-  name: req('text'),
-  duration_minutes: opt('whole'),
-  price_formatted: opt('name'),
-});
-const ADMIN_BOOKED_SERVICE = shape<NonNullable<Booking['service']>>('booked service (admin detail)', {
-  ...BOOKED_SERVICE.fields,
-  duration_minutes: req('whole', { min: 5, max: 480 }),
-  price_formatted: req('name'),
-});
-const CUSTOMER = shape<NonNullable<Booking['customer']>>('customer', { username: req('text'), email: req('text'), phone: opt('text') });
-const CUSTOMER_DETAIL = shape<NonNullable<Booking['customer']>>('customer (admin detail)', { ...CUSTOMER.fields, phone: req('text') });
 
 /** A time range of one day, and an address wherever the appointment is not at the shop. */
 function bookingRules(b: Booking): string[] {
   const problems: string[] = [];
   if (b.end_time !== undefined && b.end_time <= b.start_time) problems.push(`end_time ${b.end_time} is not after start_time ${b.start_time}`);
-  if (b.location !== 'shop' && b.location_address !== undefined && b.location_address.trim() === '') {
+  if (b.location !== 'shop' && b.location_address !== undefined && C.trimmed(b.location_address) === '') {
     problems.push(`location ${b.location} comes with an empty location_address`);
   }
   return problems;
 }
-
-const bookingRowFields = {
-  id: req('id'),
-  booking_date: req('date'),
-  start_time: req('clock'),
-  end_time: req('clock'),
-  status: bookingStatus,
-  location,
-  deposit_formatted: req('name'),
-  service: nested(BOOKED_SERVICE),
-  payment_status: opt('name'),
-  duration_minutes: opt('whole'),
-  location_address: opt('text', { max: 300 }),
-  location_note: opt('text', { max: 200 }),
-  payment_reference: opt('text'),
-  customer: opt('record', { of: CUSTOMER }),
-  hold_expires_at: opt('datetime'),
-};
-
-export const BOOKING_ROW = shape<Booking>('Booking (list)', bookingRowFields, bookingRules);
-
-export const ADMIN_BOOKING_ROW = shape<Booking>(
-  'Booking (admin list)',
-  { ...bookingRowFields, deposit_formatted: opt('name'), payment_status: req('name'), customer: nested(CUSTOMER) },
-  bookingRules,
-);
 
 /** A booking's whole record: the address is present whenever the place is not the shop. */
 function fullBookingRules(b: Booking): string[] {
@@ -284,63 +99,41 @@ function fullBookingRules(b: Booking): string[] {
   return problems;
 }
 
-const bookingFields = {
-  ...bookingRowFields,
-  payment_status: req('name'),
-  service: opt('record', { of: BOOKED_SERVICE }),
-};
+export const BOOKING_ROW = shape<Booking>('Booking (list)', C.BookingRow, bookingRules);
+export const ADMIN_BOOKING_ROW = shape<Booking>('Booking (admin list)', C.AdminBookingRow, bookingRules);
+export const BOOKING = shape<Booking>('Booking', C.Booking, fullBookingRules);
+export const ADMIN_BOOKING = shape<Booking>('Booking (admin detail)', C.AdminBooking, fullBookingRules);
 
-export const BOOKING = shape<Booking>('Booking', bookingFields, fullBookingRules);
+export const BOOKING_DETAIL = shape<{ booking: Booking; service: Service }>('booking detail', C.BookingDetail, (d, sent) => [
+  ...within('booking', BOOKING, d.booking, sent.booking),
+  ...within('service', SERVICE, d.service, sent.service),
+]);
 
-export const BOOKING_DETAIL = shape<{ booking: Booking; service: Service }>('booking detail', {
-  booking: nested(BOOKING),
-  service: nested(SERVICE),
+export const DEPOSIT_START = shape<DepositStart>('DepositStart', C.DepositStart, (d) =>
+  d.deposit_amount !== C.DEPOSIT_AMOUNT ? [`deposit_amount ${d.deposit_amount} is not the fixed ${C.DEPOSIT_AMOUNT}`] : [],
+);
+
+/** The nearest free slot that comes with "slot_taken": the day and its start. */
+export const SUGGESTION = shape<{ date: string; start_time: string }>('suggestion', Type.Object({ date: C.DateText, start_time: C.Text }));
+
+const BUSINESS_HOURS = shape<BusinessHours>('BusinessHours', C.BusinessHours, (h) => {
+  if (h.is_closed) return [];
+  const clocks = (['open_time', 'close_time'] as const).filter((f) => !isClockTime(h[f])).map((f) => `${f} ${JSON.stringify(h[f])} is not a clock time HH:MM on an open day`);
+  if (clocks.length) return clocks;
+  return h.close_time <= h.open_time ? [`close_time ${h.close_time} is not after open_time ${h.open_time} on an open day`] : [];
 });
 
-export const ADMIN_BOOKING = shape<Booking>(
-  'Booking (admin detail)',
-  { ...bookingFields, customer: nested(CUSTOMER_DETAIL), service: nested(ADMIN_BOOKED_SERVICE) },
-  fullBookingRules,
-);
+export const HOURS = shape<{ hours: BusinessHours[] }>('business hours', C.Week, ({ hours }, sent) => {
+  const days = hours.map((h) => h.day_of_week);
+  return [...(new Set(days).size === days.length ? [] : [`hours name a weekday twice: ${days.join(', ')}`]), ...each('hours', BUSINESS_HOURS, hours, sent.hours)];
+});
 
-export const DEPOSIT_START = shape<DepositStart>(
-  'DepositStart',
-  { booking_id: req('id'), reference: req('name'), deposit_amount: opt('money') },
-  (d) => (d.deposit_amount !== undefined && d.deposit_amount !== DEPOSIT_AMOUNT ? [`deposit_amount ${d.deposit_amount} is not the fixed ${DEPOSIT_AMOUNT}`] : []),
-);
-
-/** The nearest free slot that comes with "slot_taken". */
-export const SUGGESTION = shape<{ date: string; start_time: string }>('suggestion', { date: req('date'), start_time: req('name') });
-
-export const BUSINESS_HOURS = shape<BusinessHours>(
-  'BusinessHours',
-  { day_of_week: req('whole', { max: 6 }), open_time: req('clock'), close_time: req('clock'), is_closed: req('flag') },
-  (h) => (!h.is_closed && h.close_time <= h.open_time ? [`close_time ${h.close_time} is not after open_time ${h.open_time} on an open day`] : []),
-);
-
-export const HOURS = shape<{ hours: BusinessHours[] }>(
-  'business hours',
-  { hours: listOf(BUSINESS_HOURS) },
-  ({ hours }) => {
-    const days = hours.map((h) => h.day_of_week);
-    return new Set(days).size === days.length ? [] : [`hours name a weekday twice: ${days.join(', ')}`];
-  },
-);
-
-export const CLOSED_DAY = shape<ClosedDay>('ClosedDay', { id: req('id'), closed_date: req('date'), reason: req('text', { nullable: true }) });
-export const CLOSED_DAYS = shape<{ closed_days: ClosedDay[] }>('closed days', { closed_days: listOf(CLOSED_DAY) });
+export const CLOSED_DAYS = shape<{ closed_days: C.ClosedDay[] }>('closed days', C.ClosedDays);
 
 /* ---- comments ---- */
 
-const commentFields = {
-  id: req('id'),
-  username: req('text'),
-  message: req('text', { min: 2, max: 2000 }),
-  created_at: req('datetime'),
-};
-
-export const COMMENT = shape<Comment>('Comment', { ...commentFields, is_mine: req('flag') });
-export const ADMIN_COMMENT = shape<Comment>('Comment (admin)', { ...commentFields, is_mine: opt('flag') });
+export const COMMENT = shape<Comment>('Comment', C.Comment);
+export const ADMIN_COMMENT = shape<Comment>('Comment (admin)', C.AdminComment);
 
 /* ---- lists ---- */
 
@@ -349,13 +142,12 @@ export interface Page<T> {
   total: number;
 }
 
-/** A ResultPage of one record table. */
+/** A ResultPage of one record shape; a total that is sent cannot be below the items sent with it. */
 export function page<T>(row: Shape<T>): Shape<Page<T>> {
-  return shape<Page<T>>(
-    `ResultPage of ${row.title}`,
-    { items: listOf(row), total: req('whole') },
-    (p) => (p.total < p.items.length ? [`total ${p.total} is below the ${p.items.length} items sent`] : []),
-  );
+  return shape<Page<T>>(`ResultPage of ${row.title}`, C.ResultPage(row.schema), (p, sent) => [
+    ...(sent.total !== undefined && p.total < p.items.length ? [`total ${p.total} is below the ${p.items.length} items sent`] : []),
+    ...each('items', row, p.items, sent.items),
+  ]);
 }
 
 export type { Shape };

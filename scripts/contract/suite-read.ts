@@ -38,7 +38,7 @@ import {
   type Page,
 } from './records';
 import { fail, type Report } from './report';
-import type { Shape } from './rules';
+import type { Shape } from './reading';
 
 /** Every administrator list the app reads, with the page size it asks for. */
 const ADMIN_GETS: readonly string[] = [

@@ -27,7 +27,8 @@ import {
   page,
 } from './records';
 import { expectNone, fail, type Report } from './report';
-import { checkShape, isRecord } from './rules';
+import { checkShape } from './reading';
+import { isRecord } from './rules';
 
 /** How many days ahead the suite looks for a free slot. */
 const SLOT_SEARCH_DAYS = 14;

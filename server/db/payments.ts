@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { OrderStatus } from '../../contract';
 import { dbTime } from './time';
 import { statement, type Db } from './connection';
@@ -26,6 +27,14 @@ export interface PaymentRow {
   created_at: string;
   verified_at: string | null;
   superseded_at: string | null;
+}
+
+/**
+ * A payment reference: 128 random bits, so references cannot be guessed, in the provider's
+ * allowed alphabet (letters, digits and "-").
+ */
+export function newPaymentReference(kind: PaymentKind): string {
+  return `CVT-${kind === 'order' ? 'ORD' : 'DEP'}-${randomBytes(16).toString('hex')}`;
 }
 
 export interface NewPayment {

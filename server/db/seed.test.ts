@@ -4,10 +4,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './connection';
 import { migrate } from './migrations';
-import { seedDatabase } from './seed';
+import { seedDatabase } from '../domain/seed';
 import { pictureSvg } from './pictures';
 import { readSettings, SettingsError } from '../settings';
 import { buildApp } from '../app';
+import { BOOKING_LOCATIONS, BOOKING_STATUSES, ORDER_STATUSES, PAYMENT_STATUSES, ROLES } from '../../contract';
 
 let dir: string;
 let db: Db;
@@ -30,6 +31,18 @@ describe('migrations and seed', () => {
     expect(migrate(db)).toEqual([]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+
+  it.each([
+    ['users', 'role', ROLES],
+    ['orders', 'status', ORDER_STATUSES],
+    ['bookings', 'status', BOOKING_STATUSES],
+    ['bookings', 'payment_status', PAYMENT_STATUSES],
+    ['bookings', 'location', BOOKING_LOCATIONS],
+  ])('%s.%s takes exactly the values the API names', (table, column, values) => {
+    const { sql } = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) as { sql: string };
+    const check = new RegExp(`\\b${column}\\b[^,]*?CHECK \\(${column} IN \\(([^)]*)\\)\\)`).exec(sql);
+    expect(check?.[1].split(',').map((value) => value.trim().replace(/^'|'$/g, ''))).toEqual([...values]);
   });
 
   it('seeds an empty database once, with the demo passwords when none are configured', async () => {

@@ -1,26 +1,15 @@
+import { DEPOSIT_AMOUNT, toPesewas } from '../../contract';
 import type { Db } from './connection';
-import { DEMO_ADMIN_PASSWORD, DEMO_CUSTOMER_PASSWORD, isLoopbackHost, SettingsError, type Settings } from '../settings';
+import type { Settings } from '../settings';
 import { writeSeedPicture } from './pictures';
-import { configurePasswordHashing, hashPassword } from '../domain/passwords';
-import { newPaymentReference } from '../domain/payments';
-import { addDays, addMinutes, utcDate } from '../domain/time';
-import { dbTime } from './time';
+import { newPaymentReference } from './payments';
+import { addDays, addMinutes, dbTime, utcDate } from './time';
 
 /**
- * The demo shop: a barbershop in Accra with its products, services, delivery zones and hours,
- * one customer and one administrator, and a little history so the dashboards show numbers.
- * Runs only on an empty database, in one transaction.
+ * The demo shop's rows: a barbershop in Accra with its products, services, delivery zones and
+ * hours, one customer and one administrator, and a little history so the dashboards show
+ * numbers. The accounts' passwords arrive hashed (server/domain/seed.ts decides and hashes them).
  */
-
-export interface SeededAccount {
-  role: 'user' | 'admin';
-  name: string;
-  email: string;
-}
-
-export interface SeedResult {
-  accounts: SeededAccount[];
-}
 
 const cedis = (amount: number) => Math.round(amount * 100);
 
@@ -78,48 +67,26 @@ function nextIndependenceDay(now: Date): string {
   return utcDate(now) <= thisYear ? thisYear : `${year + 1}-03-06`;
 }
 
-/**
- * The demo passwords are printed in the README: an account seeded with one is open to anyone
- * who can reach the server, so they are only seeded on a loopback address.
- */
-function refusePublishedPasswords(host: string, customerPassword: string, adminPassword: string): void {
-  if (isLoopbackHost(host)) return;
-  const published = [
-    customerPassword === DEMO_CUSTOMER_PASSWORD ? 'SEED_CUSTOMER_PASSWORD' : '',
-    adminPassword === DEMO_ADMIN_PASSWORD ? 'SEED_ADMIN_PASSWORD' : '',
-  ].filter(Boolean);
-  if (published.length > 0) {
-    throw new SettingsError(
-      `HOST ${host} is reachable from other machines: set ${published.join(' and ')} to passwords of your own before the database is first seeded (the demo passwords are published).`,
-    );
-  }
-}
-
 export function isEmpty(db: Db): boolean {
   const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   return count('users') === 0 && count('products') === 0 && count('services') === 0;
 }
 
-export async function seedDatabase(
+/**
+ * Writes the demo shop into an empty database, in one transaction, with the seed e-mails of
+ * `settings` and the given password hashes. Answers false, writing no rows, when the database
+ * is no longer empty by the time the transaction starts.
+ */
+export function writeDemoShop(
   db: Db,
-  options: { settings: Settings; uploadsDir: string; now?: Date },
-): Promise<SeedResult | null> {
-  if (!isEmpty(db)) return null;
-  const now = options.now ?? new Date();
-  const { settings, uploadsDir } = options;
-
-  const customerPassword = settings.seedCustomerPassword.reveal();
-  const adminPassword = settings.seedAdminPassword.reveal();
-  refusePublishedPasswords(settings.host, customerPassword, adminPassword);
-  configurePasswordHashing(settings.passwordHashing);
-  // One after the other: the hashing gate may admit a single hash at a time.
-  const customerHash = await hashPassword(customerPassword);
-  const adminHash = await hashPassword(adminPassword);
+  options: { settings: Settings; uploadsDir: string; now: Date; customerHash: string; adminHash: string },
+): boolean {
+  const { settings, uploadsDir, now, customerHash, adminHash } = options;
 
   const productPictures = PRODUCTS.map((p, i) => writeSeedPicture(uploadsDir, `product-${i + 1}-${p.name}`, p.name, 'Corvanta Razu'));
   const servicePictures = SERVICES.map((s, i) => writeSeedPicture(uploadsDir, `service-${i + 1}-${s.name}`, s.name, `${s.minutes} min`));
 
-  const seeded = db
+  return db
     .transaction((): boolean => {
       if (!isEmpty(db)) return false;
       const at = (date: Date) => dbTime(date);
@@ -236,11 +203,11 @@ export async function seedDatabase(
             booking.paid ? 'deposit_paid' : 'unpaid', booking.location,
             booking.location === 'shop' ? '' : 'House 12, Oxford Street, Osu',
             booking.location === 'shop' ? '' : 'Blue gate opposite the pharmacy.',
-            1000, reference, createdAt, createdAt,
+            toPesewas(DEPOSIT_AMOUNT), reference, createdAt, createdAt,
           ).lastInsertRowid,
         );
         if (booking.paid) {
-          addPayment.run(reference, 'booking_deposit', 1000, 'success', customerId, null, bookingId, 'success', createdAt, createdAt);
+          addPayment.run(reference, 'booking_deposit', toPesewas(DEPOSIT_AMOUNT), 'success', customerId, null, bookingId, 'success', createdAt, createdAt);
         }
       }
 
@@ -250,12 +217,4 @@ export async function seedDatabase(
       return true;
     })
     .immediate();
-
-  if (!seeded) return null;
-  return {
-    accounts: [
-      { role: 'user', name: 'Ama Mensah', email: settings.seedCustomerEmail },
-      { role: 'admin', name: 'Kwame Boateng', email: settings.seedAdminEmail },
-    ],
-  };
 }

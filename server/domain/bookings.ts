@@ -4,7 +4,7 @@ import { Payments, Refunds, type PaymentRow, type RefundReason } from '../db/pay
 import { Schedule } from '../db/schedule';
 import { Services, type ServiceRow } from '../db/services';
 import type { ChargeReport } from '../payments/provider';
-import type { BookingLocation, BookingStatus, PaymentStatus } from '../../contract';
+import { DEPOSIT_AMOUNT, toPesewas, type BookingLocation, type BookingStatus, type PaymentStatus } from '../../contract';
 import {
   addDaysISO,
   checkStart,
@@ -28,8 +28,7 @@ import {
 import { DomainError } from './errors';
 import { formatCedis } from './money';
 import { createPayment, isMismatch, oweMismatchedCharge, paymentMismatch } from './payments';
-import { dbTime } from '../db/time';
-import { addMinutes } from './time';
+import { addMinutes, dbTime } from '../db/time';
 
 /**
  * The booking life cycle on the customer's side: a booking is made pending and unpaid with its
@@ -39,8 +38,8 @@ import { addMinutes } from './time';
  * (or two server processes on one database file) can never both take one slot.
  */
 
-/** The fixed deposit, in pesewas (₵10.00). */
-export const DEPOSIT_PESEWAS = 1000;
+/** The fixed deposit, in pesewas. */
+export const DEPOSIT_PESEWAS = toPesewas(DEPOSIT_AMOUNT);
 /** How many days, from the asked one, the nearest free slot is looked for. */
 export const SUGGESTION_DAYS = 30;
 

@@ -1,20 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection';
 import { Orders } from '../db/orders';
-import { Payments, Refunds, type PaymentKind, type PaymentRow, type RefundReason } from '../db/payments';
+import { newPaymentReference, Payments, Refunds, type PaymentKind, type PaymentRow, type RefundReason } from '../db/payments';
 import type { ChargeReport } from '../payments/provider';
 import type { OrderStatus, PaymentOutcome } from '../../contract';
 import { CURRENCY } from './money';
 import { reholdOrderStock } from './stock';
 import { DomainError } from './errors';
-
-/**
- * A payment reference: 128 random bits, so references cannot be guessed, in the provider's
- * allowed alphabet (letters, digits and "-").
- */
-export function newPaymentReference(kind: PaymentKind): string {
-  return `CVT-${kind === 'order' ? 'ORD' : 'DEP'}-${randomBytes(16).toString('hex')}`;
-}
 
 export function createPayment(
   db: Db,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { addDays } from './time';
+import { addDays } from '../db/time';
 import { makeServer, START, type TestServer } from '../test/harness';
 import { purgeEndedSessions, startSessionPurge } from './sessions';
 

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { immediate, type Db } from '../db/connection';
 import { Sessions, Users, type ActiveSession } from '../db/users';
-import { addDays } from './time';
+import { addDays } from '../db/time';
 
 /**
  * Bearer tokens are 32 random bytes (base64url). Only their SHA-256 is stored, so a copy of

@@ -3,7 +3,7 @@ import { Payments } from '../db/payments';
 import { PaymentProviderError, type ChargeReport, type PaymentProvider } from '../payments/provider';
 import { settleDepositByReference, type BookingClock } from './bookings';
 import { settleOrderPayment } from './payments';
-import { addMinutes } from './time';
+import { addMinutes } from '../db/time';
 
 /**
  * Settling a payment from what the provider reports without the app asking: its signed event,

@@ -2,7 +2,7 @@ import { immediate, type Db } from '../db/connection';
 import { Orders, type OrderLine } from '../db/orders';
 import { Products } from '../db/products';
 import { DomainError } from './errors';
-import { addMinutes } from './time';
+import { addMinutes } from '../db/time';
 
 /**
  * Stock holds. Checkout takes an order's units out of stock at once (so two customers can never

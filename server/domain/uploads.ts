@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { PictureKind } from '../../contract';
 
 /**
  * Pictures sent by the administrator. The type is decided by the file's own
@@ -11,8 +12,7 @@ import path from 'node:path';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
-export type PictureKind = 'product' | 'service';
-export const PICTURE_KINDS: readonly PictureKind[] = ['product', 'service'];
+export { PICTURE_KINDS, type PictureKind } from '../../contract';
 
 export interface PictureType {
   extension: 'jpg' | 'png' | 'webp';

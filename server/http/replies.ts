@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TSchema } from 'typebox';
-import { endpointFor, Product, Service, Success, type Endpoint } from '../../contract';
+import { endpointFor, Success } from '../../contract';
 
 /**
  * Every API route answers through its reply schema from the contract: Fastify serializes the
@@ -8,12 +8,6 @@ import { endpointFor, Product, Service, Success, type Endpoint } from '../../con
  * field a presenter forgot fails loudly instead of reaching the app as a gap. Failures keep
  * their own path (the error handler's envelope, serialized as it stands).
  */
-
-/** Routes of this server beyond the API's table, with the reply they share with one of its own. */
-const OWN_ROUTES: readonly Pick<Endpoint, 'method' | 'path' | 'reply'>[] = [
-  { method: 'GET', path: '/admin/products/{id}', reply: Product },
-  { method: 'GET', path: '/admin/services/{id}', reply: Service },
-];
 
 /**
  * The schema as the server sends by it: without `default`, which is the reader's fallback for
@@ -32,10 +26,8 @@ export function forSending<T>(schema: T): T {
 /** The route's path as the table writes it: "/admin/products/:id" is "/admin/products/{id}". */
 const tablePath = (url: string, prefix: string) => url.slice(prefix.length).replace(/:([A-Za-z_]\w*)/g, '{$1}');
 
-/** The reply schema of an API route, when the table (or this server's own list) has one. */
+/** The reply schema of an API route, when the table has one. */
 export function replyOf(method: string, path: string): TSchema | undefined {
-  const own = OWN_ROUTES.find((route) => route.method === method && route.path === path);
-  if (own) return own.reply;
   const found = endpointFor(method, path.replace(/\{[^}]+\}/g, '1'));
   return found && found.path === path ? found.reply : undefined;
 }

@@ -1,7 +1,6 @@
 import { Type, type TProperties } from 'typebox';
 import { pesewasOf } from '../domain/money';
 import { badRequest } from './errors';
-import { NO_CONTROL_CHARACTERS } from './text';
 
 /**
  * Schema pieces that routes share. Query and path values arrive as text and are never coerced
@@ -9,21 +8,8 @@ import { NO_CONTROL_CHARACTERS } from './text';
  * `expected` finishes the sentence "<field> must be …" of a refusal.
  */
 
-/** A whole number of at least 1 sent as a JSON number, e.g. an identifier in a body. */
-export const positiveInteger = (expected = 'a positive whole number') =>
-  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, expected });
-
-/** A text field that may be left out; absent and null both read as empty text. */
-export const OptionalText = Type.Optional(Type.Union([Type.String(), Type.Null()], { expected: 'text' }));
-
-
-/** A text field of at most maxLength characters that may be left out; absent and null read as empty. */
-export const optionalText = (maxLength: number) =>
-  Type.Optional(
-    Type.Union([Type.String({ maxLength, pattern: NO_CONTROL_CHARACTERS }), Type.Null()], {
-      expected: `text of at most ${maxLength} characters, without control characters`,
-    }),
-  );
+/** The body pieces are the contract's; the stand-in provider's own bodies use them too. */
+export { CalendarDate, OptionalText, positiveInteger } from '../../contract';
 
 export { filledIn, trimmed } from './text';
 
@@ -51,13 +37,8 @@ export function pageSize(query: { per_page?: string }): number {
 export const oneOfFilter = <const Value extends string>(values: readonly Value[]) =>
   Type.Optional(Type.Enum(['', ...values], { expected: `one of: ${values.join(', ')}` }));
 
-const CALENDAR_DATE = 'a calendar date written YYYY-MM-DD';
-
-/** A real calendar date written YYYY-MM-DD (2026-02-30 is refused). */
-export const CalendarDate = Type.String({ format: 'date', expected: CALENDAR_DATE });
-
 /** An optional calendar date filter; empty counts as absent. */
-export const DateFilter = Type.Optional(Type.Union([Type.Literal(''), Type.String({ format: 'date' })], { expected: CALENDAR_DATE }));
+export const DateFilter = Type.Optional(Type.Union([Type.Literal(''), Type.String({ format: 'date' })], { expected: 'a calendar date written YYYY-MM-DD' }));
 
 /** A search text, of at most maxLength characters when given; the handler trims it (see searchFor). */
 export const searchText = (maxLength?: number) => Type.Optional(Type.String(maxLength === undefined ? {} : { maxLength }));
@@ -69,27 +50,7 @@ export function searchFor(query: { q?: string }): string | undefined {
   return query.q?.trim() || undefined;
 }
 
-/** A flag: the app sends 1 or 0; true and false read the same. */
-export const Flag = Type.Union([Type.Literal(0), Type.Literal(1), Type.Boolean()], { expected: '1 or 0' });
-
 export const isSet = (flag: 0 | 1 | boolean): boolean => flag === 1 || flag === true;
-
-/** A count such as a stock or a display order: a whole number from 0 up to `maximum`. */
-export const count = (maximum = 1_000_000) => Type.Integer({ minimum: 0, maximum, expected: `a whole number from 0 to ${maximum}` });
-
-const MAX_CEDIS = 1_000_000;
-
-/**
- * An amount in cedis sent as a JSON number: above 0 (a price) or from 0 (a fee), up to a million.
- * At most two decimals, which `pesewas` checks as it converts (a JSON schema cannot say it
- * reliably of binary fractions).
- */
-export const cedis = (from: 'above zero' | 'zero') =>
-  Type.Number({
-    ...(from === 'zero' ? { minimum: 0 } : { exclusiveMinimum: 0 }),
-    maximum: MAX_CEDIS,
-    expected: `an amount in cedis ${from === 'zero' ? 'from 0' : 'above 0'} to ${MAX_CEDIS}, with at most two decimals`,
-  });
 
 /** A cedi amount in whole pesewas; more than two decimals is refused as "<field> must have at most two decimals." */
 export function pesewas(amount: number, field: string): number {

@@ -1,50 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { hasControlCharacter, trimmed } from '../../contract';
 import { badRequest } from './errors';
 
 /**
- * The one rule for text that people type, applied to every text field the API takes:
- * - control characters (C0 but tab and line breaks, DEL, C1) are refused anywhere in a body;
- * - characters that show nothing (zero-width spaces and joiners, word joiner, soft hyphen,
- *   Hangul fillers, direction marks, embeddings, overrides and isolates, the byte order mark…)
- *   are trimmed from both ends with the blanks, so a name made only of them is blank;
- * - an e-mail address may hold none of them at all: two addresses that read alike would be
- *   two accounts.
- * Nothing here knows a route: the routes call trimmed / filledIn / visibleLength / hasInvisible,
- * and installTextRule checks every string of every JSON body once it is parsed.
+ * The text rule at the server's door: the rule itself (control characters, invisible
+ * characters, trimming, length) is the contract's, shared with the app; here are the parts that
+ * speak HTTP: the refusals of the routes and installTextRule, which checks every string of every
+ * JSON body once it is parsed.
  */
 
-/** Control characters; tab, line feed and carriage return (text over several lines) are fine. */
-const CONTROL = '\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F';
-
-/** A schema pattern: no control characters. */
-export const NO_CONTROL_CHARACTERS = `^[^${CONTROL}]*$`;
-
-const CONTROL_CHARACTER = new RegExp(`[${CONTROL}]`);
-
-/** Characters that take no room and show nothing. */
-const INVISIBLE = '\\u00AD\\u034F\\u061C\\u115F\\u1160\\u17B4\\u17B5\\u180B-\\u180F\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u206F\\u2800\\u3164\\uFE00-\\uFE0F\\uFEFF\\uFFA0';
-
-const INVISIBLE_CHARACTER = new RegExp(`[${INVISIBLE}]`);
-const INVISIBLE_CHARACTERS = new RegExp(`[${INVISIBLE}]`, 'g');
-const EDGE_BLANKS = new RegExp(`^[\\s${INVISIBLE}]+|[\\s${INVISIBLE}]+$`, 'g');
-
-export function hasControlCharacter(text: string): boolean {
-  return CONTROL_CHARACTER.test(text);
-}
-
-export function hasInvisible(text: string): boolean {
-  return INVISIBLE_CHARACTER.test(text);
-}
-
-/** Text with blanks and invisible characters trimmed from both ends. */
-export function trimmed(value: string | null | undefined): string {
-  return (value ?? '').replace(EDGE_BLANKS, '');
-}
-
-/** How many characters of the text show, as the reader counts them. */
-export function visibleLength(text: string): number {
-  return [...text.replace(INVISIBLE_CHARACTERS, '')].length;
-}
+export { trimmed };
 
 /** Trimmed, and refused as "<label> is required." when nothing visible is left. */
 export function filledIn(value: string | null | undefined, label: string): string {

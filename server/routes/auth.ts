@@ -1,40 +1,17 @@
 import type { FastifyReply } from 'fastify';
-import { Type, type Static } from 'typebox';
-import type { AuthResult, User } from '../../contract';
+import { LoginBody, PasswordChangeBody, RegisterBody, type AuthResult, type User } from '../../contract';
 import { requireUser, signedIn, type RoutePlugin } from '../http/context';
 import { badRequest, HttpError, unauthorized } from '../http/errors';
 import { ok } from '../http/reply';
-import { optionalText } from '../http/schemas';
-import { hasInvisible, trimmed, visibleLength } from '../http/text';
-import { FIELD_LIMITS, isEmailAddress, isPhoneNumber } from '../../contract';
+import { trimmed } from '../http/text';
+import { FIELD_MINIMUMS, isEmailAddress, isPhoneNumber, textLength } from '../../contract';
 import { presentUser } from '../http/present';
 import { Users } from '../db/users';
 import { dummyPasswordHash, hashPassword, upgradePasswordHash, verifyPassword } from '../domain/passwords';
 import { createSession, replacePassword, revokeSession } from '../domain/sessions';
 
-const MIN_PASSWORD = 8;
 const REGISTRATION_WINDOW_MS = 24 * 3600_000;
 
-const length = (text: string) => [...text].length;
-
-/** Every field is text, absent counting as empty; the rules that follow speak to the person filling in the form. */
-const RegistrationBody = Type.Object({
-  // The form's own rules speak first (a phone of 31 characters is "not a valid phone number");
-  // the schema only bounds what can arrive at all.
-  username: optionalText(FIELD_LIMITS.name),
-  email: optionalText(FIELD_LIMITS.email),
-  phone: optionalText(FIELD_LIMITS.name),
-  password: optionalText(FIELD_LIMITS.password),
-  password_confirm: optionalText(FIELD_LIMITS.password),
-});
-
-const LoginBody = Type.Object({ email: optionalText(FIELD_LIMITS.email), password: optionalText(FIELD_LIMITS.password) });
-
-const PasswordChangeBody = Type.Object({
-  current_password: optionalText(FIELD_LIMITS.password),
-  new_password: optionalText(FIELD_LIMITS.password),
-  new_password_confirm: optionalText(FIELD_LIMITS.password),
-});
 
 export interface Registration {
   username: string;
@@ -44,16 +21,16 @@ export interface Registration {
 }
 
 /** The registration rules, checked in order; the first that fails is the answer. */
-export function readRegistration(body: Static<typeof RegistrationBody>): Registration {
+export function readRegistration(body: RegisterBody): Registration {
   const username = trimmed(body.username);
   const email = trimmed(body.email).toLowerCase();
   const phone = trimmed(body.phone);
   const password = body.password ?? '';
   const confirmation = body.password_confirm ?? '';
-  if (visibleLength(username) < 2) throw badRequest('Please enter your full name.');
-  if (!isEmailAddress(email) || hasInvisible(email)) throw badRequest('Please enter a valid email address.');
+  if (textLength(username) < FIELD_MINIMUMS.name) throw badRequest('Please enter your full name.');
+  if (!isEmailAddress(email)) throw badRequest('Please enter a valid email address.');
   if (!isPhoneNumber(phone)) throw badRequest('Please enter a valid phone number.');
-  if (length(password) < MIN_PASSWORD) throw badRequest('Password must be at least 8 characters.');
+  if (textLength(password) < FIELD_MINIMUMS.password) throw badRequest('Password must be at least 8 characters.');
   if (confirmation !== password) throw badRequest('Passwords do not match.');
   return { username, email, phone, password };
 }
@@ -91,7 +68,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
     );
   };
 
-  app.post('/auth/register', { schema: { body: RegistrationBody } }, async (request, reply) => {
+  app.post('/auth/register', { schema: { body: RegisterBody } }, async (request, reply) => {
     const { username, email, phone, password } = readRegistration(request.body);
     checkRegistrationsFrom(request.ip, reply);
     const passwordHash = await hashPassword(password);
@@ -125,7 +102,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
     const next = request.body.new_password ?? '';
     const confirmation = request.body.new_password_confirm ?? '';
     if (!current) throw badRequest('Please enter your current password.');
-    if (length(next) < MIN_PASSWORD) throw badRequest('New password must be at least 8 characters.');
+    if (textLength(next) < FIELD_MINIMUMS.password) throw badRequest('New password must be at least 8 characters.');
     if (confirmation !== next) throw badRequest('New passwords do not match.');
     const storedHash = Users.passwordHash(db, session.userId);
     if (storedHash === undefined) throw unauthorized();

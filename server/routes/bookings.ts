@@ -1,11 +1,8 @@
-import { Type } from 'typebox';
-import type { Booking, BookingDetail, DepositStart, DepositVerification, ResultPage } from '../../contract';
-import { BOOKING_LOCATIONS } from '../../contract';
+import { BookingCreateBody, VerifyDepositBody, type Booking, type BookingDetail, type DepositStart, type DepositVerification, type ResultPage } from '../../contract';
 import { bookingClock, requireUser, signedIn, type RoutePlugin } from '../http/context';
 import { HttpError, notFound } from '../http/errors';
 import { ok } from '../http/reply';
-import { CalendarDate, IdParams, optionalText, pageQuery, pageSize, positiveInteger } from '../http/schemas';
-import { FIELD_LIMITS } from '../../contract';
+import { IdParams, pageQuery, pageSize } from '../http/schemas';
 import { trimmed } from '../http/text';
 import { providerReport } from '../http/charges';
 import { presentBooking, presentCustomerBookingSummary, presentService } from '../http/present-bookings';
@@ -14,18 +11,6 @@ import { Services } from '../db/services';
 import { cancelBooking, createBooking, DEPOSIT_PESEWAS, refundMessage, retryDeposit, settleDeposit, type DepositStarted } from '../domain/bookings';
 import { formatCedis, toCedis } from '../domain/money';
 import { clockText, wallClock } from '../domain/availability';
-
-const CreateBody = Type.Object({
-  serviceID: positiveInteger(),
-  date: CalendarDate,
-  /** HH:MM:SS as the time picker sends it; HH:MM is read the same. */
-  start_time: Type.String({ pattern: '^\\d{2}:\\d{2}(:\\d{2})?$', expected: 'a time of day written HH:MM:SS' }),
-  location: Type.Enum(BOOKING_LOCATIONS),
-  location_address: optionalText(FIELD_LIMITS.address),
-  location_note: optionalText(FIELD_LIMITS.note),
-});
-
-const VerifyBody = Type.Object({ reference: Type.String({ minLength: 1, maxLength: 200 }) });
 
 function depositStart(started: DepositStarted): DepositStart {
   return { booking_id: started.bookingId, reference: started.reference, deposit_amount: toCedis(started.depositPesewas) };
@@ -55,7 +40,7 @@ export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok<BookingDetail>({ booking: presentBooking(booking), service: presentService(ctx, request, service, true) });
   });
 
-  app.post('/bookings', { schema: { body: CreateBody } }, async (request) => {
+  app.post('/bookings', { schema: { body: BookingCreateBody } }, async (request) => {
     const { body } = request;
     const started = createBooking(db, {
       userId: signedIn(request).userId,
@@ -83,7 +68,7 @@ export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok<DepositStart>(depositStart(started));
   });
 
-  app.post('/bookings/:id/verify-deposit', { schema: { params: IdParams, body: VerifyBody } }, async (request) => {
+  app.post('/bookings/:id/verify-deposit', { schema: { params: IdParams, body: VerifyDepositBody } }, async (request) => {
     const { userId } = signedIn(request);
     const bookingId = Number(request.params.id);
     const reference = request.body.reference.trim();

@@ -1,23 +1,16 @@
-import { Type } from 'typebox';
-import type { Comment, ResultPage } from '../../contract';
+import { CommentBody, FIELD_MINIMUMS, textLength, type Comment, type ResultPage } from '../../contract';
 import { requireUser, signedIn, type RoutePlugin } from '../http/context';
 import { badRequest, notFound } from '../http/errors';
 import { ok } from '../http/reply';
-import { IdParams, optionalText, pageQuery, pageSize } from '../http/schemas';
-import { trimmed, visibleLength } from '../http/text';
-import { FIELD_LIMITS } from '../../contract';
+import { IdParams, pageQuery, pageSize } from '../http/schemas';
+import { trimmed } from '../http/text';
 import { presentComment } from '../http/present';
 import { Comments } from '../db/comments';
-
-const COMMENT_MIN = 2;
-
-/** The schema bounds the text at 2000 characters (as the reader counts them, not UTF-16 units). */
-const CommentBody = Type.Object({ message: optionalText(FIELD_LIMITS.comment) });
 
 /** A comment's text as stored: trimmed, and at least 2 characters. */
 export function readComment(message: string | null | undefined): string {
   const text = trimmed(message);
-  if (visibleLength(text) < COMMENT_MIN) throw badRequest('Please write a message.');
+  if (textLength(text) < FIELD_MINIMUMS.comment) throw badRequest('Please write a message.');
   return text;
 }
 

@@ -1,33 +1,15 @@
-import { Type } from 'typebox';
-import type { PaymentStart, PaymentVerification } from '../../contract';
+import { CheckoutBody, VerifyPaymentBody, type PaymentStart, type PaymentVerification } from '../../contract';
 import { requireUser, signedIn, type RoutePlugin } from '../http/context';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { ok } from '../http/reply';
-import { filledIn, OptionalText, optionalText, positiveInteger } from '../http/schemas';
-import { FIELD_LIMITS, isPhoneNumber } from '../../contract';
+import { filledIn } from '../http/schemas';
+import { isPhoneNumber } from '../../contract';
 import { presentPaymentStart } from '../http/present';
 import { providerReport } from '../http/charges';
 import { Orders } from '../db/orders';
 import { Payments } from '../db/payments';
 import { placeOrder } from '../domain/orders';
 import { orderPaymentOutcome, settleOrderPayment, type OrderPaymentOutcome } from '../domain/payments';
-
-const CheckoutBody = Type.Object({
-  name: optionalText(FIELD_LIMITS.name),
-  phone: optionalText(FIELD_LIMITS.phone),
-  city: optionalText(FIELD_LIMITS.city),
-  address: optionalText(FIELD_LIMITS.address),
-  delivery_zone_id: positiveInteger(),
-  items: Type.Array(Type.Object({ product_id: positiveInteger(), quantity: positiveInteger() }), {
-    minItems: 1,
-    expected: 'a list of at least one product',
-  }),
-});
-
-const VerifyBody = Type.Object({
-  order_id: positiveInteger(),
-  reference: OptionalText,
-});
 
 /** Money that paid nothing is never answered as paid: each case says what happens to it. */
 function refuseOwed(outcome: OrderPaymentOutcome, orderId: number): asserts outcome is PaymentVerification['status'] {
@@ -75,7 +57,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok<PaymentStart>(presentPaymentStart(started));
   });
 
-  app.post('/payments/verify', { schema: { body: VerifyBody } }, async (request) => {
+  app.post('/payments/verify', { schema: { body: VerifyPaymentBody } }, async (request) => {
     const { userId } = signedIn(request);
     const orderId = request.body.order_id;
     const reference = filledIn(request.body.reference, 'reference');

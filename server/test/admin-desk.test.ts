@@ -59,7 +59,6 @@ describe('who may use the desk', () => {
     ['POST', '/admin/closed-days', { closed_date: '2026-04-01', reason: null }],
     ['DELETE', '/admin/closed-days/1'],
     ['GET', '/admin/services'],
-    ['GET', '/admin/services/1'],
     ['POST', '/admin/services', {}],
     ['PUT', '/admin/services/1', {}],
   ];
@@ -262,7 +261,7 @@ describe('services', () => {
 
     const all = (await call('GET', '/admin/services?per_page=100', admin)).body.data;
     expect(all.items.find((s: { serviceID: number }) => s.serviceID === id)).toMatchObject({ name: 'Loc Twists', is_active: 0 });
-    expect((await call('GET', `/admin/services/${id}`, admin)).body.data.is_active).toBe(0);
+    expect((await call('GET', `/services/${id}`, admin)).body.data.is_active).toBe(0);
     const customers = (await call('GET', '/services?per_page=100', ama)).body.data.items;
     expect(customers.some((s: { serviceID: number }) => s.serviceID === id)).toBe(false);
     expect((await call('GET', `/services/${id}`, ama)).status).toBe(404);
@@ -273,16 +272,19 @@ describe('services', () => {
 
   it.each([
     [{ name: '   ' }, 'Name is required.'],
+    [{ name: null }, 'Name is required.'],
     [{ name: 'x'.repeat(SERVICE_NAME_MAX + 1) }, /name must be text of at most 100 characters/],
     [{ description: 'x'.repeat(SERVICE_DESCRIPTION_MAX + 1) }, /description must be text of at most 2000 characters/],
     [{ price: 0 }, /price must be an amount in cedis above 0/],
     [{ price: -5 }, /price/],
     [{ price: '80' }, /price/],
     [{ price: 12.345 }, 'price must have at most two decimals.'],
+    [{ price: 1_000_000.01 }, /price must be an amount in cedis above 0 to 1000000,/],
     [{ duration_minutes: 4 }, /duration_minutes must be a whole number of minutes from 5 to 480/],
     [{ duration_minutes: 481 }, /duration_minutes/],
     [{ duration_minutes: 45.5 }, /duration_minutes/],
     [{ image: '' }, 'Please upload a service image.'],
+    [{ image: null }, 'Please upload a service image.'],
     [{ image: 'https://elsewhere.example/cat.png' }, 'image must be the address of a picture uploaded to this shop.'],
     [{ image: 'http://127.0.0.1/uploads/../corvanta.db' }, 'image must be the address of a picture uploaded to this shop.'],
     [{ is_active: 2 }, /is_active/],

@@ -1,7 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addMinutes } from '../domain/time';
+import { addMinutes } from '../db/time';
 import { describeCleanup } from '../domain/stock';
 import { ADMIN, checkoutBody, makeServer, productId, START, stockOf, zoneId, type TestServer } from '../test/harness';
 
@@ -27,6 +27,21 @@ async function placed(lines: { product_id: number; quantity: number }[]): Promis
   const reply = await server.call('POST', api('/payments/initialize'), { token: customer, body: checkoutBody(server.db, lines) });
   expect(reply.status, JSON.stringify(reply.body)).toBe(200);
   return reply.body.data.order_id;
+}
+
+/** The day of the bookings made here, and the hour of the next one. */
+const BOOKING_DAY = '2026-03-11';
+let nextHour = 8;
+const bookingStatusOf = (id: number) => (server.db.prepare('SELECT status FROM bookings WHERE id = ?').get(id) as { status: string }).status;
+const bookingStart = (id: number) => (server.db.prepare('SELECT start_time FROM bookings WHERE id = ?').get(id) as { start_time: string }).start_time;
+
+/** A customer's pending booking of the Classic Cut at the next free hour of BOOKING_DAY; answers its id. */
+async function booked(): Promise<number> {
+  const serviceID = (server.db.prepare("SELECT id FROM services WHERE name = 'Classic Cut'").get() as { id: number }).id;
+  const start_time = `${String(nextHour++).padStart(2, '0')}:00:00`;
+  const reply = await server.call('POST', api('/bookings'), { token: customer, body: { serviceID, date: BOOKING_DAY, start_time, location: 'shop' } });
+  expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+  return reply.body.data.booking_id;
 }
 
 /** Puts an order into a status directly, as the payment flow would have left it. */
@@ -65,7 +80,6 @@ describe('who may use the shop administration', () => {
     ['GET', () => '/admin/orders/1'],
     ['POST', () => '/admin/orders/1/status', () => ({ status: 'cancelled' })],
     ['GET', () => '/admin/products'],
-    ['GET', () => `/admin/products/${balm}`],
     ['POST', () => '/admin/products', () => productBody()],
     ['PUT', () => `/admin/products/${balm}`, () => productBody({ is_active: 0 })],
     ['GET', () => '/admin/delivery-zones'],
@@ -301,18 +315,17 @@ describe('products', () => {
     const list = await asAdmin('GET', '/admin/products?per_page=100');
     expect(list.body.data.items[0]).toMatchObject({ productID: id, name: 'Bay Rum', price_formatted: '₵40.00', stock_quantity: 12, is_active: false });
     expect(list.body.data.items.some((p: { name: string; is_active: boolean }) => p.name === 'Signature Cologne 50 ml' && !p.is_active)).toBe(true);
-    expect((await asAdmin('GET', `/admin/products/${id}`)).body.data).toMatchObject({ name: 'Bay Rum', is_active: false, description: '  Spiced bay leaf.\nCooling. ' });
     // The editor opens a withdrawn product from the catalogue's own address: an administrator gets it, with its state.
     const opened = await asAdmin('GET', `/products/${id}`);
-    expect(opened.body.data).toMatchObject({ productID: id, name: 'Bay Rum', is_active: false, stock_quantity: 12 });
-    expect(opened.headers.etag).toBe((await asAdmin('GET', `/admin/products/${id}`)).headers.etag);
+    expect(opened.body.data).toMatchObject({ productID: id, name: 'Bay Rum', is_active: false, stock_quantity: 12, description: '  Spiced bay leaf.\nCooling. ' });
+    expect(opened.headers.etag).toBe(saved.headers.etag);
     expect((await server.call('GET', api(`/products/${id}`), { token: customer })).status).toBe(404);
     expect((await server.call('GET', api(`/products/${id}`))).status).toBe(404);
     const catalogue = await server.call('GET', api('/products?per_page=40&q=Bay'), { token: customer });
     expect(catalogue.body.data.items).toEqual([]);
 
     expect((await asAdmin('PUT', '/admin/products/99999', productBody())).status).toBe(404);
-    expect((await asAdmin('GET', '/admin/products/99999')).status).toBe(404);
+    expect((await asAdmin('GET', '/products/99999')).status).toBe(404);
   });
 
   it.each([
@@ -377,8 +390,32 @@ describe('writes under If-Match', () => {
       write: (headers: Record<string, string>, id?: number) => server.call('POST', api(`/admin/orders/${id}/status`), { token: admin, body: { status: 'delivered' }, headers }),
       current: (data: any) => data.order?.status ?? data.status,
       saved: (id?: number) => statusOf(id!),
+      reopen: (id?: number) => asAdmin('GET', `/admin/orders/${id}`),
       expect: { fresh: 'delivered', stale: 'shipped', absent: 'delivered' },
     },
+    ...(
+      [
+        ['complete', 'completed', {}],
+        ['reject', 'rejected', { reason: 'No barber free' }],
+        ['cancel', 'cancelled', { reason: null }],
+      ] as const
+    ).map(([action, status, body]) => ({
+      record: `a booking to ${action}, its deposit paid in between`,
+      read: async () => {
+        const id = await booked();
+        return Object.assign(await asAdmin('GET', `/admin/bookings/${id}`), { id });
+      },
+      meddle: (id?: number) => server.db.prepare("UPDATE bookings SET status = 'confirmed', payment_status = 'deposit_paid' WHERE id = ?").run(id),
+      write: (headers: Record<string, string>, id?: number) => {
+        // A booking is completed once it has begun.
+        if (action === 'complete') server.clock.now = addMinutes(new Date(`${BOOKING_DAY}T${bookingStart(id!)}:00Z`), 5);
+        return server.call('POST', api(`/admin/bookings/${id}/${action}`), { token: admin, body, headers });
+      },
+      current: (data: any) => data.status,
+      saved: (id?: number) => bookingStatusOf(id!),
+      reopen: (id?: number) => asAdmin('GET', `/admin/bookings/${id}`),
+      expect: { fresh: status, stale: 'confirmed', absent: status },
+    })),
   ];
 
   it.each(writes.flatMap((w) => (['fresh', 'stale', 'absent'] as const).map((tag) => [w.record, tag, w] as const)))(
@@ -392,7 +429,7 @@ describe('writes under If-Match', () => {
       const value = w.expect[tag];
       expect(w.saved(id)).toBe(value);
       expect(w.current(reply.body.data)).toBe(value);
-      const now = await (id ? asAdmin('GET', `/admin/orders/${id}`) : w.read());
+      const now = await ('reopen' in w && w.reopen ? w.reopen(id) : w.read());
       if (tag === 'stale') {
         // Refused with the record in the shape of its GET reply, and the tag of its present state.
         expect([reply.status, reply.body.error]).toEqual([412, 'record_changed']);

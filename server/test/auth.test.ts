@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDays } from '../domain/time';
+import { addDays } from '../db/time';
 import { CUSTOMER, makeServer, START, type TestServer } from '../test/harness';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addMinutes } from '../domain/time';
+import { addMinutes } from '../db/time';
 import { ADMIN, makeServer, START, type TestServer } from '../test/harness';
 
 // The clock starts on Tuesday 2026-03-10 at 10:00 in Accra (UTC+0). The seed opens 08:00–20:00,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addMinutes } from '../domain/time';
+import { addMinutes } from '../db/time';
 import { ADMIN, checkoutBody, makeServer, productId, START, stockOf, type TestServer } from '../test/harness';
 
 let server: TestServer;

@@ -4,7 +4,7 @@ import { createRun, runContract, type ContractOptions } from '../../scripts/cont
 import { signIn } from '../../scripts/contract/context';
 import { writeSuite } from '../../scripts/contract/suite-write';
 import type { Report } from '../../scripts/contract/report';
-import { checkShape } from '../../scripts/contract/rules';
+import { checkShape, readShape } from '../../scripts/contract/reading';
 import { BOOKING, PRODUCT, USER } from '../../scripts/contract/records';
 
 /**
@@ -59,7 +59,8 @@ describe('the checker', () => {
       const path = request.url.split('?')[0];
       if (path.startsWith('/api/v1/products')) return payload.replace(/"productID":(\d+)/g, '"productID":"$1"');
       if (path === '/api/v1/delivery/zones') return payload.replace(/"fee":(\d+)/g, '"fee":$1.005');
-      if (path === '/api/v1/auth/me') return payload.replace(/,"created_at":"[^"]*"/, '');
+      if (path === '/api/v1/auth/me') return payload.replace(/"role":"user"/, '"role":"customer"');
+      if (path === '/api/v1/admin/products') return payload.replace(/"is_active":(true|false)/, '"is_active":"yes"');
       if (path === '/api/v1/orders') {
         reply.code(500);
         return JSON.stringify({ ok: false, error: 'internal_error', message: `sent ${request.headers.authorization}` });
@@ -76,9 +77,10 @@ describe('the checker', () => {
 
   it.each([
     ['catalogue: GET /products?per_page=40 is a ResultPage of Product', 'items[0].productID: "'],
-    ['catalogue: GET /products?per_page=40 is a ResultPage of Product', 'is an identifier sent as text'],
+    ['catalogue: GET /products?per_page=40 is a ResultPage of Product', 'is a number sent as text'],
     ['catalogue: GET /delivery/zones lists the zones', 'has more than two decimals'],
-    ['auth: GET /auth/me is the signed-in User', 'created_at: missing'],
+    ['auth: GET /auth/me is the signed-in User', 'role: "customer" is not one of user, admin'],
+    ['admin: GET /admin/products?per_page=100 is a ResultPage of Product (admin list)', 'items[0].is_active: "yes" is not a flag'],
     ['customer: GET /orders?per_page=50 is a ResultPage of Order (list)', 'HTTP 500 internal_error'],
   ])('fails "%s" with "%s"', (name, reason) => {
     const result = report.results.find((r) => r.name === name);
@@ -102,18 +104,9 @@ describe('the checker', () => {
   });
 });
 
-describe('field rules', () => {
+describe('reading a record by its schema', () => {
   const user = { userID: 7, username: 'Ama Mensah', email: 'ama@example.com', number: '', role: 'user', created_at: '2026-03-01 09:00:00' };
-  const product = {
-    productID: 3,
-    name: 'Beard Oil',
-    description: '',
-    image: 'https://shop.example/uploads/oil.png',
-    price: 45.5,
-    price_formatted: 'GH₵45.50',
-    stock_quantity: 0,
-    in_stock: 0,
-  };
+  const product = { productID: 3, name: 'Beard Oil', image: 'https://shop.example/uploads/oil.png', price: 45.5, in_stock: 0 };
   const booking = {
     id: 9,
     booking_date: '2026-03-12',
@@ -123,29 +116,34 @@ describe('field rules', () => {
     payment_status: 'unpaid',
     location: 'home',
     location_address: '12 Oxford Street',
-    deposit_formatted: 'GH₵10.00',
-    payment_reference: '',
   };
 
-  it('passes records as the app reads them', () => {
-    expect(checkShape(user, USER)).toEqual([]);
-    expect(checkShape(product, PRODUCT)).toEqual([]);
-    expect(checkShape({ ...product, in_stock: true, is_active: 1 }, PRODUCT)).toEqual([]);
-    expect(checkShape(booking, BOOKING)).toEqual([]);
+  it.each([
+    ['a user', USER, user],
+    ['a product with a price as text and flags as 1/0 or true/false', PRODUCT, { ...product, price: ' 45.50 ', in_stock: true, is_active: 1 }],
+    ['a booking at home', BOOKING, booking],
+  ])('passes %s', (_what, rules, record) => {
+    expect(checkShape(record, rules as never)).toEqual([]);
+  });
+
+  it('reads an absent field as its fallback and an amount sent as text as its number', () => {
+    expect(readShape({ ...product, price: '45.50' }, PRODUCT).value).toMatchObject({ price: 45.5, stock_quantity: 0, description: '', price_formatted: '' });
   });
 
   it.each([
     ['a camel-case field name', USER, { ...user, createdAt: user.created_at }, 'createdAt: field name is not snake_case'],
     ['an identifier named id instead of userID', USER, { ...user, userID: undefined, id: 7 }, 'userID: missing'],
-    ['a date-time with a T and a zone', USER, { ...user, created_at: '2026-03-01T09:00:00Z' }, 'created_at: "2026-03-01T09:00:00Z" is not a server date-time'],
+    ['an identifier sent as text', USER, { ...user, userID: '7' }, 'userID: "7" is a number sent as text'],
     ['a role outside its value set', USER, { ...user, role: 'staff' }, 'role: "staff" is not one of user, admin'],
     ['an e-mail in capitals', USER, { ...user, email: 'Ama@Example.com' }, 'is not lower-case'],
-    ['a price sent as text', PRODUCT, { ...product, price: '45.50' }, 'price: "45.50" is not a number'],
+    ['a price as text that holds no number', PRODUCT, { ...product, price: '45,50' }, 'price: "45,50" is not an amount'],
     ['a price of zero', PRODUCT, { ...product, price: 0 }, 'price 0 is not above zero'],
-    ['a relative picture address', PRODUCT, { ...product, image: '/uploads/oil.png' }, 'image: "/uploads/oil.png" is not an absolute picture address'],
+    ['a price of part of a pesewa', PRODUCT, { ...product, price: 45.505 }, 'price: 45.505 has more than two decimals'],
+    ['a relative picture address', PRODUCT, { ...product, image: '/uploads/oil.png' }, 'image "/uploads/oil.png" is not an absolute picture address'],
     ['a flag written as text', PRODUCT, { ...product, in_stock: 'yes' }, 'in_stock: "yes" is not a flag'],
-    ['a date that does not exist', BOOKING, { ...booking, booking_date: '2026-02-30' }, 'booking_date: "2026-02-30" is not a calendar date'],
-    ['a clock time without its leading zero', BOOKING, { ...booking, start_time: '9:00' }, 'start_time: "9:00" is not a clock time HH:MM'],
+    ['a null where text belongs', PRODUCT, { ...product, name: null }, 'name: null is not text'],
+    ['a date written otherwise', BOOKING, { ...booking, booking_date: '12/03/2026' }, 'booking_date: "12/03/2026" is not of the form'],
+    ['a missing start', BOOKING, { ...booking, start_time: undefined }, 'start_time: missing'],
     ['an end before the start', BOOKING, { ...booking, end_time: '09:15' }, 'end_time 09:15 is not after start_time 10:00'],
     ['a home visit without an address', BOOKING, { ...booking, location_address: undefined }, 'location home comes without location_address'],
     ['a status outside its value set', BOOKING, { ...booking, status: 'booked' }, 'status: "booked" is not one of'],

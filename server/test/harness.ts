@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from '../app';
 import { openDatabase, type Db } from '../db/connection';
 import { migrate } from '../db/migrations';
-import { seedDatabase } from '../db/seed';
+import { seedDatabase } from '../domain/seed';
 import { readSettings, type Settings } from '../settings';
 
 /** A server on a fresh temporary DATA_DIR, seeded, with a clock the test can move. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHoldExpiry } from '../domain/stock';
-import { addMinutes } from '../domain/time';
+import { addMinutes } from '../db/time';
 import { ADMIN, checkoutBody, makeServer, productId, START, stockOf, type TestServer } from './harness';
 
 /**

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reconcileRound, startReconciliation } from '../domain/settlement';
-import { addMinutes } from '../domain/time';
+import { addMinutes } from '../db/time';
 import { createPaystackProvider } from '../payments/paystack';
 import { signEvent } from '../payments/events';
 import { Secret } from '../settings';

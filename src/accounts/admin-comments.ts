@@ -1,8 +1,10 @@
+import * as A from '../core/admin-schemas';
+import * as S from '../core/schemas';
 import { confirmFirst, runAction } from '../core/actions';
 import { Api } from '../core/api';
 import { byId } from '../core/dom';
 import { mountList } from '../core/list';
-import type { Comment, ResultPage } from '../core/records';
+import type { Comment } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
 import { commentRow, onDeleteTap } from './people';
 
@@ -14,7 +16,7 @@ export const AdminComments = {
     const list = mountList<Comment>({
       container,
       signal: screen?.signal,
-      load: async (signal) => (await Api.get<ResultPage<Comment> | undefined>('/admin/comments?per_page=100', { signal }))?.items,
+      load: async (signal) => (await Api.get('/admin/comments?per_page=100', A.AdminComments, { signal }))?.items,
       row: (c) => commentRow(c, true),
       empty: { icon: 'info', title: 'No comments', subtitle: 'Nothing posted yet.' },
       retryId: 'acm-retry',
@@ -24,7 +26,7 @@ export const AdminComments = {
     onDeleteTap(container, (id) =>
       runAction({
         ask: confirmFirst('Delete this comment?'),
-        request: () => Api.post(`/admin/comments/${id}/delete`, {}),
+        request: () => Api.post(`/admin/comments/${id}/delete`, {}, S.Ignored),
         success: 'Deleted.',
         fallback: 'Could not delete.',
         then: () => list.reload(),

@@ -1,3 +1,5 @@
+import * as A from '../core/admin-schemas';
+import * as S from '../core/schemas';
 import { confirmFirst, runAction } from '../core/actions';
 import { Admin } from '../core/admin';
 import { Api, query } from '../core/api';
@@ -5,7 +7,7 @@ import { loadDetail } from '../core/detail';
 import { byId, routeId, whole } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
-import type { ResultPage, Role, User, UserDetail } from '../core/records';
+import type { Role, User, UserDetail } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { Session } from '../core/session';
 import { UI } from '../core/ui';
@@ -60,7 +62,7 @@ export const AdminUsers = {
     const list = mountList<User>({
       container,
       signal: screen?.signal,
-      load: async (signal) => (await Api.get<ResultPage<User> | undefined>(`/admin/users${query({ per_page: 100, role })}`, { signal }))?.items,
+      load: async (signal) => (await Api.get(`/admin/users${query({ per_page: 100, role })}`, A.AdminUsers, { signal }))?.items,
       row: userRow,
       empty: { icon: 'users', title: 'No users', subtitle: 'Nothing matches the filter.' },
       retryId: 'au-retry',
@@ -80,9 +82,9 @@ export const AdminUsers = {
     if (!box || !id) return;
 
     const load = async (): Promise<void> => {
-      const reply = await loadDetail<Partial<UserDetail>>(box, {
+      const reply = await loadDetail<UserDetail>(box, {
         signal: screen?.signal,
-        load: (signal) => Api.get(`/admin/users/${id}`, { signal }),
+        load: (signal) => Api.get(`/admin/users/${id}`, A.UserDetail, { signal }),
         title: 'Could not load',
         fallback: 'Could not load user.',
         retryId: 'aud-retry',
@@ -90,7 +92,7 @@ export const AdminUsers = {
       if (!reply) return;
       const me = await Session.user();
       if (screen?.signal.aborted) return;
-      const user: Partial<User> = reply.user ?? {};
+      const user = reply.user;
       const own = !!me && me.userID === user.userID;
       setHtml(box, detailMarkup(user, reply.stats, own));
       globalThis.__renderIcons?.(box);
@@ -105,7 +107,7 @@ export const AdminUsers = {
       } else if (target.dataset.role) {
         const role = target.dataset.role;
         void runAction({
-          request: () => Api.post(`/admin/users/${id}/role`, { role }),
+          request: () => Api.post(`/admin/users/${id}/role`, { role }, S.Ignored),
           success: 'User updated.',
           fallback: 'Action failed.',
           then: load,
@@ -113,7 +115,7 @@ export const AdminUsers = {
       } else {
         void runAction({
           ask: confirmFirst('Delete this account permanently?'),
-          request: () => Api.post(`/admin/users/${id}/delete`, {}),
+          request: () => Api.post(`/admin/users/${id}/delete`, {}, S.Ignored),
           fallback: 'Action failed.',
           then: () => Router.back('admin-users'),
         });

@@ -1,9 +1,10 @@
+import * as S from '../core/schemas';
 import { APP_CONFIG } from '../core/config';
 import { Api, query } from '../core/api';
 import { Dates, hasNotEnded } from '../core/dates';
 import { byId } from '../core/dom';
 import { bindForm } from '../core/form';
-import type { AuthResult, Booking, RegisterBody, ResultPage, Role, User } from '../core/records';
+import type { AuthResult, Booking, RegisterBody, Role, User } from '../core/records';
 import { parseHash, Router } from '../core/router';
 import { Session } from '../core/session';
 import { UI } from '../core/ui';
@@ -29,7 +30,7 @@ function usableSignIn(reply: unknown): AuthResult | null {
 }
 
 async function storeSignIn(path: string, body: object, malformed: string): Promise<User> {
-  const reply = usableSignIn(await Api.post<AuthResult | undefined>(path, body));
+  const reply = usableSignIn(await Api.post(path, body, S.AuthResult));
   if (!reply) throw new Error(malformed);
   await Session.begin(reply.access_token, reply.user);
   return reply.user;
@@ -73,9 +74,16 @@ export async function signOutToWelcome(): Promise<void> {
 
 const formValue = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
 
-function setCard(id: string, value: unknown): void {
+/**
+ * The card of this visit of the dashboard: taken when its count starts, so a
+ * reply that comes after the dashboard was left (and perhaps opened again)
+ * finds its card gone and is dropped, and never writes over a newer count.
+ */
+function card(id: string): (value: unknown) => void {
   const el = byId(id);
-  if (el) el.textContent = value === undefined || value === null ? '—' : String(value);
+  return (value) => {
+    if (el?.isConnected) el.textContent = value === undefined || value === null ? '—' : String(value);
+  };
 }
 
 /** Whether a booking still counts on the dashboard: pending or confirmed, and not yet ended. */
@@ -83,42 +91,44 @@ export function isUpcoming(booking: Pick<Booking, 'booking_date' | 'end_time' | 
   return (booking.status === 'confirmed' || booking.status === 'pending') && hasNotEnded(booking, now);
 }
 
-async function countTotal(path: string, id: string): Promise<void> {
+async function countTotal(path: string, show: (value: unknown) => void): Promise<void> {
   try {
-    const page = await Api.get<ResultPage<unknown> | undefined>(path);
-    setCard(id, page?.total ?? 0);
+    const page = await Api.get(path, S.Counted);
+    show(page?.total ?? 0);
   } catch {
-    setCard(id, '?');
+    show('?');
   }
 }
 
 async function loadCustomerCounts(): Promise<void> {
-  await countTotal('/orders?per_page=1', 'stat-orders');
+  const [orders, upcoming, inCart] = ['stat-orders', 'stat-bookings', 'stat-cart'].map(card);
+  await countTotal('/orders?per_page=1', orders);
   try {
-    const page = await Api.get<ResultPage<Booking> | undefined>('/bookings?per_page=50');
+    const page = await Api.get('/bookings?per_page=50', S.Bookings);
     const now = new Date();
-    setCard('stat-bookings', (page?.items ?? []).filter((b) => isUpcoming(b, now)).length);
+    upcoming((page?.items ?? []).filter((b) => isUpcoming(b, now)).length);
   } catch {
-    setCard('stat-bookings', '?');
+    upcoming('?');
   }
   try {
-    setCard('stat-cart', await Cart.count());
+    inCart(await Cart.count());
   } catch {
-    setCard('stat-cart', '0');
+    inCart('0');
   }
 }
 
 async function loadAdminCounts(): Promise<void> {
   const today = Dates.todayISO();
-  await countTotal(`/admin/orders${query({ per_page: 1, from: today, to: today })}`, 'stat-admin-orders');
-  await countTotal(`/admin/bookings${query({ per_page: 1, date: today, status: 'confirmed' })}`, 'stat-admin-bookings-today');
-  await countTotal(`/admin/bookings${query({ per_page: 1, status: 'pending' })}`, 'stat-admin-pending');
-  await countTotal(`/admin/users${query({ per_page: 1, role: 'user' })}`, 'stat-admin-customers');
+  const [orders, todays, pending, customers] = ['stat-admin-orders', 'stat-admin-bookings-today', 'stat-admin-pending', 'stat-admin-customers'].map(card);
+  const note = byId('stat-admin-refunds');
+  await countTotal(`/admin/orders${query({ per_page: 1, from: today, to: today })}`, orders);
+  await countTotal(`/admin/bookings${query({ per_page: 1, date: today, status: 'confirmed' })}`, todays);
+  await countTotal(`/admin/bookings${query({ per_page: 1, status: 'pending' })}`, pending);
+  await countTotal(`/admin/users${query({ per_page: 1, role: 'user' })}`, customers);
   // Money received that paid nothing and is owed back: the maintenance card says how many.
   try {
-    const owed = (await Api.get<ResultPage<unknown> | undefined>('/admin/maintenance/refunds?per_page=1'))?.total ?? 0;
-    const note = byId('stat-admin-refunds');
-    if (note && owed > 0) {
+    const owed = (await Api.get('/admin/maintenance/refunds?per_page=1', S.Counted))?.total ?? 0;
+    if (note?.isConnected && owed > 0) {
       note.textContent = owed === 1 ? '1 payment to refund' : `${owed} payments to refund`;
       note.classList.remove('hidden');
     }
@@ -137,12 +147,12 @@ export const Auth = {
   },
 
   me(): Promise<User> {
-    return Api.get<User>('/auth/me');
+    return Api.get('/auth/me', S.User);
   },
 
   async logout(): Promise<void> {
     try {
-      await Api.post('/auth/logout', {});
+      await Api.post('/auth/logout', {}, S.Ignored);
     } catch {
       // Signing out never fails towards the user: the device forgets the session anyway.
     }

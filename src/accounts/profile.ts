@@ -1,3 +1,4 @@
+import * as S from '../core/schemas';
 import { APP_CONFIG } from '../core/config';
 import { confirmFirst, runAction } from '../core/actions';
 import { Admin } from '../core/admin';
@@ -6,7 +7,7 @@ import { byId } from '../core/dom';
 import { bindForm } from '../core/form';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
-import type { Comment, ResultPage, User } from '../core/records';
+import type { Comment, User } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { UI } from '../core/ui';
 import { Auth, bindSiteLink, signOutToWelcome } from './auth';
@@ -84,7 +85,7 @@ export const Profile = {
       read: () => ({ current_password: fieldValue('cp-current'), new_password: fieldValue('cp-new'), new_password_confirm: fieldValue('cp-confirm') }),
       check: passwordChangeError,
       submit: async (body) => {
-        await Api.post('/auth/change-password', body);
+        await Api.post('/auth/change-password', body, S.Ignored);
         UI.success('Password updated.');
         await Router.go('profile', {}, { replace: true });
       },
@@ -102,7 +103,7 @@ export const Profile = {
       container,
       signal: screen?.signal,
       blocks: 'comments',
-      load: async (signal) => (await Api.get<ResultPage<Comment> | undefined>(`/comments?per_page=${COMMENTS_PAGE}`, { signal }))?.items,
+      load: async (signal) => (await Api.get(`/comments?per_page=${COMMENTS_PAGE}`, S.Comments, { signal }))?.items,
       row: (c) => commentRow(c, !!c.is_mine),
       failure: 'Could not load comments.',
       measure: 'cvt:render:comments',
@@ -115,7 +116,7 @@ export const Profile = {
       read: () => input.value.trim(),
       check: commentError,
       submit: async (message) => {
-        await Api.post('/comments', { message });
+        await Api.post('/comments', { message }, S.Ignored);
         input.value = '';
         UI.success('Comment posted.');
         void list.reload();
@@ -127,7 +128,7 @@ export const Profile = {
       runAction({
         ask: confirmFirst('Delete this comment?'),
         loader: false,
-        request: () => Api.del(`/comments/${id}`),
+        request: () => Api.del(`/comments/${id}`, S.Ignored),
         success: 'Comment deleted.',
         fallback: 'Could not delete.',
         then: () => list.reload(),

@@ -1,5 +1,5 @@
 import type { RegisterBody } from '../core/records';
-import { FIELD_LIMITS, isEmailAddress, isPhoneNumber } from '../core/rules';
+import { FIELD_LIMITS, isEmailAddress, isPhoneNumber, textLength } from '../core/rules';
 
 /**
  * The registration rules, in the order they are checked; the first that fails
@@ -7,10 +7,10 @@ import { FIELD_LIMITS, isEmailAddress, isPhoneNumber } from '../core/rules';
  */
 
 export function registrationError(body: RegisterBody): string | null {
-  if (body.username.length < 2 || body.username.length > FIELD_LIMITS.name) return 'Please enter your full name.';
+  if (textLength(body.username) < 2 || textLength(body.username) > FIELD_LIMITS.name) return 'Please enter your full name.';
   if (!isEmailAddress(body.email)) return 'Please enter a valid email address.';
   if (!isPhoneNumber(body.phone)) return 'Please enter a valid phone number.';
-  if (body.password.length < 8) return 'Password must be at least 8 characters.';
+  if (textLength(body.password) < 8) return 'Password must be at least 8 characters.';
   if (body.password_confirm !== body.password) return 'Passwords do not match.';
   return null;
 }

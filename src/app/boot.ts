@@ -1,7 +1,8 @@
+import * as S from '../core/schemas';
 import { Api, ApiError } from '../core/api';
 import { APP_CONFIG } from '../core/config';
 import { html, setHtml } from '../core/html';
-import type { PaymentKey, VersionPolicy } from '../core/records';
+import type { VersionPolicy } from '../core/records';
 import { Router } from '../core/router';
 import { Session } from '../core/session';
 import { Storage } from '../core/storage';
@@ -42,7 +43,7 @@ export async function loadPaystackKey(): Promise<KeyOutcome> {
   for (let n = 1; n <= KEY_ATTEMPTS; n++) {
     console.info(`[boot] Fetching Paystack key (attempt ${n}/${KEY_ATTEMPTS})`);
     try {
-      const reply = await Api.get<PaymentKey | undefined>('/config/paystack-public-key');
+      const reply = await Api.get('/config/paystack-public-key', S.PaymentKey);
       answered = true;
       if (reply && typeof reply.key === 'string' && reply.key !== '') {
         APP_CONFIG.PAYSTACK_PUBLIC_KEY = reply.key;
@@ -100,7 +101,7 @@ export async function showOptionalUpdateDialog(version: string, url: string | un
  * runs beside the key fetch); its effects come only now, in their turn.
  * Answers whether the server answered.
  */
-export async function checkAppVersion(request: Promise<VersionPolicy | undefined> = Api.get<VersionPolicy | undefined>('/config/app-version')): Promise<boolean> {
+export async function checkAppVersion(request: Promise<VersionPolicy | undefined> = Api.get('/config/app-version', S.VersionPolicy)): Promise<boolean> {
   try {
     const policy = await request;
     if (!policy || !policy.latest_version) return true;
@@ -196,7 +197,7 @@ export async function boot(): Promise<void> {
   const quiet = sayStillConnecting();
   await within(Storage.ready(), STORAGE_WAIT_MS);
   // The version request travels beside the key fetch; its effects wait their turn.
-  const policy = Api.get<VersionPolicy | undefined>('/config/app-version');
+  const policy = Api.get('/config/app-version', S.VersionPolicy);
   policy.catch(() => undefined);
   const key = await loadPaystackKey();
   const versionAnswered = await checkAppVersion(policy);

@@ -1,3 +1,5 @@
+import * as A from '../core/admin-schemas';
+import * as S from '../core/schemas';
 import { runAction, promptFirst } from '../core/actions';
 import { Admin, type FilterTab } from '../core/admin';
 import { Api, query } from '../core/api';
@@ -5,7 +7,7 @@ import { loadDetail } from '../core/detail';
 import { byId, routeId } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
-import type { Booking, ResultPage } from '../core/records';
+import type { Booking } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
 import { phoneLinks } from './phone';
 
@@ -104,7 +106,7 @@ export const AdminBookings = {
       container,
       signal: screen?.signal,
       load: async (signal) =>
-        (await Api.get<ResultPage<Booking> | undefined>(`/admin/bookings${query({ per_page: PAGE_SIZE, status })}`, { signal }))?.items,
+        (await Api.get(`/admin/bookings${query({ per_page: PAGE_SIZE, status })}`, A.AdminBookings, { signal }))?.items,
       row: bookingRow,
       wrap: (rows) => html`<div class="list">${rows}</div>`,
       empty: { icon: 'calendar', title: 'No bookings', subtitle: 'Nothing matches the filter.' },
@@ -132,7 +134,7 @@ export const AdminBookings = {
     const load = async (quiet = false): Promise<void> => {
       const booking = await loadDetail<Booking>(box, {
         signal,
-        load: (s) => Api.get<Booking>(`/admin/bookings/${id}`, { signal: s }),
+        load: (s) => Api.get(`/admin/bookings/${id}`, A.AdminBooking, { signal: s }),
         title: 'Could not load',
         fallback: 'Could not load booking.',
         action: html`<button type="button" class="btn btn-outline btn-small" id="abd-retry">Retry</button>`,
@@ -155,7 +157,7 @@ export const AdminBookings = {
       const question = ACTIONS[action].ask;
       void runAction<string>({
         ask: question ? promptFirst(question) : undefined,
-        request: (reason) => Api.post(`/admin/bookings/${id}/${action}`, question ? { reason: reason ?? '' } : {}),
+        request: (reason) => Api.post(`/admin/bookings/${id}/${action}`, question ? { reason: reason ?? '' } : {}, S.Ignored),
         success: 'Booking updated.',
         fallback: 'Action failed.',
         then: () => load(true),

@@ -1,3 +1,5 @@
+import * as A from '../core/admin-schemas';
+import * as S from '../core/schemas';
 import { confirmFirst, runAction } from '../core/actions';
 import { Api } from '../core/api';
 import { loadDetail } from '../core/detail';
@@ -114,8 +116,8 @@ export const AdminSchedule = {
         // Both asked together; either failing shows the error block, without a retry.
         load: async (s) => {
           const [hours, days] = await Promise.all([
-            Api.get<{ hours?: BusinessHours[] } | undefined>('/admin/business-hours', { signal: s }),
-            Api.get<{ closed_days?: ClosedDay[] } | undefined>('/admin/closed-days', { signal: s }),
+            Api.get('/admin/business-hours', A.Week, { signal: s }),
+            Api.get('/admin/closed-days', A.ClosedDays, { signal: s }),
           ]);
           return {
             week: weekFromServer(recordList<BusinessHours>(hours?.hours)),
@@ -142,7 +144,7 @@ export const AdminSchedule = {
       }
       await withBusyButton(button, 'Saving…', async () => {
         try {
-          await Api.put('/admin/business-hours', { hours: weekToServer(week) });
+          await Api.put('/admin/business-hours', { hours: weekToServer(week) }, S.Ignored);
           UI.success('Business hours saved.');
         } catch (err) {
           say(errorText(err, 'Save failed.'));
@@ -160,7 +162,7 @@ export const AdminSchedule = {
       }
       const reason = (await UI.prompt('Reason (optional):'))?.trim() || null;
       await runAction({
-        request: () => Api.post('/admin/closed-days', { closed_date: date, reason }),
+        request: () => Api.post('/admin/closed-days', { closed_date: date, reason }, S.Ignored),
         success: 'Closed day added.',
         fallback: 'Could not add.',
         then: load,
@@ -192,7 +194,7 @@ export const AdminSchedule = {
       if (remove) {
         void runAction({
           ask: confirmFirst('Remove this closed day?'),
-          request: () => Api.del(`/admin/closed-days/${encodeURIComponent(remove)}`),
+          request: () => Api.del(`/admin/closed-days/${encodeURIComponent(remove)}`, S.Ignored),
           success: 'Removed.',
           fallback: 'Could not remove.',
           then: load,

@@ -1,11 +1,14 @@
-import { Api } from '../core/api';
+import * as A from '../core/admin-schemas';
+import * as S from '../core/schemas';
+import { Api, type RecordVersion } from '../core/api';
 import { APP_CONFIG } from '../core/config';
 import { loadDetail } from '../core/detail';
 import { byId, routeId, whole } from '../core/dom';
+import { activeState, changesBetween, isRecordChanged, type ChangeWords } from '../core/editor';
 import { bindForm } from '../core/form';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { listPictures, mountList } from '../core/list';
-import type { ResultPage, Service } from '../core/records';
+import type { AdminServiceRow, Service } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
 import { bindPicturePicker } from '../core/upload';
@@ -34,19 +37,48 @@ export function serviceProblem(body: ServiceBody): string | null {
   return null;
 }
 
-/** The form's starting record: a new service, or the server's copy (always starting active). */
-function workingRecord(service: Partial<Service> | null): Required<Omit<Service, 'price_formatted' | 'serviceID'>> {
+interface WorkingRecord {
+  name: string;
+  description: string;
+  price: number;
+  image: string;
+  duration_minutes: number;
+  is_active: 0 | 1;
+}
+
+/** The form's starting record: a new service (active), or the server's copy in its real state. */
+function workingRecord(service: Partial<Service> | null, active = true): WorkingRecord {
   return {
     name: service?.name ?? '',
     description: service?.description ?? '',
     price: toNumber(service?.price),
     image: service?.image || '',
     duration_minutes: whole(service?.duration_minutes) || DEFAULT_MINUTES,
-    is_active: 1,
+    // A withdrawn service stays withdrawn until the switch is turned on again.
+    is_active: active ? 1 : 0,
   };
 }
 
-function serviceRow(s: Service): SafeHtml {
+/** How the editor names what someone else changed meanwhile. */
+const CHANGES: ChangeWords<WorkingRecord> = [
+  ['price', (s) => `price is now ${UI.formatMoney(s.price)}`],
+  ['duration_minutes', (s) => `duration is now ${s.duration_minutes} min`],
+  ['name', (s) => `name is now "${s.name}"`],
+  ['is_active', (s) => (s.is_active ? 'it is now active' : 'it is now inactive')],
+  ['description', () => 'description changed'],
+  ['image', () => 'picture changed'],
+];
+
+/** Reads an existing service as the form holds it, with its version and its real state. */
+async function readService(id: number, version: RecordVersion, signal?: AbortSignal): Promise<WorkingRecord> {
+  // Administrators get inactive services here too: switching one back on starts from this form.
+  const service = await Api.get(`/services/${id}`, S.Service, { signal, version });
+  if (!service || typeof service !== 'object') throw new Error('Could not load service.');
+  const active = await activeState(service, `/admin/services?per_page=${PAGE_SIZE}`, A.AdminServices, (row) => row.serviceID === id, signal);
+  return workingRecord(service, active);
+}
+
+function serviceRow(s: AdminServiceRow): SafeHtml {
   const state = s.is_active ? 'Active' : 'Inactive';
   return html`<div class="list-row"><img data-src="${s.image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt="">
 <div><span class="bold">${s.name}</span><span class="muted small">${s.price_formatted ?? ''} · ${s.duration_minutes ?? ''} min · ${state}</span></div>
@@ -77,10 +109,10 @@ export const AdminServices = {
   async renderList(_params?: RouteParams, screen?: ScreenContext): Promise<void> {
     const container = byId('admin-services-list');
     if (!container) return;
-    await mountList<Service>({
+    await mountList<AdminServiceRow>({
       container,
       signal: screen?.signal,
-      load: async (signal) => (await Api.get<ResultPage<Service> | undefined>(`/admin/services?per_page=${PAGE_SIZE}`, { signal }))?.items,
+      load: async (signal) => (await Api.get(`/admin/services?per_page=${PAGE_SIZE}`, A.AdminServices, { signal }))?.items,
       row: serviceRow,
       wrap: (rows) => html`<div class="list">${rows}</div>`,
       after: listPictures,
@@ -100,22 +132,23 @@ export const AdminServices = {
     const title = byId('as-title');
     if (title) title.textContent = isNew ? 'New service' : 'Edit service';
 
-    let service: Partial<Service> | null = null;
+    // The service's version as read: a save is made over that version only.
+    const version: RecordVersion = {};
+    let loaded: WorkingRecord | null = null;
     if (!isNew) {
-      service = await loadDetail<Service>(box, {
+      loaded = await loadDetail<WorkingRecord>(box, {
         signal: screen?.signal,
         load: async (signal) => {
           if (!id) throw new Error('Service not found.');
-          // Administrators get inactive services here too: switching one back on starts from this form.
-          return Api.get<Service>(`/services/${id}`, { signal });
+          return readService(id, version, signal);
         },
         title: 'Could not load',
         fallback: 'Could not load service.',
       });
-      if (!service) return;
+      if (!loaded) return;
     }
 
-    const record = workingRecord(service);
+    let record = loaded ?? workingRecord(null);
     setHtml(box, formMarkup(record, isNew));
     const field = (name: string) => box.querySelector<HTMLInputElement>(`#${name}`)!;
     const form = box.querySelector<HTMLFormElement>('#as-form');
@@ -150,8 +183,25 @@ export const AdminServices = {
       // The fields' own rules (required, 0.01 steps, 5 to 480 minutes) stop the submit first.
       check: serviceProblem,
       submit: async (body) => {
-        if (isNew) await Api.post('/admin/services', body);
-        else await Api.put(`/admin/services/${id}`, body);
+        if (isNew) await Api.post('/admin/services', body, S.Ignored);
+        else {
+          try {
+            await Api.put(`/admin/services/${id}`, body, S.Ignored, { version });
+          } catch (err) {
+            if (!isRecordChanged(err)) throw err;
+            // Someone changed the service first: the form takes what changed, says what, and the next save counts from there.
+            const now = await readService(id, version, screen?.signal);
+            const { fields, text } = changesBetween('service', record, now, CHANGES);
+            if (fields.includes('name')) field('as-name').value = now.name;
+            if (fields.includes('price')) field('as-price').value = now.price > 0 ? String(now.price) : '';
+            if (fields.includes('duration_minutes')) field('as-duration').value = String(now.duration_minutes);
+            if (fields.includes('description')) box.querySelector<HTMLTextAreaElement>('#as-desc')!.value = now.description;
+            if (fields.includes('is_active')) field('as-active').checked = !!now.is_active;
+            picture.follow(now.image);
+            record = now;
+            throw new Error(text);
+          }
+        }
         UI.success(isNew ? 'Service created.' : 'Service saved.');
         await Router.go('admin-services', {}, { replace: true });
       },

@@ -1,9 +1,10 @@
+import * as A from '../core/admin-schemas';
 import { Api, query } from '../core/api';
 import { Dates } from '../core/dates';
 import { byId } from '../core/dom';
 import { html, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
-import type { Booking, ResultPage } from '../core/records';
+import type { Booking } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
 import { phoneLinks } from './phone';
 
@@ -70,7 +71,7 @@ export const AdminToday = {
     if (dateLine) dateLine.textContent = longDayText(today);
 
     const day = (status: string, signal: AbortSignal | undefined) =>
-      Api.get<ResultPage<Booking> | undefined>(`/admin/bookings${query({ per_page: PAGE_SIZE, date: today, status })}`, { signal });
+      Api.get(`/admin/bookings${query({ per_page: PAGE_SIZE, date: today, status })}`, A.AdminBookings, { signal });
 
     await mountList<Booking>({
       container: board,

@@ -1,3 +1,4 @@
+import * as S from '../core/schemas';
 import { runAction, confirmFirst } from '../core/actions';
 import { Admin } from '../core/admin';
 import { Api, ApiError } from '../core/api';
@@ -8,19 +9,16 @@ import { byId, errorText, routeId, whole } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList, recordList } from '../core/list';
 import type {
-  Availability,
   AvailabilitySlot,
   Booking,
   BookingCreateBody,
   BookingDetail,
   BookingLocation,
   DepositStart,
-  DepositVerification,
-  ResultPage,
   Service,
 } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
-import { UI } from '../core/ui';
+import { toNumber, UI } from '../core/ui';
 import { Platform } from '../platform';
 import { lastOrderDelivery } from '../shop/last-order';
 import { PayFlow, type PaymentKind, type StartedPayment } from '../shop/payflow';
@@ -51,7 +49,7 @@ const LOCATIONS: readonly { kind: BookingLocation; label: string; description: s
 export const DEPOSIT_PAYMENT: PaymentKind = {
   logTag: '[bookings]',
   metadata: (bookingId) => Paystack.depositMetadata(bookingId),
-  verify: (bookingId, reference) => Api.post<DepositVerification | undefined>(`/bookings/${bookingId}/verify-deposit`, { reference }),
+  verify: (bookingId, reference) => Api.post(`/bookings/${bookingId}/verify-deposit`, { reference }, S.DepositVerification),
   settled: { status: 'confirmed', text: 'Booking confirmed!', route: 'booking-success', then: () => Draft.clear() },
   pendingText: 'Deposit is still pending. Check your bookings in a moment.',
   verifyFailedText: 'Could not verify deposit.',
@@ -194,7 +192,7 @@ export const Bookings = {
     if (!box || !id) return;
     const service = await loadDetail<Service>(box, {
       signal: screen?.signal,
-      load: (signal) => Api.get<Service>(`/services/${id}`, { signal }),
+      load: (signal) => Api.get(`/services/${id}`, S.Service, { signal }),
       title: 'Could not load service',
       loader: true,
       quiet: true,
@@ -204,7 +202,7 @@ export const Bookings = {
     Draft.set({
       serviceID: whole(service.serviceID) || id,
       serviceName: service.name,
-      servicePrice: service.price,
+      servicePrice: toNumber(service.price),
       serviceImage: service.image ?? '',
       durationMinutes: minutes,
     });
@@ -263,7 +261,7 @@ ${contextLine(draft.serviceName, Dates.formatLongDate(draft.date ?? ''))}
     UI.loader.show();
     let slots: AvailabilitySlot[];
     try {
-      const reply = await Api.get<Availability | undefined>(`/services/${draft.serviceID}/availability?date=${encodeURIComponent(draft.date ?? '')}`, { signal: screen?.signal });
+      const reply = await Api.get(`/services/${draft.serviceID}/availability?date=${encodeURIComponent(draft.date ?? '')}`, S.Availability, { signal: screen?.signal });
       slots = recordList<AvailabilitySlot>(reply?.slots);
     } catch (err) {
       if (screen?.signal.aborted) return;
@@ -398,7 +396,7 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
       pay.textContent = 'Creating booking…';
       let start: DepositStart;
       try {
-        start = await Api.post<DepositStart>('/bookings', createBody(Draft.get()), { timeout: BOOKING_CREATE_TIMEOUT_MS });
+        start = await Api.post('/bookings', createBody(Draft.get()), S.DepositStart, { timeout: BOOKING_CREATE_TIMEOUT_MS });
       } catch (err) {
         pay.disabled = false;
         pay.textContent = 'Pay ₵10 deposit';
@@ -443,17 +441,16 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
     const box = byId('booking-success');
     const id = params?.id === undefined || params.id === null ? '' : String(params.id);
     if (!box || !id) return;
-    const reply = await loadDetail<Partial<BookingDetail>>(box, {
+    const reply = await loadDetail<BookingDetail>(box, {
       signal: screen?.signal,
-      load: (signal) => Api.get<Partial<BookingDetail>>(`/bookings/${encodeURIComponent(id)}`, { signal }),
+      load: (signal) => Api.get(`/bookings/${encodeURIComponent(id)}`, S.BookingDetail, { signal }),
       title: 'Could not load booking.',
       loader: true,
       quiet: true,
       headingOnly: true,
     });
     if (!reply) return;
-    const booking: Partial<Booking> = reply.booking ?? {};
-    const service: Partial<Service> = reply.service ?? {};
+    const { booking, service } = reply;
     remind([booking], service.name);
     setHtml(
       box,
@@ -485,7 +482,7 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
       signal: screen?.signal,
       blocks: 'bookings',
       load: async (signal) => {
-        const items = recordList<Booking>((await Api.get<ResultPage<Booking> | undefined>(`/bookings?per_page=${LIST_SIZE}`, { signal }))?.items);
+        const items = recordList<Booking>((await Api.get(`/bookings?per_page=${LIST_SIZE}`, S.Bookings, { signal }))?.items);
         remind(items);
         const now = new Date();
         const upcoming = items.filter((b) => hasNotEnded(b, now));
@@ -505,15 +502,14 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
     const box = byId('booking-detail');
     const id = routeId(params);
     if (!box || !id) return;
-    const reply = await loadDetail<Partial<BookingDetail>>(box, {
+    const reply = await loadDetail<BookingDetail>(box, {
       signal: screen?.signal,
-      load: (signal) => Api.get<Partial<BookingDetail>>(`/bookings/${id}`, { signal }),
+      load: (signal) => Api.get(`/bookings/${id}`, S.BookingDetail, { signal }),
       title: 'Could not load booking',
       loader: true,
     });
     if (!reply) return;
-    const booking: Partial<Booking> = reply.booking ?? {};
-    const service: Partial<Service> = reply.service ?? {};
+    const { booking, service } = reply;
     remind([booking], service.name);
 
     const status = String(booking.status ?? '');
@@ -557,7 +553,7 @@ ${past && serviceId ? html`<button type="button" class="btn btn-secondary btn-bl
         kind: DEPOSIT_PAYMENT,
         busyText: 'Starting payment…',
         fallback: 'Could not start payment.',
-        start: async () => startedDeposit(await Api.post<DepositStart>(`/bookings/${id}/retry-deposit`, {})),
+        start: async () => startedDeposit(await Api.post(`/bookings/${id}/retry-deposit`, {}, S.DepositStart)),
       });
     }
     byId('booking-calendar')?.addEventListener('click', () => void addToCalendar(booking, service));
@@ -565,7 +561,7 @@ ${past && serviceId ? html`<button type="button" class="btn btn-secondary btn-bl
     byId('booking-cancel')?.addEventListener('click', () =>
       void runAction({
         ask: confirmFirst('Cancel this booking? The ₵10 deposit is not refundable.'),
-        request: () => Api.post(`/bookings/${id}/cancel`, {}),
+        request: () => Api.post(`/bookings/${id}/cancel`, {}, S.Ignored),
         success: 'Booking cancelled.',
         fallback: 'Could not cancel.',
         then: () => Router.go('bookings', {}, { replace: true }),

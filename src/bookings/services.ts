@@ -1,10 +1,11 @@
+import * as S from '../core/schemas';
 import { Api, query } from '../core/api';
 import { APP_CONFIG } from '../core/config';
 import { loadDetail } from '../core/detail';
 import { byId, routeId, whole } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { listPictures, mountList, searchAsYouType } from '../core/list';
-import type { ResultPage, Service } from '../core/records';
+import type { Service } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { UI } from '../core/ui';
 
@@ -36,7 +37,7 @@ export const Services = {
       container,
       signal: screen?.signal,
       blocks: 'services',
-      load: async (signal) => (await Api.get<ResultPage<Service> | undefined>(`/services${query({ per_page: PAGE_SIZE, q: text })}`, { signal }))?.items,
+      load: async (signal) => (await Api.get(`/services${query({ per_page: PAGE_SIZE, q: text })}`, S.Services, { signal }))?.items,
       row: serviceRow,
       failure: 'Could not load services.',
       after: listPictures,
@@ -55,7 +56,7 @@ export const Services = {
     if (!box || !id) return;
     const s = await loadDetail<Service>(box, {
       signal: screen?.signal,
-      load: (signal) => Api.get<Service>(`/services/${id}`, { signal }),
+      load: (signal) => Api.get(`/services/${id}`, S.Service, { signal }),
       title: 'Could not load service',
       fallback: 'Could not load service.',
     });

@@ -32,7 +32,10 @@ describe('runAction', () => {
     expect(await runAction({ request: () => Promise.reject(new Error('Nope.')), success: 'Done.', fallback: 'x', then })).toBe(false);
     expect(toasts()).toEqual([['toast toast-error', 'Nope.']]);
     await runAction({ request: () => Promise.reject(new Error('')), fallback: 'Could not delete.', then });
-    expect(toasts()).toEqual([['toast toast-error', 'Could not delete.']]);
+    expect(toasts()).toEqual([
+      ['toast toast-error', 'Nope.'],
+      ['toast toast-error', 'Could not delete.'],
+    ]);
     expect(then).not.toHaveBeenCalled();
     expect(covered()).toBe(false);
   });

@@ -2,7 +2,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Type } from 'typebox';
+import * as S from './schemas';
 import { Api, ApiError, buildUrl, query } from './api';
+
+const ANY = Type.Unknown();
 import { Storage } from './storage';
 
 /** A real HTTP server on loopback whose replies each test scripts. */
@@ -50,7 +54,7 @@ async function failure(promise: Promise<unknown>): Promise<ApiError> {
 describe('replies', () => {
   it('yields data of a successful envelope', async () => {
     reply(200, JSON.stringify({ ok: true, data: { items: [1], total: 1 } }));
-    await expect(Api.get(`${origin}/orders`)).resolves.toEqual({ items: [1], total: 1 });
+    await expect(Api.get(`${origin}/orders`, ANY)).resolves.toEqual({ items: [1], total: 1 });
   });
 
   it.each([
@@ -62,14 +66,14 @@ describe('replies', () => {
     ['ok true but a 4xx status', 404, JSON.stringify({ ok: true, data: 1 }), 'http_404', 'Something went wrong.'],
   ])('%s fails with the server code and message', async (_name, status, body, code, message) => {
     reply(status, body);
-    const err = await failure(Api.get(`${origin}/x`));
+    const err = await failure(Api.get(`${origin}/x`, ANY));
     expect([err.code, err.status, err.message]).toEqual([code, status, message]);
   });
 
   it('cuts an HTML error page to 200 characters of raw text', async () => {
     const page = '<html><body>' + 'x'.repeat(500) + '</body></html>';
     reply(502, page, 'text/html');
-    const err = await failure(Api.get(`${origin}/x`));
+    const err = await failure(Api.get(`${origin}/x`, ANY));
     expect(err.code).toBe('http_502');
     expect(err.payload).toEqual({ raw: page.slice(0, 200) });
   });
@@ -77,22 +81,50 @@ describe('replies', () => {
   it('carries a suggestion from the payload', async () => {
     const suggestion = { date: '2026-12-24', start_time: '10:00' };
     reply(409, JSON.stringify({ ok: false, error: 'slot_taken', message: 'Taken.', suggestion }));
-    const err = await failure(Api.post(`${origin}/bookings`, {}));
+    const err = await failure(Api.post(`${origin}/bookings`, {}, ANY));
     expect(err.suggestion).toEqual(suggestion);
     expect(err.payload?.suggestion).toEqual(suggestion);
   });
 });
 
+describe('reading a reply against its schema', () => {
+  const product = { productID: 3, name: 'Balm', price: 45 };
+  it.each([
+    ['fallbacks fill what a product leaves out', S.Product, product, { ...product, description: '', price_formatted: '', image: '', stock_quantity: 0, in_stock: false }],
+    ['an amount as text and a flag as 1 are read as they come', S.Product, { ...product, price: '45.50', in_stock: 1 }, { price: '45.50', in_stock: 1 }],
+    ['a null optional field reads as absent', S.Product, { ...product, image: null }, { image: '' }],
+    ['a page without items or total is empty', S.Products, {}, { items: [], total: 0 }],
+    ['a page leaves out the entries it cannot read', S.Products, { items: [product, null, 'x', { name: 'no id' }], total: 4 }, { items: [expect.objectContaining(product)], total: 4 }],
+    ['fields beyond the schema pass through', S.Product, { ...product, hold: 'x' }, { hold: 'x' }],
+    ['a status the app does not know is read as it comes', S.OrderDetail, { order: { id: 1, status: 'returned' } }, { order: { status: 'returned' }, items: [] }],
+  ] as const)('%s', async (_name, schema, data, expected) => {
+    reply(200, JSON.stringify({ ok: true, data }));
+    expect(await Api.get(`${origin}/r`, schema)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a record for a list', S.Products, { items: 'not a list' }],
+    ['an identifier as text', S.Product, { ...product, productID: '3' }],
+    ['a required field missing', S.OrderDetail, { items: [] }],
+    ['a flag outside its values', S.Product, { ...product, in_stock: 2 }],
+    ['no data at all', S.Product, null],
+  ])('%s is a failure the screen can show', async (_name, schema, data) => {
+    reply(200, JSON.stringify({ ok: true, data }));
+    const err = await failure(Api.get(`${origin}/r`, schema));
+    expect([err.code, err.status, err.message]).toEqual(['bad_reply', 200, 'The server sent a reply this app cannot read.']);
+  });
+});
+
 describe('no reply', () => {
   it('reports a refused connection as a network error', async () => {
-    const err = await failure(Api.get('http://127.0.0.1:9/unreachable'));
+    const err = await failure(Api.get('http://127.0.0.1:9/unreachable', ANY));
     expect([err.code, err.status, err.message, err.payload]).toEqual(['network_error', 0, 'Network error. Check your internet connection.', undefined]);
   });
 
   it('abandons a request whose status does not arrive within the time-out', async () => {
     handler = () => undefined; // never answers
     const started = Date.now();
-    const err = await failure(Api.get(`${origin}/slow`, { timeout: 150 }));
+    const err = await failure(Api.get(`${origin}/slow`, ANY, { timeout: 150 }));
     expect([err.code, err.status, err.message]).toEqual(['timeout', 0, 'The request timed out.']);
     expect(Date.now() - started).toBeLessThan(2000);
   });
@@ -103,18 +135,18 @@ describe('no reply', () => {
       res.write('{"ok":true,');
       setTimeout(() => res.end('"data":{"late":true}}'), 400);
     };
-    await expect(Api.get(`${origin}/slow-body`, { timeout: 150 })).resolves.toEqual({ late: true });
+    await expect(Api.get(`${origin}/slow-body`, ANY, { timeout: 150 })).resolves.toEqual({ late: true });
   });
 });
 
 describe('requests', () => {
   it('sends JSON headers on every request and a body only for post and put', async () => {
     reply(200, '{"ok":true,"data":null}');
-    await Api.get(`${origin}/a`);
-    await Api.del(`${origin}/b`);
-    await Api.post(`${origin}/c`, {});
-    await Api.put(`${origin}/d`, { n: 1 });
-    await Api.post(`${origin}/e`);
+    await Api.get(`${origin}/a`, ANY);
+    await Api.del(`${origin}/b`, ANY);
+    await Api.post(`${origin}/c`, {}, ANY);
+    await Api.put(`${origin}/d`, { n: 1 }, ANY);
+    await Api.post(`${origin}/e`, undefined, ANY);
     expect(seen.map((r) => [r.method, r.body, r.headers['content-type'], r.headers.accept])).toEqual([
       ['GET', '', 'application/json', 'application/json'],
       ['DELETE', '', 'application/json', 'application/json'],
@@ -128,8 +160,8 @@ describe('requests', () => {
   it('adds the stored token, and the caller headers win', async () => {
     vi.spyOn(Storage, 'loadToken').mockResolvedValue('tok-123');
     reply(200, '{"ok":true,"data":1}');
-    await Api.get(`${origin}/a`);
-    await Api.get(`${origin}/b`, { headers: { Accept: 'text/plain', 'X-Extra': 'yes' } });
+    await Api.get(`${origin}/a`, ANY);
+    await Api.get(`${origin}/b`, ANY, { headers: { Accept: 'text/plain', 'X-Extra': 'yes' } });
     expect(seen[0].headers.authorization).toBe('Bearer tok-123');
     expect([seen[1].headers.accept, seen[1].headers['x-extra']]).toEqual(['text/plain', 'yes']);
   });
@@ -142,6 +174,32 @@ describe('requests', () => {
   });
 });
 
+describe('record versions', () => {
+  /** Replies in turn with these statuses and ETags (none where null). */
+  function script(...steps: [number, string | null][]) {
+    let i = 0;
+    handler = (_req, res) => {
+      const [status, etag] = steps[Math.min(i++, steps.length - 1)];
+      res.writeHead(status, { 'Content-Type': 'application/json', ...(etag ? { ETag: etag } : {}) });
+      res.end(JSON.stringify(status < 300 ? { ok: true, data: {} } : { ok: false, error: status === 412 ? 'record_changed' : 'server_error', message: 'No.' }));
+    };
+  }
+
+  it.each([
+    ['a read without a version, then a write', [[200, null], [200, null]], [undefined, undefined], undefined],
+    ['a versioned read, then a write with If-Match', [[200, '"v1"'], [200, '"v2"']], [undefined, '"v1"'], '"v2"'],
+    ['a refused write leaves the version as it was read', [[200, '"v1"'], [412, '"v3"']], [undefined, '"v1"'], '"v1"'],
+    ['a write answered without a version drops it', [[200, '"v1"'], [200, null]], [undefined, '"v1"'], undefined],
+  ] as const)('%s', async (_name, steps, ifMatch, after) => {
+    script(...(steps as unknown as [number, string | null][]));
+    const version = {};
+    await Api.get(`${origin}/products/1`, ANY, { version });
+    await Api.put(`${origin}/admin/products/1`, { name: 'x' }, ANY, { version }).catch(() => undefined);
+    expect(seen.map((r) => r.headers['if-match'])).toEqual(ifMatch);
+    expect(version).toEqual({ etag: after });
+  });
+});
+
 describe('a rejected token', () => {
   it('ends the session before the caller sees the error, then opens login 50 ms later', async () => {
     vi.spyOn(Storage, 'loadToken').mockResolvedValue('expired');
@@ -150,7 +208,7 @@ describe('a rejected token', () => {
     const go = vi.fn(async () => void order.push('login'));
     Api.onUnauthorized(go);
     reply(401, JSON.stringify({ ok: false, error: 'unauthorized', message: 'Please sign in again.' }));
-    const err = await failure(Api.get(`${origin}/orders`));
+    const err = await failure(Api.get(`${origin}/orders`, ANY));
     order.push('caller');
     expect(err.message).toBe('Please sign in again.');
     await new Promise((r) => setTimeout(r, 80));
@@ -164,7 +222,7 @@ describe('a rejected token', () => {
     const go = vi.fn();
     Api.onUnauthorized(go);
     reply(401, JSON.stringify({ ok: false, error: 'invalid_credentials', message: 'Incorrect email or password.' }));
-    const err = await failure(Api.post(`${origin}/auth/login`, { email: 'a@b.c', password: 'x' }));
+    const err = await failure(Api.post(`${origin}/auth/login`, { email: 'a@b.c', password: 'x' }, ANY));
     expect(err.code).toBe('invalid_credentials');
     await new Promise((r) => setTimeout(r, 80));
     expect(clear).not.toHaveBeenCalled();

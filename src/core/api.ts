@@ -1,4 +1,6 @@
 import { APP_CONFIG } from './config';
+import type { Static, TSchema } from 'typebox';
+import { decode, type Schema } from './decode';
 import { Session } from './session';
 import { Storage } from './storage';
 
@@ -27,12 +29,32 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * The version of a record as its reply named it (the `ETag` header). A screen
+ * passes one object to the read and to the write that follows: the read fills
+ * it, and the write carries it as `If-Match`, so a write over a record someone
+ * changed meanwhile is refused (412, `record_changed`) instead of overwriting.
+ * A record whose reply named no version is written without the header.
+ */
+export interface RecordVersion {
+  etag?: string;
+}
+
 export interface RequestOptions {
   timeout?: number;
   headers?: Record<string, string>;
   /** Abandons the request when it fires (the screen that asked has gone). */
   signal?: AbortSignal;
+  /** The record's version: read from replies, sent with writes. */
+  version?: RecordVersion;
 }
+
+/** The code and text of a successful reply whose `data` does not fit the reply's schema. */
+export const BAD_REPLY = 'bad_reply';
+export const BAD_REPLY_MESSAGE = 'The server sent a reply this app cannot read.';
+
+/** The code of a write refused because the record changed since it was read. */
+export const RECORD_CHANGED = 'record_changed';
 
 /** The code of a request the caller abandoned through its signal. */
 export const ABORTED = 'aborted';
@@ -64,10 +86,12 @@ function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-async function request<T>(method: string, path: string, body: unknown, options: RequestOptions = {}): Promise<T> {
+async function request<T>(method: string, path: string, body: unknown, reply: TSchema, options: RequestOptions = {}): Promise<T> {
   const token = await Storage.loadToken();
   const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
+  const version = options.version;
+  if (version?.etag && method !== 'GET') headers['If-Match'] = version.etag;
   Object.assign(headers, options.headers);
 
   const init: RequestInit = { method, headers };
@@ -108,8 +132,16 @@ async function request<T>(method: string, path: string, body: unknown, options: 
   }
   if (abandoned()) throw new ApiError('The request was abandoned.', ABORTED, response.status);
   const parsed = parseBody(text);
+  const succeeded = response.status >= 200 && response.status <= 299 && parsed?.ok === true;
+  // A success names the record's version as it is now (or none). A refused
+  // write leaves it: the screen reads the record again before writing again.
+  if (version && succeeded) version.etag = response.headers.get('ETag') ?? undefined;
 
-  if (response.status >= 200 && response.status <= 299 && parsed?.ok === true) return parsed.data as T;
+  if (succeeded) {
+    const read = decode<T>(reply as Schema, parsed!.data);
+    if (read.ok) return read.value;
+    throw new ApiError(BAD_REPLY_MESSAGE, BAD_REPLY, response.status, parsed);
+  }
 
   const code = nonEmptyText(parsed?.error) ?? `http_${response.status}`;
   const message = nonEmptyText(parsed?.message) ?? 'Something went wrong.';
@@ -132,10 +164,11 @@ export const Api = {
   onUnauthorized(hook: () => unknown): void {
     onUnauthorized = hook;
   },
-  get: <T = unknown>(path: string, options?: RequestOptions) => request<T>('GET', path, undefined, options),
-  post: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) => request<T>('POST', path, body, options),
-  put: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) => request<T>('PUT', path, body, options),
-  del: <T = unknown>(path: string, options?: RequestOptions) => request<T>('DELETE', path, undefined, options),
+  /** Each request's reply is read against its schema: the screen gets that shape, or a `bad_reply` failure. */
+  get: <S extends TSchema>(path: string, reply: S, options?: RequestOptions) => request<Static<S>>('GET', path, undefined, reply, options),
+  post: <S extends TSchema>(path: string, body: unknown, reply: S, options?: RequestOptions) => request<Static<S>>('POST', path, body, reply, options),
+  put: <S extends TSchema>(path: string, body: unknown, reply: S, options?: RequestOptions) => request<Static<S>>('PUT', path, body, reply, options),
+  del: <S extends TSchema>(path: string, reply: S, options?: RequestOptions) => request<Static<S>>('DELETE', path, undefined, reply, options),
 };
 
 /** Builds "?k=v&…" from the given pairs, URL-encoding values and skipping empty ones. */

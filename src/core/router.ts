@@ -235,8 +235,6 @@ async function prefetchSignedIn(): Promise<void> {
   if (role) prefetchFor(role);
 }
 
-/** A toast raised this recently belongs to the navigation it announced. */
-const TOAST_CARRY_MS = 1500;
 const APP_NAME = 'Corvanta Razu';
 
 /**
@@ -301,9 +299,6 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
   let scrollTo = 0;
   const screen: ScreenContext = { signal: currentScreen.signal, revisit, restoreScroll: (y) => void (scrollTo = Math.max(0, y)) };
   shownAddress = location.hash;
-  // A tap on a link or the back button leaves the old screen's toasts behind;
-  // a step that navigates keeps the toast it has just raised.
-  UI.clearToasts(fromAddress ? 0 : TOAST_CARRY_MS);
   if (main) {
     main.classList.remove('pending');
     main.innerHTML = template;

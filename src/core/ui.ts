@@ -68,46 +68,27 @@ function formatWith(format: Intl.DateTimeFormat, value: unknown): string {
   return moment ? format.format(moment) : String(value);
 }
 
-/** When each toast on show was raised. */
-const raisedAt = new WeakMap<Element, number>();
-
-function dismiss(el: Element): void {
-  el.classList.remove('show');
-  setTimeout(() => el.remove(), 250);
-}
-
 /**
- * One toast at a time: a new one takes the place of the one on show. It sits
- * at the top of the screen, clear of the primary buttons and the fields.
+ * Toasts stack in a column just above the bottom bar, oldest on top, each for
+ * its own duration; there is no limit and no merging of equal ones.
  */
 function toast(message: string, kind: ToastKind = 'info', duration?: number): void {
   const host = document.getElementById('toast-host');
   if (!host) return;
-  host.querySelectorAll('.toast').forEach((old) => old.remove());
   const el = document.createElement('div');
   el.className = `toast toast-${kind}`;
   el.textContent = message;
-  raisedAt.set(el, Date.now());
   host.appendChild(el);
   const ms = duration || APP_CONFIG.TOAST_DURATION_MS;
   setTimeout(() => el.classList.add('show'), 10);
-  setTimeout(() => dismiss(el), ms);
-}
-
-/**
- * Toasts of the screen the user leaves go with it. A toast raised just now
- * (the outcome that led to this navigation, "Payment confirmed!") stays.
- */
-function clearToasts(olderThanMs = 0): void {
-  const now = Date.now();
-  document.querySelectorAll('#toast-host .toast').forEach((el) => {
-    if (now - (raisedAt.get(el) ?? 0) >= olderThanMs) dismiss(el);
-  });
+  setTimeout(() => {
+    el.classList.remove('show');
+    setTimeout(() => el.remove(), 250);
+  }, ms);
 }
 
 export const UI = {
   toast,
-  clearToasts,
   success: (message: string) => toast(message, 'success'),
   error: (message: string) => toast(message, 'error'),
   info: (message: string) => toast(message, 'info'),

@@ -39,6 +39,8 @@ export async function uploadImage(file: Blob, kind: PictureKind): Promise<string
 export interface PicturePicker {
   /** The picture address the record is saved with: this visit's upload, else the record's own. */
   url(): string;
+  /** Starts again from the record's picture as it is now, unless this visit uploaded one. */
+  follow(recordPicture: string): void;
 }
 
 /**
@@ -55,6 +57,7 @@ export function bindPicturePicker(options: {
   alt: string;
 }): PicturePicker {
   let current = options.initial;
+  let uploaded = false;
   const say = (text: string, tone: 'muted' | 'success' | 'error') => {
     if (!options.status) return;
     options.status.textContent = text;
@@ -70,6 +73,7 @@ export function bindPicturePicker(options: {
     say('Uploading…', 'muted');
     try {
       current = await uploadImage(file, options.kind);
+      uploaded = true;
     } catch (err) {
       say(err instanceof Error && err.message ? err.message : 'Upload failed.', 'error');
       return;
@@ -77,5 +81,12 @@ export function bindPicturePicker(options: {
     if (options.preview) setHtml(options.preview, html`<img src="${current}" alt="${options.alt}">`);
     say('Image uploaded.', 'success');
   });
-  return { url: () => current };
+  return {
+    url: () => current,
+    follow(recordPicture) {
+      if (uploaded || recordPicture === current) return;
+      current = recordPicture;
+      if (options.preview) setHtml(options.preview, html`<img src="${current || APP_CONFIG.PLACEHOLDER_IMAGE}" alt="${options.alt}">`);
+    },
+  };
 }

@@ -58,7 +58,7 @@ describe('the zone screen', () => {
     input('zf-fee').value = '20';
     submit();
     await vi.waitFor(() => expect(document.querySelector('.dialog-backdrop')).toBeNull());
-    expect(put).toHaveBeenLastCalledWith('/admin/delivery-zones/3', { name: 'Osu', fee: 20, display_order: 1, is_active: 0 });
+    expect(put).toHaveBeenLastCalledWith('/admin/delivery-zones/3', { name: 'Osu', fee: 20, display_order: 1, is_active: 0 }, expect.anything());
     await vi.waitFor(() => expect(document.querySelector('.list-row')!.textContent).toContain('₵20.00'));
     expect(get).toHaveBeenCalledTimes(2);
   });
@@ -115,7 +115,7 @@ describe('the clean-up', () => {
     expect(result.textContent).toBe(text);
     expect(result.className).toBe(tone);
     expect(result.children).toHaveLength(0);
-    expect(post).toHaveBeenCalledWith('/admin/maintenance/cleanup-abandoned', {});
+    expect(post).toHaveBeenCalledWith('/admin/maintenance/cleanup-abandoned', {}, expect.anything());
   });
 });
 
@@ -174,7 +174,7 @@ describe('the refunds owed', () => {
     await vi.waitFor(() => expect(mark().textContent).toBe('Marking…'));
     expect(mark().disabled).toBe(true);
     expect(confirm).toHaveBeenLastCalledWith('Mark the refund of ₵80.00 to Ama <Mensah> as paid back? Do this once the money has gone back to the customer.');
-    expect(post).toHaveBeenCalledWith('/admin/maintenance/refunds/41/paid-back', {});
+    expect(post).toHaveBeenCalledWith('/admin/maintenance/refunds/41/paid-back', {}, expect.anything());
     total = 40;
     const calls = get.mock.calls.length;
     paidBack();

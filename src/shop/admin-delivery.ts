@@ -1,9 +1,11 @@
+import * as A from '../core/admin-schemas';
+import * as S from '../core/schemas';
 import { Api } from '../core/api';
 import { byId, whole } from '../core/dom';
 import { bindForm } from '../core/form';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
-import type { DeliveryZone, DeliveryZoneBody } from '../core/records';
+import type { AdminDeliveryZone as DeliveryZone, DeliveryZoneBody } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
 
@@ -100,8 +102,8 @@ function openZoneDialog(zone: DeliveryZone | null, signal: AbortSignal | undefin
     read: () => zoneBody({ name: name.value, fee: fee.value, order: order.value, active: active.checked }),
     check: (body) => (body.name ? null : 'Name is required.'),
     submit: async (body) => {
-      if (zone) await Api.put(`/admin/delivery-zones/${zone.id}`, body);
-      else await Api.post('/admin/delivery-zones', body);
+      if (zone) await Api.put(`/admin/delivery-zones/${zone.id}`, body, S.Ignored);
+      else await Api.post('/admin/delivery-zones', body, S.Ignored);
       close();
       UI.success(zone ? 'Zone updated.' : 'Zone added.');
       await saved();
@@ -121,7 +123,7 @@ export const AdminDelivery = {
       container,
       signal: screen?.signal,
       load: async (signal) => {
-        const reply = await Api.get<{ zones?: DeliveryZone[] } | undefined>('/admin/delivery-zones', { signal });
+        const reply = await Api.get('/admin/delivery-zones', A.AdminZones, { signal });
         zones = Array.isArray(reply?.zones) ? reply.zones : [];
         return zones;
       },

@@ -1,10 +1,11 @@
 import { confirmFirst, runAction } from '../core/actions';
+import * as A from '../core/admin-schemas';
 import { Api, ApiError } from '../core/api';
 import { byId, errorText, show } from '../core/dom';
 import { withBusyButton } from '../core/form';
 import { html, setHtml } from '../core/html';
 import { mountList } from '../core/list';
-import type { CleanupReport, ResultPage } from '../core/records';
+import type { OwedRefund } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
 import { UI } from '../core/ui';
 
@@ -20,26 +21,6 @@ import { UI } from '../core/ui';
 const RUN = 'Restore stock for abandoned orders';
 const MARK = 'Mark as paid back';
 const REFUNDS_PAGE = 20;
-
-/** A payment received that paid nothing, owed back to the customer. */
-interface OwedRefund {
-  id: number;
-  reference: string;
-  kind: 'order' | 'booking_deposit';
-  order_id: number | null;
-  booking_id: number | null;
-  customer_name?: string;
-  customer_email: string;
-  customer_phone?: string;
-  amount_formatted: string;
-  reason_text: string;
-  created_at: string;
-}
-
-interface RefundPage extends ResultPage<OwedRefund> {
-  page?: number;
-  per_page?: number;
-}
 
 function refundRow(r: OwedRefund) {
   const what = r.kind === 'order' ? `Order #${r.order_id ?? '?'}` : `Booking #${r.booking_id ?? '?'} deposit`;
@@ -72,7 +53,7 @@ function mountRefunds(section: HTMLElement, signal: AbortSignal | undefined): vo
   };
 
   const fetchPage = (signal: AbortSignal | undefined) =>
-    Api.get<RefundPage | undefined>(`/admin/maintenance/refunds?per_page=${REFUNDS_PAGE}&page=${page}`, { signal });
+    Api.get(`/admin/maintenance/refunds?per_page=${REFUNDS_PAGE}&page=${page}`, A.RefundPage, { signal });
 
   const refunds = mountList<OwedRefund>({
     container: list,
@@ -81,7 +62,7 @@ function mountRefunds(section: HTMLElement, signal: AbortSignal | undefined): vo
       let reply;
       try {
         reply = await fetchPage(signal);
-        const total = typeof reply?.total === 'number' ? reply.total : 0;
+        const total = reply.total;
         // The last rows of a later page have gone (paid back meanwhile): show the last page there is.
         const last = Math.max(1, Math.ceil(total / REFUNDS_PAGE));
         if (page > last) {
@@ -95,8 +76,8 @@ function mountRefunds(section: HTMLElement, signal: AbortSignal | undefined): vo
         }
         throw err;
       }
-      showPager(typeof reply?.total === 'number' ? reply.total : 0);
-      return reply?.items;
+      showPager(reply.total);
+      return reply.items;
     },
     row: refundRow,
     empty: { icon: 'check', title: 'Nothing to refund' },
@@ -118,7 +99,7 @@ function mountRefunds(section: HTMLElement, signal: AbortSignal | undefined): vo
     void runAction({
       ask: confirmFirst(`Mark the refund of ${button.dataset.amount} to ${button.dataset.to} as paid back? Do this once the money has gone back to the customer.`),
       loader: false,
-      request: () => withBusyButton(button, 'Marking…', () => Api.post(`/admin/maintenance/refunds/${id}/paid-back`, {})),
+      request: () => withBusyButton(button, 'Marking…', () => Api.post(`/admin/maintenance/refunds/${id}/paid-back`, {}, A.RefundMarked)),
       success: 'Refund marked as paid back.',
       fallback: 'Could not mark the refund as paid back.',
       then: () => refunds.reload(),
@@ -167,7 +148,7 @@ export const AdminMaintenance = {
       if (button.disabled) return;
       void withBusyButton(button, 'Cleaning up…', async () => {
         try {
-          const answer = await Api.post<Partial<CleanupReport> | undefined>('/admin/maintenance/cleanup-abandoned', {});
+          const answer = await Api.post('/admin/maintenance/cleanup-abandoned', {}, A.CleanupReport);
           report(typeof answer?.message === 'string' && answer.message ? answer.message : 'Done.', true);
           UI.success('Cleanup complete.');
         } catch (err) {

@@ -33,8 +33,7 @@ function rows(markup: string): string[] {
 
 describe('a status change', () => {
   it.each([
-    ['paid', 'shipped', { status: 'shipped', from: 'paid' }],
-    ['pending', 'cancelled', { status: 'cancelled', from: 'pending' }],
+    ['paid', 'shipped', { status: 'shipped' }],
     ['shipped', 'shipped', null],
     [undefined, 'paid', { status: 'paid' }],
   ] as const)('from %s to %s sends %j', (from, to, body) => {
@@ -95,12 +94,12 @@ describe('the list', () => {
       ['Delivered', 'false'],
       ['Failed', 'false'],
     ]);
-    expect(get).toHaveBeenLastCalledWith('/admin/orders?per_page=100', expect.anything());
+    expect(get).toHaveBeenLastCalledWith('/admin/orders?per_page=100', expect.anything(), expect.anything());
     expect(document.querySelector('a.list-row')!.getAttribute('href')).toBe('#/admin-order-detail/7');
     expect(document.querySelector('a.list-row')!.textContent).toContain('ama@example.com · Osu');
 
     tabs()[5].click();
-    expect(get).toHaveBeenLastCalledWith('/admin/orders?per_page=100&status=failed', expect.anything());
+    expect(get).toHaveBeenLastCalledWith('/admin/orders?per_page=100&status=failed', expect.anything(), expect.anything());
     expect(tabs().filter((t) => t.classList.contains('active')).map((t) => t.textContent)).toEqual(['Failed']);
     expect(document.activeElement).toBe(tabs()[5]);
   });
@@ -131,7 +130,7 @@ describe('the status buttons', () => {
 
     button('shipped').click();
     await vi.waitFor(() => expect(button('shipped').getAttribute('aria-pressed')).toBe('true'));
-    expect(post).toHaveBeenCalledWith('/admin/orders/7/status', { status: 'shipped', from: 'paid' });
+    expect(post).toHaveBeenCalledWith('/admin/orders/7/status', { status: 'shipped' }, expect.anything(), expect.anything());
     expect(success).toHaveBeenCalledWith('Order status changed to shipped.');
     expect(get).toHaveBeenCalledTimes(2);
     expect(document.getElementById('aod-status')!.textContent).toBe('shipped');
@@ -142,21 +141,21 @@ describe('a refused status change', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['outside the life cycle: the detail stays as it was', 'order_status_refused', 1, 'paid'],
-    ['made from a status the order no longer has: the detail shows the order as it is now', 'order_status_changed', 2, 'shipped'],
-  ])('%s', async (_case, code, loads, shownAfter) => {
+    ['outside the life cycle: the detail stays as it was', 'order_status_refused', 1, 'paid', 'Refused.'],
+    ['over a change made meanwhile: the detail shows the order as it is now', 'record_changed', 2, 'shipped', 'This order was changed meanwhile: it is now shipped.'],
+  ])('%s', async (_case, code, loads, shownAfter, toast) => {
     document.body.innerHTML = '<h1 id="aod-title"></h1><span id="aod-status"></span><div id="admin-order-detail"></div><div id="global-loader"></div>';
     let status = 'paid';
     const get = vi.spyOn(Api, 'get').mockImplementation(async () => ({ order: { ...order, status }, items }));
     vi.spyOn(Api, 'post').mockImplementation(async () => {
       status = 'shipped'; // what another administrator did meanwhile
-      throw new ApiError('Refused.', code, 409);
+      throw new ApiError('Refused.', code, code === 'record_changed' ? 412 : 409);
     });
     const error = vi.spyOn(UI, 'error').mockImplementation(() => {});
     await AdminOrders.renderDetail({ id: '7' }, screenOf());
     if (code === 'order_status_refused') status = 'paid';
     document.querySelector<HTMLButtonElement>('[data-status="cancelled"]')!.click();
-    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('Refused.'));
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith(toast));
     await vi.waitFor(() => expect(get).toHaveBeenCalledTimes(loads));
     await vi.waitFor(() => expect(document.querySelector('[aria-pressed="true"]')!.textContent).toBe(shownAfter));
   });

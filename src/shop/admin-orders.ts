@@ -1,12 +1,14 @@
+import * as A from '../core/admin-schemas';
+import * as S from '../core/schemas';
 import { runAction } from '../core/actions';
 import { Admin, type FilterTab } from '../core/admin';
-import { Api, ApiError, query } from '../core/api';
+import { Api, ApiError, query, RECORD_CHANGED, type RecordVersion } from '../core/api';
 import { APP_CONFIG } from '../core/config';
 import { loadDetail } from '../core/detail';
 import { byId, routeId } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
-import { mountList, recordList } from '../core/list';
-import { ORDER_STATUSES, type Order, type OrderDetail, type OrderItem, type OrderStatus, type OrderStatusBody, type ResultPage } from '../core/records';
+import { mountList } from '../core/list';
+import { ORDER_STATUSES, type Order, type OrderDetail, type OrderItem, type OrderStatus, type OrderStatusBody } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
 
@@ -29,11 +31,7 @@ export const ORDER_FILTERS: readonly FilterTab[] = [
 
 /** The body of a status change, or null when the order already has that status (nothing is sent). */
 export function statusChange(current: unknown, target: OrderStatus): OrderStatusBody | null {
-  const from = typeof current === 'string' ? current : '';
-  if (from === target) return null;
-  // The status this screen shows goes along: the server changes the order only
-  // if it still has it, so a change made meanwhile by someone else is never overwritten.
-  return from ? { status: target, from } : { status: target };
+  return current === target ? null : { status: target };
 }
 
 const hasFee = (o: Partial<Order>) => toNumber(o.delivery_fee) > 0;
@@ -98,7 +96,7 @@ export const AdminOrders = {
     const list = mountList<Order>({
       container,
       signal: screen?.signal,
-      load: async (signal) => (await Api.get<ResultPage<Order> | undefined>(`/admin/orders${query({ per_page: PAGE_SIZE, status })}`, { signal }))?.items,
+      load: async (signal) => (await Api.get(`/admin/orders${query({ per_page: PAGE_SIZE, status })}`, A.AdminOrders, { signal }))?.items,
       row: orderRow,
       empty: { icon: 'box', title: 'No orders', subtitle: 'Nothing matches the filter.' },
       retryId: 'ao-retry',
@@ -119,20 +117,23 @@ export const AdminOrders = {
     const title = byId('aod-title');
     if (title) title.textContent = `Order #${id}`;
     let shown: Partial<Order> = {};
+    // The order's version as last read: a change is sent for that version only,
+    // so one made meanwhile by someone else is never overwritten unseen.
+    const version: RecordVersion = {};
 
     /** Loads the order; after a change the order on show stays until the new state arrives. */
     const load = async (quiet = false): Promise<void> => {
-      const reply = await loadDetail<Partial<OrderDetail>>(box, {
+      const reply = await loadDetail<OrderDetail>(box, {
         signal: screen?.signal,
-        load: (signal) => Api.get<Partial<OrderDetail>>(`/admin/orders/${id}`, { signal }),
+        load: (signal) => Api.get(`/admin/orders/${id}`, S.OrderDetail, { signal, version }),
         title: 'Could not load',
         fallback: 'Could not load order.',
         action: html`<button type="button" class="btn btn-outline btn-small" id="aod-retry">Retry</button>`,
         quiet,
       });
       if (!reply || !box.isConnected) return;
-      shown = reply.order ?? {};
-      setHtml(box, orderDetailMarkup(shown, recordList<OrderItem>(reply.items)));
+      shown = reply.order;
+      setHtml(box, orderDetailMarkup(shown, reply.items));
       const badge = byId('aod-status');
       if (badge) setHtml(badge, Admin.statusBadge(shown.status));
       UI.imageFallbackAll(box);
@@ -149,19 +150,17 @@ export const AdminOrders = {
       if (!next) return;
       const body = statusChange(shown.status, next);
       if (!body) return;
-      let changedMeanwhile = false;
       void runAction({
         request: () =>
-          Api.post(`/admin/orders/${id}/status`, body).catch((err: unknown) => {
-            changedMeanwhile = err instanceof ApiError && err.code === 'order_status_changed';
-            throw err;
+          Api.post(`/admin/orders/${id}/status`, body, S.Ignored, { version }).catch(async (err: unknown) => {
+            if (!(err instanceof ApiError && err.code === RECORD_CHANGED)) throw err;
+            // Someone else changed the order first: show it as it is now, and say so.
+            await load(true);
+            throw new Error(shown.status ? `This order was changed meanwhile: it is now ${shown.status}.` : 'This order was changed meanwhile.');
           }),
         success: `Order status changed to ${next}.`,
         fallback: 'Could not change status.',
         then: () => load(true),
-      }).then((done) => {
-        // Someone else changed the order first: show it as it is now, so the next tap starts from there.
-        if (!done && changedMeanwhile) void load(true);
       });
     });
 

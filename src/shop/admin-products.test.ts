@@ -23,8 +23,8 @@ describe('the product body', () => {
     });
   });
 
-  it('an update names the stock it started from; a switched-off product is sent as 0', () => {
-    expect(productBody({ ...fields, active: false, stock: '' }, 'x.png', 8)).toMatchObject({ stock_quantity: 0, is_active: 0, stock_base: 8 });
+  it('a blank stock is 0; a switched-off product is sent as 0', () => {
+    expect(productBody({ ...fields, active: false, stock: '' }, 'x.png')).toMatchObject({ stock_quantity: 0, is_active: 0 });
   });
 
   it.each([
@@ -89,7 +89,7 @@ describe('the product form', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
-  it('an existing product shows its own values, its state included, and names the shown stock when saved', async () => {
+  it('an existing product shows its own values, its state included', async () => {
     document.body.innerHTML = '<h1 id="ap-title"></h1><div id="admin-product-edit"></div>';
     vi.spyOn(Api, 'get').mockResolvedValue({
       productID: 4,
@@ -111,26 +111,41 @@ describe('the product form', () => {
     document.querySelector<HTMLButtonElement>('[data-add="100"]')!.click();
     field('ap-form').dispatchEvent(new Event('submit', { cancelable: true }));
     await vi.waitFor(() => expect(field('ap-error').textContent).toBe('Name is too long.'));
-    expect(put).toHaveBeenCalledWith('/admin/products/4', expect.objectContaining({ stock_quantity: 106, stock_base: 6, is_active: 0 }));
+    expect(put).toHaveBeenCalledWith('/admin/products/4', expect.objectContaining({ stock_quantity: 106, is_active: 0 }), expect.anything(), expect.anything());
     expect(field('ap-submit').disabled).toBe(false);
   });
 
-  it('when sales overtook a cut, the form starts again from the stock as it is now', async () => {
+  it.each([
+    ['the reply', { is_active: 0 }, [], false],
+    ['the list, when the reply lacks it', {}, [{ productID: 4, is_active: false }], false],
+    ['neither: the product counts as active', {}, [{ productID: 9, is_active: 0 }], true],
+  ])('the switch shows the state of %s', async (_case, own, rows, on) => {
     document.body.innerHTML = '<h1 id="ap-title"></h1><div id="admin-product-edit"></div>';
-    vi.spyOn(Api, 'get').mockResolvedValue({ productID: 4, name: 'Balm', description: '', price: 45, image: 'x.png', stock_quantity: 5, is_active: 1 });
+    const get = vi.spyOn(Api, 'get').mockImplementation(async (path) =>
+      path.startsWith('/admin/products') ? { items: rows, total: rows.length } : { productID: 4, name: 'Balm', price: 45, image: 'x.png', stock_quantity: 5, ...own },
+    );
+    await AdminProducts.renderEdit({ id: '4' }, screenOf());
+    expect(field('ap-active').checked).toBe(on);
+    expect(get.mock.calls[0][0]).toBe('/products/4');
+  });
+
+  it('a save refused because the product changed meanwhile shows the new figures and says what changed', async () => {
+    document.body.innerHTML = '<h1 id="ap-title"></h1><div id="admin-product-edit"></div>';
+    const balm = { productID: 4, name: 'Balm', description: '', price: 45, image: 'x.png', stock_quantity: 5, is_active: 1 };
+    vi.spyOn(Api, 'get').mockResolvedValueOnce(balm).mockResolvedValueOnce({ ...balm, stock_quantity: 3 });
     const put = vi
       .spyOn(Api, 'put')
-      .mockRejectedValueOnce(new ApiError('Sales came in while you were editing.', 'stock_changed', 409, { suggestion: { stock_quantity: 3 } }))
+      .mockRejectedValueOnce(new ApiError('Changed.', 'record_changed', 412))
       .mockResolvedValueOnce({});
     vi.spyOn(Router, 'go').mockResolvedValue(undefined);
     await AdminProducts.renderEdit({ id: '4' }, screenOf());
-    field('ap-stock').value = '0';
+    field('ap-price').value = '50';
+    field('ap-stock').value = '15';
     field('ap-form').dispatchEvent(new Event('submit', { cancelable: true }));
-    await vi.waitFor(() => expect(field('ap-error').textContent).toBe('Sales came in while you were editing.'));
-    expect(field('ap-stock').value).toBe('3');
-    field('ap-stock').value = '0';
+    await vi.waitFor(() => expect(field('ap-error').textContent).toBe('This product was changed meanwhile: stock is now 3.'));
+    expect([field('ap-stock').value, field('ap-price').value]).toEqual(['3', '50']);
     field('ap-form').dispatchEvent(new Event('submit', { cancelable: true }));
     await vi.waitFor(() => expect(put).toHaveBeenCalledTimes(2));
-    expect(put).toHaveBeenLastCalledWith('/admin/products/4', expect.objectContaining({ stock_quantity: 0, stock_base: 3 }));
+    expect(put).toHaveBeenLastCalledWith('/admin/products/4', expect.objectContaining({ stock_quantity: 3, price: 50 }), expect.anything(), expect.anything());
   });
 });

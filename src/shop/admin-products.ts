@@ -1,12 +1,15 @@
+import * as A from '../core/admin-schemas';
+import * as S from '../core/schemas';
 import { Admin } from '../core/admin';
-import { Api, ApiError } from '../core/api';
+import { Api, type RecordVersion } from '../core/api';
 import { APP_CONFIG } from '../core/config';
 import { loadDetail } from '../core/detail';
 import { byId, routeId, whole } from '../core/dom';
+import { activeState, changesBetween, isRecordChanged, type ChangeWords } from '../core/editor';
 import { bindForm } from '../core/form';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { listPictures, mountList } from '../core/list';
-import type { Product, ProductBody, ResultPage } from '../core/records';
+import type { AdminProductRow, Product, ProductBody } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
 import { bindPicturePicker } from '../core/upload';
@@ -30,7 +33,7 @@ export function stockLine(stock: unknown): SafeHtml {
   return n <= LOW_STOCK_AT ? html`<span class="text-warning bold" data-low-stock>${text}</span>` : html`<span>${text}</span>`;
 }
 
-function productRow(p: Product): SafeHtml {
+function productRow(p: AdminProductRow): SafeHtml {
   const picture = p.image ? html`<img data-src="${p.image}" alt="">` : html`<img src="${APP_CONFIG.PLACEHOLDER_IMAGE}" alt="">`;
   return html`<div class="list-row">${picture}<div>
 <span class="bold">${p.name}</span>
@@ -47,14 +50,9 @@ export interface ProductFields {
   active: boolean;
 }
 
-/**
- * The save request's body. The stock field is the figure the administrator
- * wants; for an existing product the figure the form started from goes along
- * (`stock_base`), so the server applies only the change made on this screen and
- * units sold by a checkout meanwhile are not counted back into stock.
- */
-export function productBody(fields: ProductFields, image: string, stockBase?: number): ProductBody {
-  const body: ProductBody = {
+/** The save request's body, fields in the order the server documents them. */
+export function productBody(fields: ProductFields, image: string): ProductBody {
+  return {
     name: fields.name.trim(),
     price: toNumber(fields.price),
     stock_quantity: whole(fields.stock),
@@ -63,8 +61,6 @@ export function productBody(fields: ProductFields, image: string, stockBase?: nu
     category: 'product',
     is_active: fields.active ? 1 : 0,
   };
-  if (stockBase !== undefined) body.stock_base = stockBase;
-  return body;
 }
 
 /** Why the body cannot be sent, or null. */
@@ -75,8 +71,17 @@ export function productProblem(body: ProductBody): string | null {
   return null;
 }
 
+interface WorkingRecord {
+  name: string;
+  description: string;
+  price: number;
+  image: string;
+  stock_quantity: number;
+  active: boolean;
+}
+
 /** The form's working record: a new product is active with empty texts, no price and no stock. */
-function workingRecord(p: Partial<Product> | null): Required<Pick<Product, 'name' | 'description' | 'price' | 'image' | 'stock_quantity'>> & { active: boolean } {
+function workingRecord(p: Partial<Product> | null, active = true): WorkingRecord {
   return {
     name: p?.name ?? '',
     description: p?.description ?? '',
@@ -84,8 +89,26 @@ function workingRecord(p: Partial<Product> | null): Required<Pick<Product, 'name
     image: p?.image ?? '',
     stock_quantity: whole(p?.stock_quantity),
     // A withdrawn product stays withdrawn until the switch is turned on again.
-    active: p?.is_active === undefined || p?.is_active === null ? true : !!p.is_active,
+    active,
   };
+}
+
+/** How the editor names what someone else changed meanwhile. */
+const CHANGES: ChangeWords<WorkingRecord> = [
+  ['stock_quantity', (p) => `stock is now ${p.stock_quantity}`],
+  ['price', (p) => `price is now ${UI.formatMoney(p.price)}`],
+  ['name', (p) => `name is now "${p.name}"`],
+  ['active', (p) => (p.active ? 'it is now active' : 'it is now inactive')],
+  ['description', () => 'description changed'],
+  ['image', () => 'picture changed'],
+];
+
+/** Reads an existing product as the form holds it, with its version and its real state. */
+async function readProduct(id: number, version: RecordVersion, signal?: AbortSignal): Promise<WorkingRecord> {
+  const product = await Api.get(`/products/${id}`, S.Product, { signal, version });
+  if (!product || typeof product !== 'object') throw new Error('Could not load product.');
+  const active = await activeState(product, `/admin/products?per_page=${PAGE_SIZE}`, A.AdminProducts, (row) => row.productID === id, signal);
+  return workingRecord(product, active);
 }
 
 function formMarkup(isNew: boolean, image: string): SafeHtml {
@@ -124,10 +147,10 @@ export const AdminProducts = {
   async renderList(_params?: RouteParams, screen?: ScreenContext): Promise<void> {
     const container = byId('admin-products-list');
     if (!container) return;
-    await mountList<Product>({
+    await mountList<AdminProductRow>({
       container,
       signal: screen?.signal,
-      load: async (signal) => (await Api.get<ResultPage<Product> | undefined>(`/admin/products?per_page=${PAGE_SIZE}`, { signal }))?.items,
+      load: async (signal) => (await Api.get(`/admin/products?per_page=${PAGE_SIZE}`, A.AdminProducts, { signal }))?.items,
       row: productRow,
       wrap: (rows) => html`<div class="list">${rows}</div>`,
       footer: html`<a class="fab" id="ap-new" href="#/admin-product-edit/new" aria-label="New product"><span data-icon="plus"></span></a>`,
@@ -149,23 +172,26 @@ export const AdminProducts = {
     const id = isNew ? 0 : routeId(params);
     const title = byId('ap-title');
     if (title) title.textContent = isNew ? 'New product' : 'Edit product';
-    let loaded: Partial<Product> | null = null;
+    // The product's version as read: a save is made over that version only, so
+    // a change made meanwhile (a sale, another administrator) is never overwritten unseen.
+    const version: RecordVersion = {};
+    let loaded: WorkingRecord | null = null;
 
     if (!isNew) {
       if (!id) {
         setHtml(box, Admin.errorHTML('Product not found.'));
         return;
       }
-      loaded = await loadDetail<Partial<Product>>(box, {
+      loaded = await loadDetail<WorkingRecord>(box, {
         signal: screen?.signal,
-        load: (signal) => Api.get<Product>(`/admin/products/${id}`, { signal }),
+        load: (signal) => readProduct(id, version, signal),
         title: 'Could not load',
         fallback: 'Could not load product.',
       });
       if (!loaded || !box.isConnected) return;
     }
 
-    const record = workingRecord(loaded);
+    let record = loaded ?? workingRecord(null);
     setHtml(box, formMarkup(isNew, record.image));
     globalThis.__renderIcons?.(box);
     UI.imageFallbackAll(box);
@@ -211,20 +237,28 @@ export const AdminProducts = {
         productBody(
           { name: name.value, price: price.value, stock: stock.value, description: desc.value, active: active.checked },
           picture.url(),
-          isNew ? undefined : record.stock_quantity,
         ),
       check: productProblem,
       submit: async (body) => {
-        if (isNew) await Api.post('/admin/products', body);
-        else await Api.put(`/admin/products/${id}`, body).catch((err: unknown) => {
-          // Sales overtook a cut: start again from the stock as it is now, so the next save counts from there.
-          const now = err instanceof ApiError && err.code === 'stock_changed' ? err.suggestion?.stock_quantity : undefined;
-          if (typeof now === 'number') {
-            record.stock_quantity = now;
-            stock.value = String(now);
+        if (isNew) await Api.post('/admin/products', body, S.Ignored);
+        else {
+          try {
+            await Api.put(`/admin/products/${id}`, body, S.Ignored, { version });
+          } catch (err) {
+            if (!isRecordChanged(err)) throw err;
+            // Someone changed the product first: the form takes what changed, says what, and the next save counts from there.
+            const now = await readProduct(id, version, screen?.signal);
+            const { fields, text } = changesBetween('product', record, now, CHANGES);
+            if (fields.includes('name')) name.value = now.name;
+            if (fields.includes('price')) price.value = now.price > 0 ? String(now.price) : '';
+            if (fields.includes('stock_quantity')) stock.value = String(now.stock_quantity);
+            if (fields.includes('description')) desc.value = now.description;
+            if (fields.includes('active')) active.checked = now.active;
+            picture.follow(now.image);
+            record = now;
+            throw new Error(text);
           }
-          throw err;
-        });
+        }
         UI.success(isNew ? 'Product created.' : 'Product saved.');
         await Router.go('admin-products', {}, { replace: true });
       },

@@ -85,7 +85,7 @@ describe('after the popup', () => {
     if (answer instanceof Error) post.mockRejectedValue(answer);
     else post.mockResolvedValue(answer);
     await Checkout.verifyPayment(21, 'CVT-REF', finalCheck);
-    expect(post).toHaveBeenCalledWith('/payments/verify', { order_id: 21, reference: 'CVT-REF' });
+    expect(post).toHaveBeenCalledWith('/payments/verify', { order_id: 21, reference: 'CVT-REF' }, expect.anything());
     expect(toasts).toEqual(expectedToasts);
     expect(go.mock.calls).toEqual([[route, { id: '21' }, { replace: true }]]);
   });
@@ -114,7 +114,7 @@ describe('after the popup', () => {
     post.mockResolvedValueOnce({ order_id: 22, reference: 'NEW', total: 60.5 });
     document.getElementById('checkout-submit')!.click();
     await vi.waitFor(() => expect(popup).not.toBeNull());
-    expect(post).toHaveBeenLastCalledWith('/payments/initialize', expect.objectContaining({ delivery_zone_id: 2, items: [{ product_id: 4, quantity: 1 }] }), { timeout: 45000 });
+    expect(post).toHaveBeenLastCalledWith('/payments/initialize', expect.objectContaining({ delivery_zone_id: 2, items: [{ product_id: 4, quantity: 1 }] }), expect.anything(), { timeout: 45000 });
     expect(popup!.amount).toBe(6050);
 
     popup!.callback({ reference: 'NEW' });

@@ -1,3 +1,4 @@
+import * as S from '../core/schemas';
 import { APP_CONFIG } from '../core/config';
 import { Admin } from '../core/admin';
 import { Api, ApiError } from '../core/api';
@@ -7,7 +8,7 @@ import { html, setHtml, trusted, type SafeHtml } from '../core/html';
 import { loadDetail } from '../core/detail';
 import { recordList } from '../core/list';
 import { Icons } from '../core/icons';
-import type { CheckoutBody, DeliveryZone, OrderDetail, PaymentStart, PaymentVerification, Product } from '../core/records';
+import type { CheckoutBody, DeliveryZone, OrderDetail, PaymentStart, Product } from '../core/records';
 import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { Session } from '../core/session';
 import { toNumber, UI } from '../core/ui';
@@ -95,7 +96,7 @@ async function refreshCart(lines: readonly CartLine[], signal?: AbortSignal): Pr
   const nows = await Promise.all(
     lines.map(async (line): Promise<ProductNow> => {
       try {
-        return (await Api.get<Partial<Product> | undefined>(`/products/${line.product_id}`, { signal })) ?? null;
+        return await Api.get(`/products/${line.product_id}`, S.Product, { signal });
       } catch (err) {
         return err instanceof ApiError && err.status === 404 ? 'gone' : null;
       }
@@ -218,7 +219,7 @@ function placeZoneSlot(form: HTMLFormElement, markup: SafeHtml): void {
 export const ORDER_PAYMENT: PaymentKind = {
   logTag: '[checkout]',
   metadata: (orderId) => Paystack.orderMetadata(orderId),
-  verify: (orderId, reference) => Api.post<PaymentVerification | undefined>('/payments/verify', { order_id: orderId, reference }),
+  verify: (orderId, reference) => Api.post('/payments/verify', { order_id: orderId, reference }, S.PaymentVerification),
   settled: { status: 'paid', text: 'Payment confirmed!', route: 'order-success', then: () => Cart.clear() },
   refused: { status: 'failed', text: 'Payment failed. Your order was not completed.' },
   pendingText: 'Payment is still pending. Check your orders in a moment.',
@@ -312,14 +313,14 @@ export const Checkout = {
       const key = JSON.stringify(body);
       if (unopened && unopened.body === key && pesewas(unopened.total) === pesewas(shownTotal())) {
         try {
-          return await Api.post<PaymentStart>(`/orders/${unopened.orderId}/retry-payment`, {}, { timeout: PAYMENT_START_TIMEOUT_MS });
+          return await Api.post(`/orders/${unopened.orderId}/retry-payment`, {}, S.PaymentStart, { timeout: PAYMENT_START_TIMEOUT_MS });
         } catch (err) {
           // That order can no longer be paid: a new one is placed instead.
           if (!(err instanceof ApiError && (err.code === 'order_not_payable' || err.status === 404))) throw err;
         }
       }
       unopened = null;
-      return Api.post<PaymentStart>('/payments/initialize', body, { timeout: PAYMENT_START_TIMEOUT_MS });
+      return Api.post('/payments/initialize', body, S.PaymentStart, { timeout: PAYMENT_START_TIMEOUT_MS });
     };
 
     // Bound before anything can fail, so the form never submits itself.
@@ -402,7 +403,7 @@ export const Checkout = {
       let zones: DeliveryZone[];
       UI.loader.show();
       try {
-        const reply = await Api.get<{ zones?: DeliveryZone[] } | undefined>('/delivery/zones', { signal: screen?.signal });
+        const reply = await Api.get('/delivery/zones', S.Zones, { signal: screen?.signal });
         zones = recordList<DeliveryZone>(reply?.zones);
       } catch (err) {
         if (screen?.signal.aborted || !form.isConnected) return;
@@ -451,16 +452,16 @@ export const Checkout = {
     const box = byId('order-success');
     const id = params?.id === undefined || params.id === null ? '' : String(params.id);
     if (!box || !id) return;
-    const reply = await loadDetail<Partial<OrderDetail>>(box, {
+    const reply = await loadDetail<OrderDetail>(box, {
       signal: screen?.signal,
-      load: (signal) => Api.get<Partial<OrderDetail>>(`/orders/${encodeURIComponent(id)}`, { signal }),
+      load: (signal) => Api.get(`/orders/${encodeURIComponent(id)}`, S.OrderDetail, { signal }),
       title: 'Could not load order.',
       loader: true,
       quiet: true,
       headingOnly: true,
     });
     if (!reply) return;
-    const order: Partial<OrderDetail['order']> = reply.order ?? {};
+    const order = reply.order;
     setHtml(
       box,
       html`<div class="success-card">

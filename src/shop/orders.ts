@@ -1,3 +1,4 @@
+import * as S from '../core/schemas';
 import { APP_CONFIG } from '../core/config';
 import { Admin } from '../core/admin';
 import { Api } from '../core/api';
@@ -5,7 +6,7 @@ import { loadDetail } from '../core/detail';
 import { byId, routeId } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList, recordList } from '../core/list';
-import type { Order, OrderDetail, OrderItem, PaymentStart, ResultPage } from '../core/records';
+import type { Order, OrderDetail, OrderItem } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
 import { ORDER_PAYMENT, PAYMENT_START_TIMEOUT_MS, startedOrder } from './checkout';
@@ -75,7 +76,7 @@ export const Orders = {
       container: list,
       signal: screen?.signal,
       blocks: 'orders',
-      load: async (signal) => (await Api.get<ResultPage<Order> | undefined>(`/orders?per_page=${PAGE_SIZE}`, { signal }))?.items,
+      load: async (signal) => (await Api.get(`/orders?per_page=${PAGE_SIZE}`, S.Orders, { signal }))?.items,
       row: orderRow,
       failure: 'Could not load orders.',
       measure: 'cvt:render:orders-list',
@@ -86,14 +87,14 @@ export const Orders = {
     const box = byId('order-detail');
     const id = routeId(params);
     if (!box || !id) return;
-    const reply = await loadDetail<Partial<OrderDetail>>(box, {
+    const reply = await loadDetail<OrderDetail>(box, {
       signal: screen?.signal,
-      load: (signal) => Api.get<Partial<OrderDetail>>(`/orders/${id}`, { signal }),
+      load: (signal) => Api.get(`/orders/${id}`, S.OrderDetail, { signal }),
       title: 'Could not load order',
       fallback: 'Could not load order.',
     });
     if (!reply) return;
-    const order: Partial<Order> = reply.order ?? {};
+    const order = reply.order;
     const items = recordList<OrderItem>(reply.items);
     setHtml(box, detailMarkup(order, items, id));
     globalThis.__renderIcons?.(box);
@@ -105,7 +106,7 @@ export const Orders = {
       kind: ORDER_PAYMENT,
       busyText: 'Starting payment…',
       fallback: 'Could not start payment.',
-      start: async () => startedOrder(await Api.post<PaymentStart>(`/orders/${id}/retry-payment`, {}, { timeout: PAYMENT_START_TIMEOUT_MS })),
+      start: async () => startedOrder(await Api.post(`/orders/${id}/retry-payment`, {}, S.PaymentStart, { timeout: PAYMENT_START_TIMEOUT_MS })),
     });
   },
 };

@@ -1,10 +1,11 @@
+import * as S from '../core/schemas';
 import { APP_CONFIG } from '../core/config';
 import { Api, query } from '../core/api';
 import { loadDetail } from '../core/detail';
 import { byId, routeId, whole } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { listPictures, mountList, searchAsYouType } from '../core/list';
-import type { Product, ResultPage } from '../core/records';
+import type { Product } from '../core/records';
 import type { RouteParams, ScreenContext } from '../core/router';
 import { toNumber, UI } from '../core/ui';
 import { Cart, type CartResult } from './cart';
@@ -69,7 +70,7 @@ export const Products = {
       container: grid,
       signal: screen?.signal,
       blocks: 'products',
-      load: async (signal) => (await Api.get<ResultPage<Product> | undefined>(`/products${query({ per_page: PAGE_SIZE, q: text })}`, { signal }))?.items,
+      load: async (signal) => (await Api.get(`/products${query({ per_page: PAGE_SIZE, q: text })}`, S.Products, { signal }))?.items,
       row: productCard,
       failure: 'Could not load products.',
       after: listPictures,
@@ -102,7 +103,7 @@ export const Products = {
     Cart.updateBadge();
     const p = await loadDetail<Product>(box, {
       signal: screen?.signal,
-      load: (signal) => Api.get<Product>(`/products/${id}`, { signal }),
+      load: (signal) => Api.get(`/products/${id}`, S.Product, { signal }),
       title: 'Could not load product',
       fallback: 'Could not load product.',
       action: html`<a class="btn btn-outline btn-small" href="#/products">Back to Shop</a>`,
@@ -131,7 +132,7 @@ ${action}
       const result = await Cart.addItem({
         product_id: p.productID,
         name: p.name,
-        price: p.price,
+        price: toNumber(p.price),
         image: p.image ?? '',
         stock: whole(p.stock_quantity),
       });

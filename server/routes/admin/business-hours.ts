@@ -1,25 +1,9 @@
-import { Type } from 'typebox';
-import type { BusinessHours } from '../../../contract';
+import { HoursBody, type BusinessHours } from '../../../contract';
 import type { RoutePlugin } from '../../http/context';
 import { ok } from '../../http/reply';
 import { presentHours } from '../../http/present-bookings';
 import { Schedule } from '../../db/schedule';
 import { checkedWeek } from '../../domain/schedule';
-
-/** HH:MM on the 24-hour clock; empty only on a closed day (see checkedWeek). */
-const ClockOrEmpty = Type.String({ pattern: '^(?:(?:[01]\\d|2[0-3]):[0-5]\\d)?$', expected: 'a time of day written HH:MM' });
-
-const HoursBody = Type.Object({
-  hours: Type.Array(
-    Type.Object({
-      day_of_week: Type.Integer({ minimum: 0, maximum: 6, expected: 'a day of the week from 0 (Sunday) to 6 (Saturday)' }),
-      open_time: ClockOrEmpty,
-      close_time: ClockOrEmpty,
-      is_closed: Type.Union([Type.Literal(0), Type.Literal(1), Type.Boolean()], { expected: '1 (closed) or 0 (open)' }),
-    }),
-    { minItems: 7, maxItems: 7, expected: 'a list of the seven days of the week' },
-  ),
-});
 
 /**
  * The business's week. The time step's availability reads it afresh on every request, so a

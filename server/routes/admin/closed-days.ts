@@ -1,21 +1,13 @@
-import { Type } from 'typebox';
-import type { ClosedDay } from '../../../contract';
+import { ClosedDayBody, FIELD_LIMITS, type ClosedDay } from '../../../contract';
 import type { RoutePlugin } from '../../http/context';
 import { HttpError, notFound } from '../../http/errors';
 import { ok } from '../../http/reply';
-import { CalendarDate, IdParams } from '../../http/schemas';
+import { IdParams } from '../../http/schemas';
 import { optionalTrimmed } from '../../http/text';
 import { presentClosedDay } from '../../http/present-bookings';
 import { Schedule } from '../../db/schedule';
 
-export const CLOSED_REASON_MAX = 300;
-
-const ClosedDayBody = Type.Object({
-  closed_date: CalendarDate,
-  reason: Type.Optional(
-    Type.Union([Type.String({ maxLength: CLOSED_REASON_MAX }), Type.Null()], { expected: `text of at most ${CLOSED_REASON_MAX} characters, or null` }),
-  ),
-});
+export const CLOSED_REASON_MAX = FIELD_LIMITS.reason;
 
 /**
  * Single dates on which the business is closed. A date that already has bookings can be closed:

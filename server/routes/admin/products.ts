@@ -41,8 +41,6 @@ export const adminProductRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok<ResultPage<Product>>({ items: rows.map((row) => presentAdminProduct(ctx, request, row)), total });
   });
 
-  app.get('/products/:id', { schema: { params: IdParams } }, async (request, reply) => ok(tagged(reply, one(request, Number(request.params.id)))));
-
   app.post('/products', { schema: { body: ProductBody } }, async (request, reply) => {
     const id = createProduct(db, fieldsOf(request.body), request.body.stock_quantity, ctx.now());
     request.log.info({ productId: id }, 'product created');

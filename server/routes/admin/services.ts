@@ -1,26 +1,24 @@
 import type { FastifyRequest } from 'fastify';
-import { FIELD_LIMITS, SERVICE_PRICE_MAX, ServiceBody, type ResultPage, type Service } from '../../../contract';
+import { FIELD_LIMITS, ServiceBody, type ResultPage, type Service } from '../../../contract';
 import { storedPicture, type RoutePlugin } from '../../http/context';
 import { badRequest, notFound } from '../../http/errors';
 import { ok } from '../../http/reply';
-import { filledIn, IdParams, pageQuery, pageSize } from '../../http/schemas';
+import { filledIn, IdParams, isSet, pageQuery, pageSize, pesewas } from '../../http/schemas';
 import { presentService } from '../../http/present-bookings';
 import { tagged, versionedWrite } from '../../http/versions';
 import { Services, type ServiceInput } from '../../db/services';
-import { pesewasOf } from '../../domain/money';
 
 export const SERVICE_NAME_MAX = FIELD_LIMITS.name;
 export const SERVICE_DESCRIPTION_MAX = FIELD_LIMITS.description;
-export { SERVICE_PRICE_MAX };
 
 type Body = ServiceBody;
 
 /** The service to store: the name trimmed, the description as typed, the price in pesewas, the picture as its stored path. */
 function serviceInput(body: Body): ServiceInput {
-  const pricePesewas = pesewasOf(body.price);
-  if (pricePesewas === null) throw badRequest('price must have at most two decimals.');
-  if (!body.image.trim()) throw badRequest('Please upload a service image.');
-  const image = storedPicture(body.image.trim());
+  const pricePesewas = pesewas(body.price, 'price');
+  const picture = (body.image ?? '').trim();
+  if (!picture) throw badRequest('Please upload a service image.');
+  const image = storedPicture(picture);
   if (!image) throw badRequest('image must be the address of a picture uploaded to this shop.');
   return {
     name: filledIn(body.name, 'Name'),
@@ -28,7 +26,7 @@ function serviceInput(body: Body): ServiceInput {
     pricePesewas,
     durationMinutes: body.duration_minutes,
     image,
-    active: !!body.is_active,
+    active: isSet(body.is_active),
   };
 }
 
@@ -49,8 +47,6 @@ export const adminServiceRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!row) throw notFound('Service not found.');
     return presentService(ctx, request, row, true);
   };
-
-  app.get('/services/:id', { schema: { params: IdParams } }, async (request, reply) => ok<Service>(tagged(reply, one(request, Number(request.params.id)))));
 
   app.post('/services', { schema: { body: ServiceBody } }, async (request, reply) => {
     const id = Services.create(db, serviceInput(request.body), ctx.now());

@@ -1,7 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
-import type { ResultPage, User, UserDetail } from '../../../contract';
-import { ROLES } from '../../../contract';
+import { RoleBody, ROLES, type ResultPage, type User, type UserDetail } from '../../../contract';
 import { signedIn, type RoutePlugin } from '../../http/context';
 import { notFound } from '../../http/errors';
 import { ok } from '../../http/reply';
@@ -11,8 +9,6 @@ import { Users } from '../../db/users';
 import { changeRole, deleteAccount } from '../../domain/accounts';
 
 const UserQuery = pageQuery({ role: oneOfFilter(ROLES) });
-
-const RoleBody = Type.Object({ role: Type.Enum(ROLES, { expected: `one of: ${ROLES.join(', ')}` }) });
 
 /** The accounts, customers and administrators: browsing, promoting, demoting and deleting. */
 export const adminUserRoutes: RoutePlugin = async (app, { ctx }) => {
