@@ -50,7 +50,7 @@ export const Admin = {
   locationLabel(code: unknown): string {
     const text = code === undefined || code === null ? '' : String(code);
     if (text === '') return 'shop';
-    return hasOwn(LOCATION_LABELS, text) ? LOCATION_LABELS[text] : text;
+    return (hasOwn(LOCATION_LABELS, text) ? LOCATION_LABELS[text] : undefined) ?? text;
   },
   /** A round badge with a person's initial (`large` for the head of a profile). */
   avatar(name: unknown, large = false): SafeHtml {

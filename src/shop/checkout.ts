@@ -93,7 +93,7 @@ export function lineUpdate(line: CartLine, now: ProductNow): LineUpdate | null {
  * it is: the payment start's total still guards what is charged.
  */
 async function refreshCart(lines: readonly CartLine[], signal?: AbortSignal): Promise<string[]> {
-  const nows = await Promise.all(
+  const reads = await Promise.all(
     lines.map(async (line): Promise<ProductNow> => {
       try {
         return await Api.get(`/products/${line.product_id}`, S.Product, { signal });
@@ -105,7 +105,7 @@ async function refreshCart(lines: readonly CartLine[], signal?: AbortSignal): Pr
   if (signal?.aborted) return [];
   const notes: string[] = [];
   for (const [i, line] of lines.entries()) {
-    const update = lineUpdate(line, nows[i]);
+    const update = lineUpdate(line, reads[i] ?? null);
     if (!update) continue;
     await Cart.refreshLine(line.product_id, { price: update.price, stock: update.stock });
     notes.push(...update.notes);
@@ -416,7 +416,8 @@ export const Checkout = {
         UI.loader.hide();
       }
       if (!form.isConnected) return;
-      if (zones.length === 0) {
+      const [first] = zones;
+      if (!first) {
         zoneState = 'none';
         UI.error('No delivery options available. Please contact support.');
         placeZoneSlot(form, zoneProblem('No delivery options available. Please contact support.', true));
@@ -424,7 +425,7 @@ export const Checkout = {
         return;
       }
       zoneState = 'ready';
-      zone = { id: zones[0].id, fee: toNumber(zones[0].fee) };
+      zone = { id: first.id, fee: toNumber(first.fee) };
       showTotal();
       placeZoneSlot(form, zonePicker(zones));
       const select = byId<HTMLSelectElement>('co-zone');
