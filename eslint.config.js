@@ -7,7 +7,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'test-results/', 'playwright-report/', 'bench/out/', 'data*/', 'server/payments/standin-inline.js'] },
+  { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'test-results/', 'playwright-report/', 'bench/out/', 'data*/', 'server/routes/standin-inline.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

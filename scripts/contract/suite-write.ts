@@ -140,7 +140,7 @@ async function placedOrderChecks(
     expectEqual('order.address', order.address, body.address);
     expectEqual('order.city', order.city, body.city);
     expectEqual('order.delivery_zone_name', order.delivery_zone_name, zone.name);
-    expectEqual('order.delivery_fee in pesewas', cents(order.delivery_fee!), cents(zone.fee));
+    expectEqual('order.delivery_fee in pesewas', cents(order.delivery_fee), cents(zone.fee));
     expectEqual('number of items', items.length, 1);
     const [item] = items;
     if (!item) fail('the order has no items');

@@ -5,7 +5,7 @@ import { Api, ApiError } from '../core/api';
 import { APP_CONFIG } from '../core/config';
 import { Dates, hasNotEnded } from '../core/dates';
 import { loadDetail } from '../core/detail';
-import { byId, errorText, routeId, whole } from '../core/dom';
+import { byId, errorText, listener, routeId, whole } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList, recordList } from '../core/list';
 import type {
@@ -388,7 +388,7 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
     const pay = byId<HTMLButtonElement>('confirm-pay');
     const errorArea = byId('confirm-error');
     let underWay = false;
-    pay?.addEventListener('click', async () => {
+    pay?.addEventListener('click', listener(async () => {
       if (underWay) return;
       underWay = true;
       if (errorArea) errorArea.replaceChildren();
@@ -425,7 +425,7 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
       // From here on the booking exists: this screen never creates a second one.
       Draft.set({ bookingID: whole(start?.booking_id), reference: String(start?.reference ?? '') });
       Bookings.openDepositPayment(start);
-    });
+    }));
   },
 
   /** Opens the popup for a started deposit; answers whether it opened. */
@@ -522,7 +522,7 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
       html`<div class="stack">
 <div class="detail-media"><img src="${service.image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt=""></div>
 <h2 class="screen-title">${service.name ?? ''}</h2>
-${service.price !== undefined || service.price_formatted ? html`<p class="price">${servicePrice(service as Service)}</p>` : ''}
+${service.price !== undefined || service.price_formatted ? html`<p class="price">${servicePrice(service)}</p>` : ''}
 <div class="row-start">${Admin.statusBadge(booking.status)}<span class="badge badge-info">${locationLabel(booking.location)}</span></div>
 <div class="card">${Admin.rows([
         ['Date', Dates.formatLongDate(String(booking.booking_date ?? ''))],

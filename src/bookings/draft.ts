@@ -27,7 +27,6 @@ export interface BookingDraft {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var __bookingDraft: BookingDraft | null | undefined;
 }
 

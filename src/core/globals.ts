@@ -6,11 +6,8 @@ import type { Role, User } from './records';
  * store, bookings/draft.ts).
  */
 declare global {
-  // eslint-disable-next-line no-var
   var __currentUser: User | null | undefined;
-  // eslint-disable-next-line no-var
   var __currentRole: Role;
-  // eslint-disable-next-line no-var
   var __renderIcons: ((root?: ParentNode | null) => void) | undefined;
 }
 

@@ -222,7 +222,7 @@ function prefetchFor(role: string): void {
     const [name, def] = next;
     if (isReady(name, def)) return step();
     // A failed fetch is left for the tap that needs it to try again.
-    Promise.all([loadView(name, def), loadCode(def)])
+    void Promise.all([loadView(name, def), loadCode(def)])
       .catch(() => undefined)
       .then(() => whenIdle(step));
   };

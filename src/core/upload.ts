@@ -1,6 +1,7 @@
 import { APP_CONFIG } from './config';
 import { setHtml, html } from './html';
 import { Storage } from './storage';
+import { listener } from './dom';
 
 /**
  * Picture upload for the administrator's product and service editors. The
@@ -29,7 +30,7 @@ export async function uploadImage(file: Blob, kind: PictureKind): Promise<string
   } catch {
     reply = null;
   }
-  const answer = reply as UploadReply | null;
+  const answer = reply;
   const message = typeof answer?.message === 'string' && answer.message ? answer.message : 'Upload failed.';
   const url = answer?.data?.url;
   if (status < 200 || status > 299 || answer?.ok !== true || typeof url !== 'string' || !url) throw new Error(message);
@@ -63,7 +64,7 @@ export function bindPicturePicker(options: {
     options.status.textContent = text;
     options.status.dataset.tone = tone;
   };
-  options.input.addEventListener('change', async () => {
+  options.input.addEventListener('change', listener(async () => {
     const file = options.input.files?.[0];
     if (!file) return;
     if (file.size > MAX_PICTURE_BYTES) {
@@ -80,7 +81,7 @@ export function bindPicturePicker(options: {
     }
     if (options.preview) setHtml(options.preview, html`<img src="${current}" alt="${options.alt}">`);
     say('Image uploaded.', 'success');
-  });
+  }));
   return {
     url: () => current,
     follow(recordPicture) {

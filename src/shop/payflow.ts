@@ -1,4 +1,4 @@
-import { errorText } from '../core/dom';
+import { errorText, listener } from '../core/dom';
 import { Router } from '../core/router';
 import { UI } from '../core/ui';
 import { Paystack } from './paystack';
@@ -99,7 +99,7 @@ export const PayFlow = {
   bindPayAgain(button: HTMLButtonElement, options: { start: () => Promise<StartedPayment>; kind: PaymentKind; busyText: string; fallback: string }): void {
     const label = button.querySelector('span:last-child') ?? button;
     const idle = label.textContent ?? '';
-    button.addEventListener('click', async () => {
+    button.addEventListener('click', listener(async () => {
       if (button.disabled) return;
       button.disabled = true;
       label.textContent = options.busyText;
@@ -113,6 +113,6 @@ export const PayFlow = {
         return;
       }
       PayFlow.open(options.kind, payment);
-    });
+    }));
   },
 };
