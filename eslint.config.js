@@ -11,6 +11,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
     languageOptions: {
       parserOptions: {
         project: ['./tsconfig.json', './tsconfig.node.json', './tsconfig.node-dom.json', './tsconfig.tools.json'],
