@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { defineConfig, type Plugin } from 'vite';
+import { schemaModule } from './scripts/schema-data';
 
 /**
  * Build settings come from the environment (see the README):
@@ -56,21 +57,6 @@ function views(): Plugin {
 }
 
 const SCHEMAS = new Set(['schemas.ts', 'admin-schemas.ts'].map((file) => resolve(import.meta.dirname, 'src/core', file)));
-/** The words the app's reply reader understands; the rest (limits, patterns, notes) stays behind. */
-const READ_WORDS = new Set(['type', 'properties', 'required', 'items', 'anyOf', 'oneOf', 'const', 'enum', 'default']);
-
-function asData(schema: unknown): unknown {
-  if (Array.isArray(schema)) return schema.map(asData);
-  if (schema === null || typeof schema !== 'object') return schema;
-  const out: Record<string, unknown> = {};
-  for (const [word, value] of Object.entries(schema)) {
-    if (!READ_WORDS.has(word)) continue;
-    // Under `properties` the keys are field names, each a schema; `const`, `enum` and `default` are values.
-    if (word === 'properties') out[word] = Object.fromEntries(Object.entries(value as object).map(([k, v]) => [k, asData(v)]));
-    else out[word] = word === 'const' || word === 'enum' || word === 'default' ? value : asData(value);
-  }
-  return out;
-}
 
 /**
  * The app's reply schemas come from the contract, written with a schema
@@ -84,10 +70,34 @@ function schemasAsData(): Plugin {
     async load(id) {
       if (!SCHEMAS.has(id)) return null;
       const schemas = (await tsImport(pathToFileURL(id).href, import.meta.url)) as Record<string, unknown>;
-      return Object.entries(schemas)
-        .filter(([name]) => name !== 'default')
-        .map(([name, schema]) => `export const ${name} = ${JSON.stringify(asData(schema))};`)
-        .join('\n');
+      return schemaModule(Object.fromEntries(Object.entries(schemas).filter(([name]) => name !== 'default')));
+    },
+  };
+}
+
+/** The id under which Vite supplies the wrapper it puts around every dynamic import. */
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+/** What Vite passes that wrapper besides the import: the files to fetch ahead (filled in later) and the importer's address. */
+const PRELOAD_ARGS = /,\s*__VITE_PRELOAD__[\da-f]{32},\s*import\.meta\.url\s*\)/g;
+
+/**
+ * A chunk loaded on demand is fetched on its own. Vite wraps each dynamic
+ * import to fetch the chunk's styles and imports ahead of it; here the styles
+ * are the one sheet the start page links (cssCodeSplit off) and module
+ * preloading is off, so the wrapper would fetch nothing: it becomes a plain
+ * call, without its arguments, and the phone never downloads its code.
+ */
+function plainDynamicImports(): Plugin {
+  return {
+    name: 'cvt-plain-dynamic-imports',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      return id === PRELOAD_HELPER ? 'export const __vitePreload = (load) => load();' : null;
+    },
+    renderChunk(code) {
+      const plain = code.replace(PRELOAD_ARGS, ')');
+      return plain === code ? null : { code: plain, map: null };
     },
   };
 }
@@ -107,8 +117,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     modulePreload: false,
+    cssCodeSplit: false,
     // dist/.vite/manifest.json: the benchmark reads the bundle's files from it
     manifest: true,
   },
-  plugins: [views(), schemasAsData()],
+  plugins: [views(), schemasAsData(), plainDynamicImports()],
 });

@@ -286,6 +286,16 @@ export const MIGRATIONS: Migration[] = [
         CREATE INDEX payments_pending ON payments (status, created_at);
       `),
   },
+  {
+    version: 6,
+    name: 'when the hold of an order on its units began',
+    up: (db) =>
+      db.exec(`
+        -- An unpaid order paid again after its hold ended holds its units anew from that moment
+        -- (NULL: the hold began when the order was placed).
+        ALTER TABLE orders ADD COLUMN held_since TEXT;
+      `),
+  },
 ];
 
 export function migrate(db: Db, migrations: Migration[] = MIGRATIONS, now: () => string = utcNowText): number[] {

@@ -216,15 +216,23 @@ export const Orders = {
     return row ? row.stock_held === 1 : undefined;
   },
 
+  /** Marks the order's units as held (a hold that begins now) or as back in stock. */
   setStockHeld(db: Db, id: number, held: boolean, now: Date): void {
-    statement(db, 'UPDATE orders SET stock_held = ?, updated_at = ? WHERE id = ?').run(held ? 1 : 0, dbTime(now), id);
+    const at = dbTime(now);
+    if (held) statement(db, 'UPDATE orders SET stock_held = 1, held_since = ?, updated_at = ? WHERE id = ?').run(at, at, id);
+    else statement(db, 'UPDATE orders SET stock_held = 0, updated_at = ? WHERE id = ?').run(at, id);
   },
 
-  /** Ids of the unpaid orders placed at or before the cutoff that still hold stock. */
+  /** The client address the order's current hold comes from. */
+  setClientAddress(db: Db, id: number, clientAddress: string): void {
+    statement(db, 'UPDATE orders SET client_address = ? WHERE id = ?').run(clientAddress, id);
+  },
+
+  /** Ids of the unpaid orders still holding stock whose hold began at or before the cutoff. */
   holdingSince(db: Db, cutoff: Date): number[] {
     return statement<{ id: number }>(
       db,
-      "SELECT id FROM orders WHERE status IN ('pending', 'failed') AND stock_held = 1 AND created_at <= ? ORDER BY id",
+      "SELECT id FROM orders WHERE status IN ('pending', 'failed') AND stock_held = 1 AND COALESCE(held_since, created_at) <= ? ORDER BY id",
     )
       .all(dbTime(cutoff))
       .map((row) => row.id);

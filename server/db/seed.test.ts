@@ -27,7 +27,7 @@ afterAll(() => {
 
 describe('migrations and seed', () => {
   it('applies each migration once, in WAL mode with foreign keys on', () => {
-    expect(migrate(db)).toEqual([1, 2, 3, 4, 5]);
+    expect(migrate(db)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(migrate(db)).toEqual([]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);

@@ -136,20 +136,40 @@ export function placeOrder(db: Db, input: CheckoutInput): PaymentStartRow {
     .immediate();
 }
 
+export interface RetryPaymentInput {
+  orderId: number;
+  userId: number;
+  now: Date;
+  /** As at checkout: what one customer, and one client address, may hold unpaid at once. */
+  limits?: UnpaidLimits;
+  clientAddress?: string;
+  addressLimits?: UnpaidLimits;
+}
+
 /**
  * Opens a new payment for the customer's own unpaid order (pending or failed), with a fresh
- * reference. Units released meanwhile are held again, or the retry is refused.
+ * reference. Inside the order's hold the hold is left as it is: asking again never lengthens it.
+ * Once the hold has ended, the units are held again, from now, for another hour, within the
+ * same unpaid limits as a new order (else too_many_unpaid), or the retry is refused when they
+ * are gone.
  */
-export function retryOrderPayment(db: Db, input: { orderId: number; userId: number; now: Date }): PaymentStartRow {
+export function retryOrderPayment(db: Db, input: RetryPaymentInput): PaymentStartRow {
   return db
     .transaction((): PaymentStartRow => {
+      releaseExpiredHolds(db, input.now);
       const order = Orders.ofCustomer(db, input.orderId, input.userId);
       if (!order) throw new DomainError('not_found', 'Order not found.');
       if (order.status !== 'pending' && order.status !== 'failed') {
         const why = order.status === 'cancelled' ? 'was cancelled and can no longer be paid' : 'is already paid';
         throw new DomainError('order_not_payable', `Order #${order.id} ${why}.`);
       }
-      reholdOrderStock(db, order.id, input.now);
+      if (Orders.stockHeld(db, order.id) === false) {
+        const lines = Orders.lines(db, order.id);
+        if (input.limits) checkUnpaidLimits(db, input.userId, lines, input.limits);
+        if (input.clientAddress && input.addressLimits) checkAddressLimits(db, input.clientAddress, lines, input.addressLimits);
+        reholdOrderStock(db, order.id, input.now);
+        if (input.clientAddress) Orders.setClientAddress(db, order.id, input.clientAddress);
+      }
       // Only the newest reference pays the order; money under an earlier one is owed back.
       Payments.supersedeOpen(db, { orderId: order.id }, input.now);
       const reference = createPayment(db, {

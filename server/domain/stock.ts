@@ -6,8 +6,8 @@ import { addMinutes } from '../db/time';
 
 /**
  * Stock holds. Checkout takes an order's units out of stock at once (so two customers can never
- * buy the last unit twice) and the order keeps them while it is unpaid. An order still unpaid an
- * hour after it was placed is abandoned: its units go back to stock and it is cancelled.
+ * buy the last unit twice) and the order keeps them while it is unpaid, for an hour from when it
+ * was placed (or from when a payment started again after that hour held them anew).
  *
  * Every function here must run inside an immediate transaction opened by the caller; the
  * conditional UPDATE of Products.take is what decides a race, also between processes sharing
@@ -51,7 +51,7 @@ export function releaseOrderStock(db: Db, orderId: number, now: Date): number {
 }
 
 /**
- * Ends the holds of unpaid orders placed an hour ago or more: their units go back to stock
+ * Ends the holds of unpaid orders held for an hour or more: their units go back to stock
  * and the order stays unpaid (it can still be paid while the stock is there). Runs inside the
  * caller's immediate transaction (checkout, before it reserves) or in one of its own (the
  * timer). Answers how many units went back.

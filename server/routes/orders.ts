@@ -25,7 +25,14 @@ export const orderRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   app.post('/orders/:id/retry-payment', { schema: { params: IdParams } }, async (request) => {
-    const started = retryOrderPayment(db, { orderId: Number(request.params.id), userId: signedIn(request).userId, now: ctx.now() });
+    const started = retryOrderPayment(db, {
+      orderId: Number(request.params.id),
+      userId: signedIn(request).userId,
+      now: ctx.now(),
+      limits: ctx.settings.unpaidLimits,
+      clientAddress: request.ip,
+      addressLimits: { orders: ctx.settings.unpaidPerAddress.orders, units: ctx.settings.unpaidPerAddress.units },
+    });
     return ok<PaymentStart>(presentPaymentStart(started));
   });
 };

@@ -162,6 +162,49 @@ describe('holds from one client address', () => {
   });
 });
 
+describe('paying again for an unpaid order', () => {
+  it('inside its hour holds nothing twice; after it, holds the units anew for an hour only within the unpaid limits', async () => {
+    const address = freshAddress();
+    const product = productId(server.db, 'Wide-Tooth Wooden Comb');
+    const left = () => (server.db.prepare('SELECT stock_quantity FROM products WHERE id = ?').get(product) as { stock_quantity: number }).stock_quantity;
+    const order = (token: string, from = address) =>
+      call('POST', '/payments/initialize', { token, from, body: checkoutBody(server.db, [{ product_id: product, quantity: 2 }]) });
+    const retry = (token: string, id: number, from = address) => call('POST', `/orders/${id}/retry-payment`, { token, from, body: {} });
+    const at = (minutes: number) => (server.clock.now = addMinutes(START, minutes));
+    const full = left();
+    const [first, second, third] = [await customer(), await customer(), await customer()];
+    const { order_id: id } = (await order(first)).body.data;
+    at(30);
+    expect((await retry(first, id)).status).toBe(200);
+    expect(left()).toBe(full - 2);
+
+    // An hour on, its units are back and two other accounts fill the address's limit of two orders.
+    at(61);
+    expect((await order(second)).status).toBe(200);
+    expect((await order(third)).status).toBe(200);
+    const refused = await retry(first, id);
+    expect([refused.status, refused.body.error]).toEqual([409, 'too_many_unpaid']);
+    expect(left()).toBe(full - 4);
+
+    // From another address it holds them again, and counts against that address.
+    const elsewhere = freshAddress();
+    expect((await retry(first, id, elsewhere)).status).toBe(200);
+    expect((await order(second, elsewhere)).status).toBe(200);
+    expect((await order(third, elsewhere)).status).toBe(409);
+    expect(left()).toBe(full - 8);
+
+    // The new hold lasts an hour from minute 61, and asking again inside it does not lengthen it.
+    at(100);
+    expect((await order(await customer(), freshAddress())).status).toBe(200); // a checkout ends the holds that are over: none
+    expect(left()).toBe(full - 10);
+    at(120);
+    expect((await retry(first, id, elsewhere)).status).toBe(200);
+    at(122);
+    expect((await order(await customer(), freshAddress())).status).toBe(200);
+    expect(left()).toBe(full - 4); // only the orders of minutes 100 and 122 still hold
+  });
+});
+
 describe('registrations from one client address', () => {
   it('are at most three a day; the fourth waits, with Retry-After, until the first is a day old', async () => {
     const address = freshAddress();
