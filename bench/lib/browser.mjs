@@ -63,7 +63,15 @@ export async function phonePage(browser, base, initScripts = []) {
  * The init script that asks the app for its container test bridge.
  * @type {[Function][]}
  */
-export const withBridge = [[() => void (/** @type {any} */ (window).__CVT_TEST_BRIDGE__ = {})]];
+export const withBridge = [
+  [
+    () => {
+      /** @type {any} */
+      const page = window;
+      page.__CVT_TEST_BRIDGE__ = {};
+    },
+  ],
+];
 
 /**
  * Where the app is, for error messages.
