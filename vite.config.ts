@@ -27,7 +27,7 @@ function views(): Plugin {
     name: 'cvt-views',
     configureServer(server) {
       server.middlewares.use('/views', (req, res, next) => {
-        const name = (req.url ?? '').split('?')[0].replace(/^\//, '');
+        const name = ((req.url ?? '').split('?')[0] ?? '').replace(/^\//, '');
         if (!/^[a-z0-9-]+\.html$/.test(name)) return next();
         try {
           res.setHeader('Content-Type', 'text/html; charset=utf-8');

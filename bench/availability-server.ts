@@ -48,7 +48,7 @@ db.transaction(() => {
   for (let i = 0; i < BOOKINGS; i++) {
     const date = dates[i % DAYS];
     const start = 8 * 60 + ((i * 7) % 24) * 30; // 08:00 to 19:30 on the half hour
-    const [status, paid, hold] = KINDS[i % KINDS.length];
+    const [status, paid, hold] = KINDS[i % KINDS.length]!; // an index within the list
     insert.run(customer, service.id, date, clockText(start), clockText(start + 30), status, paid, hold, dbTime(now), dbTime(now));
   }
 })();

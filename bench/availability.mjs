@@ -17,24 +17,25 @@ export function startAvailabilityServer() {
   let exited = false;
   const gone = new Promise((done) => child.once('exit', () => done((exited = true))));
   const stop = async () => {
-    if (exited) return;
+    if (exited || !child.pid) return;
+    const pid = child.pid;
     try {
-      process.kill(-child.pid, 'SIGTERM');
+      process.kill(-pid, 'SIGTERM');
     } catch {
       return;
     }
     await Promise.race([gone, new Promise((done) => setTimeout(done, 3000))]);
-    if (!exited) process.kill(-child.pid, 'SIGKILL');
+    if (!exited) process.kill(-pid, 'SIGKILL');
   };
   return new Promise((done, fail) => {
     let out = '';
     let err = '';
-    const timer = setTimeout(() => stop().then(() => fail(new Error(`the server did not start within ${START_LIMIT_MS / 1000} s: ${err.trim()}`))), START_LIMIT_MS);
+    const timer = setTimeout(() => void stop().then(() => fail(new Error(`the server did not start within ${START_LIMIT_MS / 1000} s: ${err.trim()}`))), START_LIMIT_MS);
     child.stderr.on('data', (chunk) => (err = (err + chunk).slice(-2000)));
     child.stdout.on('data', (chunk) => {
       out += chunk;
-      const line = out.split('\n')[0];
-      if (out.includes('\n')) {
+      const [line = '', ...rest] = out.split('\n');
+      if (rest.length) {
         clearTimeout(timer);
         done({ ...JSON.parse(line), stop });
       }

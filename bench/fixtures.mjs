@@ -123,7 +123,7 @@ const BOOKING_STATUSES = ['pending', 'confirmed', 'completed', 'cancelled', 'rej
 const LOCATIONS = ['shop', 'home', 'office', 'other'];
 
 function customer(i) {
-  const username = CUSTOMERS[i % CUSTOMERS.length];
+  const username = /** @type {string} */ (CUSTOMERS[i % CUSTOMERS.length]);
   const email = `${username.toLowerCase().replace(' ', '.')}${i}@example.com`;
   // Every sixth customer left no phone.
   return { username, email, phone: i % 6 === 5 ? '' : `024${String(1000000 + ((i * 7919) % 9000000)).padStart(7, '0')}` };

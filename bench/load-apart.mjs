@@ -3,7 +3,7 @@
 // argument; the summary of its result is written as one JSON line to stdout.
 import autocannon from 'autocannon';
 
-const options = JSON.parse(process.argv[2]);
+const options = JSON.parse(process.argv[2] ?? '{}');
 if (!new URL(options.url).hostname.startsWith('127.')) {
   console.error(`load runs stay on loopback, not ${options.url}`);
   process.exit(2);

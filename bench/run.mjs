@@ -16,13 +16,17 @@
 //   npm run bench -- --no-build      measure the dist/ that is already there
 //   npm run bench -- --only NAME     one measure alone (its name, or a figure it gives)
 //
-// Each measure is a file under bench/measures/ on the helpers of bench/lib.mjs.
+// Each measure is a file under bench/measures/ on the helpers of bench/lib/
+// (base: paths, log, clean-up; servers; load runs; the browser; the report).
 // Chromium is the one on PATH (or CHROMIUM_PATH); no browser is downloaded.
 // Missed targets are reported, not failed: the exit code is 0 unless the
 // benchmark itself could not measure something.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp, cleanup, DIST, errorText, launchBrowser, log, reportText, startBareServer, startServer } from './lib.mjs';
+import { cleanup, DIST, errorText, log } from './lib/base.mjs';
+import { launchBrowser } from './lib/browser.mjs';
+import { reportText } from './lib/report.mjs';
+import { buildApp, startBareServer, startServer } from './lib/servers.mjs';
 import availability from './measures/availability.mjs';
 import catalogueAtRate from './measures/catalogue-at-rate.mjs';
 import catalogue from './measures/catalogue-load.mjs';
@@ -45,6 +49,7 @@ function usage() {
   return `Usage: npm run bench [-- --json] [-- --no-build] [-- --only NAME]\n\nMeasures:\n  ${names.join('\n  ')}`;
 }
 
+/** @returns {{ figures: Record<string, any>, extra: Record<string, any>, notes: string[], errors: string[] }} */
 function newState() {
   return {
     figures: {},
@@ -64,9 +69,10 @@ function newState() {
 // Options
 
 const argv = process.argv.slice(2);
+/** @type {{ json: boolean, build: boolean, only: string | null | undefined }} */
 const options = { json: false, build: true, only: null };
 for (let i = 0; i < argv.length; i++) {
-  const arg = argv[i];
+  const arg = /** @type {string} */ (argv[i]); // i is within argv
   if (arg === '--help' || arg === '-h') {
     console.log(usage());
     process.exit(0);
@@ -95,11 +101,12 @@ const needs = new Set(chosen.flatMap((m) => m.needs));
 
 // ---------------------------------------------------------------------------
 
+/** @type {Promise<void> | null} */
 let reported = null;
 /** Prints the table (and the JSON line); resolves once stdout has taken it all. */
 function report() {
   const shown = new Set(chosen.flatMap((m) => m.rows(state).map((r) => r.key)));
-  reported ??= new Promise((done) => process.stdout.write(`${reportText({ rows: rows(), shown, state, json: options.json })}\n`, () => done()));
+  reported ??= new Promise(/** @param {(v?: void) => void} done */ (done) => process.stdout.write(`${reportText({ rows: rows(), shown, state, json: options.json })}\n`, () => done()));
   return reported;
 }
 
@@ -120,13 +127,14 @@ async function main() {
   const watchdog = setTimeout(() => {
     state.errors.push(`stopped after ${RUN_LIMIT_MS / 1000} s`);
     log(`taking longer than ${RUN_LIMIT_MS / 1000} s, stopping`);
-    cleanup()
+    void cleanup()
       .then(report)
       .finally(() => process.exit(1));
   }, RUN_LIMIT_MS);
 
   const built = options.build ? await section('build', async () => buildApp()) : true;
   const shared = new Map();
+  /** @type {{ state: typeof state, base: string | null, browser: import('@playwright/test').Browser | null, bare: string | null, once: (key: string, work: () => unknown) => any }} */
   const ctx = {
     state,
     base: null,
@@ -152,8 +160,9 @@ async function main() {
   }
   if (ctx.base && needs.has('browser')) {
     await section('browser', async () => {
-      ctx.browser = await launchBrowser();
-      state.extra.browser = `Chromium ${ctx.browser.version()}`;
+      const browser = await launchBrowser();
+      ctx.browser = browser;
+      state.extra.browser = `Chromium ${browser.version()}`;
       log(`measuring with ${state.extra.browser}`);
     });
   }

@@ -113,7 +113,7 @@ function patternOf(endpoint: Endpoint): RegExp {
 
 /** The endpoint a request names (the path under /api/v1, with or without a query), if the API has it. */
 export function endpointFor(method: string, path: string): Endpoint | undefined {
-  const bare = path.split(/[?#]/)[0];
+  const bare = path.split(/[?#]/)[0] ?? '';
   const upper = method.toUpperCase();
   return ENDPOINTS.find((endpoint) => endpoint.method === upper && patternOf(endpoint).test(bare));
 }

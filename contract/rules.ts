@@ -25,7 +25,10 @@ const INVISIBLE =
 export const NO_CONTROL_CHARACTERS = `^[^${CONTROL}]*$`;
 
 const CONTROL_CHARACTER = new RegExp(`[${CONTROL}]`);
+// The invisible marks include combining ones (U+034F, the variation selectors): each is matched on its own, on purpose.
+// eslint-disable-next-line no-misleading-character-class
 const INVISIBLE_CHARACTER = new RegExp(`[${INVISIBLE}]`);
+// eslint-disable-next-line no-misleading-character-class
 const EDGE_BLANKS = new RegExp(`^[\\s${INVISIBLE}]+|[\\s${INVISIBLE}]+$`, 'g');
 
 export function hasControlCharacter(text: string): boolean {

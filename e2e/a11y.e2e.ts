@@ -217,7 +217,7 @@ async function overflow(page: Page): Promise<string[]> {
           range.setStart(node, word.index);
           range.setEnd(node, word.index + word[0].length);
           const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
-          const lines = rects.filter((r, i) => i === 0 || r.top >= rects[i - 1].bottom - 1).length;
+          const lines = rects.filter((r, i) => i === 0 || r.top >= rects[i - 1]!.bottom - 1).length;
           const width = rects.reduce((sum, r) => sum + r.width, 0);
           if (lines > 1 && width < room) out.push(`word split over lines: ${name} "${word[0]}"`);
         }

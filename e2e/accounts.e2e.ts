@@ -64,7 +64,7 @@ test.describe('profile', () => {
     for (const [label, page_] of [
       ['Terms of Service', '/terms.html'],
       ['Privacy Policy', '/privacy.html'],
-    ]) {
+    ] as const) {
       const link = box.getByRole('link', { name: label });
       await expect(link).toHaveAttribute('href', new RegExp(`${page_.replace('.', '\\.')}$`));
       await link.click();

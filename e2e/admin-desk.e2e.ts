@@ -283,8 +283,8 @@ test.describe('the administrator’s appointment desk', () => {
     const shown = await rows.evaluateAll((els) => els.map((el) => el.querySelector('.badge')?.textContent));
     const counts = await board.locator('.chip').allTextContents();
     expect(counts).toHaveLength(2);
-    const confirmed = Number(counts[0].split(' ')[0]);
-    const pending = Number(counts[1].split(' ')[0]);
+    const confirmed = Number(counts[0]!.split(' ')[0]); // two chips, checked above
+    const pending = Number(counts[1]!.split(' ')[0]);
     expect(confirmed + pending).toBe(shown.length);
     expect(counts[0]).toMatch(/^\d+ confirmed$/);
     expect(counts[1]).toMatch(/^\d+ pending$/);

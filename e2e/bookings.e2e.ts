@@ -31,13 +31,14 @@ function dayAfter(days: number): string {
  * A day within the next thirty with at least `free` open slots, and those slots, in a random
  * order: tests running side by side (and the seed's bookings) rarely reach for the same time.
  */
-async function freeDay(request: APIRequestContext, token: string, id: number, free = 3): Promise<{ date: string; slots: Slot[] }> {
+async function freeDay(request: APIRequestContext, token: string, id: number): Promise<{ date: string; slots: [Slot, Slot, Slot, ...Slot[]] }> {
   const first = Math.floor(Math.random() * 28);
   for (let n = 0; n < 28; n++) {
     const date = dayAfter(1 + ((first + n) % 28));
     const body = await (await request.get(`/api/v1/services/${id}/availability?date=${date}`, { headers: { authorization: `Bearer ${token}` } })).json();
     const slots: Slot[] = (body.data?.slots ?? []).filter((s: Slot) => s.available);
-    if (slots.length >= free) return { date, slots: slots.sort(() => Math.random() - 0.5) };
+    const [a, b, c, ...rest] = slots.sort(() => Math.random() - 0.5);
+    if (a && b && c) return { date, slots: [a, b, c, ...rest] };
   }
   throw new Error('no free day found');
 }
@@ -184,14 +185,15 @@ test('two customers racing for one slot: the second sees the message and the nea
   await expect(popup(page)).toHaveCount(0);
 
   // The nearest free time is a button: it takes that day and time and goes on to the place step.
-  const [day, time] = await error.locator('strong').allTextContents();
+  const [day, time = ''] = await error.locator('strong').allTextContents();
   expect(time).toMatch(/^\d{2}:\d{2}$/);
   await error.getByRole('button', { name: `Nearest available: ${day} at ${time}` }).click();
   await expectRoute(page, 'booking-location');
   await expect(page.locator('.step-context')).toContainText(time);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expectRoute(page, 'booking-confirm');
-  const [h, m] = time.split(':').map(Number);
+  const h = Number(time.slice(0, 2));
+  const m = Number(time.slice(3, 5));
   const end = `${String(Math.floor((h * 60 + m + 30) / 60)).padStart(2, '0')}:${String((m + 30) % 60).padStart(2, '0')}`;
   await expect(page.locator('#booking-confirm')).toContainText(`${time} – ${end}`);
   const created = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/bookings' && r.request().method() === 'POST');

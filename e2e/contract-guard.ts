@@ -44,7 +44,7 @@ export function breach(method: string, url: string, body: string | null): string
   } catch {
     return `${call} sent a body that is not JSON`;
   }
-  const extra = fieldsBeyond(endpoint.body as Schema, sent);
+  const extra = fieldsBeyond(endpoint.body, sent);
   if (extra.length) return `${call} sent fields beyond its body: ${extra.join(', ')}`;
   if (!Value.Check(endpoint.body, sent)) return `${call} sent a body its schema refuses: ${JSON.stringify(sent).slice(0, 200)}`;
   return null;

@@ -429,7 +429,9 @@ test.describe('requests that never answer', () => {
     await sweep.start('login');
     await sweep.open();
     await setFault(request, sweep.scope, 'hang', '/api/v1/auth/login');
-    await SCREENS.login.acts![0].start(page);
+    const signIn = SCREENS.login?.acts?.[0];
+    if (!signIn) throw new Error('the sweep knows no act of the sign-in screen');
+    await signIn.start(page);
     const button = page.locator('#login-submit');
     await expect(button).toHaveText('Signing in…');
     await expect(button).toBeDisabled();

@@ -78,7 +78,7 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
 
 /** The current route name, read from the address. */
 export async function routeOf(page: Page): Promise<string> {
-  return page.evaluate(() => location.hash.replace(/^#\/?/, '').split('/')[0]);
+  return page.evaluate(() => location.hash.replace(/^#\/?/, '').split('/')[0] ?? '');
 }
 
 export async function expectRoute(page: Page, name: string): Promise<void> {

@@ -164,7 +164,7 @@ test.describe('registration', () => {
     page.on('request', (r) => r.url().endsWith('/auth/register') && requests.push(r.postData() ?? ''));
     await fillAndSend(page, { ...BROKEN, 'reg-email': `  ${email} `, 'reg-password': 'twelve-chars', 'reg-confirm': 'twelve-chars' });
     await expectRoute(page, 'home');
-    expect(JSON.parse(requests[0])).toEqual({
+    expect(JSON.parse(requests[0] ?? 'null')).toEqual({
       username: 'Yaw Owusu',
       email: email.toLowerCase(),
       phone: '024 000 0000',

@@ -93,7 +93,14 @@ async function rewriteReplies(page: Page, which: (request: Request) => boolean =
     },
   );
   return {
-    use: (name) => void (mutate = name === null ? null : MUTATIONS[name]),
+    use: (name) => {
+      if (name === null) mutate = null;
+      else {
+        const found = MUTATIONS[name];
+        if (!found) throw new Error(`no mutation is called "${name}"`);
+        mutate = found;
+      }
+    },
     get rewritten() {
       return rewritten;
     },

@@ -142,7 +142,7 @@ test('a confirmed booking gets its pair once, after the screen that says why; a 
   await expectRoute(page, 'home');
   await page.goto('/#/bookings');
   await expect(page.locator('#bookings-list .list-row').first()).toBeVisible();
-  await tap(page, first.scheduled[0].id);
+  await tap(page, first.scheduled[0]!.id); // the pair was checked above
   await expect(page).toHaveURL(new RegExp(`#/booking-detail/${booking.id}$`));
   await expect(page.getByRole('button', { name: 'Cancel booking' })).toBeVisible();
   const again = await record(page);
@@ -164,7 +164,8 @@ test('the pair’s times across midnight and the year’s end, none for a bookin
   await page.clock.setFixedTime(new Date('2027-12-31T16:30:00Z'));
 
   // The customer's list as the server would give it on that day: the real booking's record, at other times.
-  let shown = [
+  type Shown = { id: number; booking_date: string; start_time: string; end_time: string };
+  let shown: [Shown, Shown, Shown] = [
     { id: real.id, booking_date: '2028-01-01', start_time: '00:30', end_time: '01:00' },
     { id: real.id + 100_000, booking_date: '2027-12-31', start_time: '18:00', end_time: '18:30' },
     { id: real.id + 200_000, booking_date: '2028-01-02', start_time: '10:00', end_time: '10:30' },

@@ -25,7 +25,7 @@ export interface RouteRow {
 export function appRoutes(): RouteRow[] {
   const source = readFileSync(new URL('../src/app/routes.ts', import.meta.url), 'utf8');
   const rows = [...source.matchAll(/^\s*\['([a-z0-9-]+)',\s*(null|'auth'|'guest'),\s*(\[\]|USER|ADMIN)\s*,/gm)].map(([, name, guard, roles]): RouteRow => ({
-    name,
+    name: name!, // the pattern's groups are not optional
     roles: guard === "'guest'" ? ['guest'] : roles === 'USER' ? ['customer'] : roles === 'ADMIN' ? ['admin'] : ['customer', 'admin'],
   }));
   if (rows.length < 30) throw new Error(`read only ${rows.length} routes from src/app/routes.ts: has the table's shape changed?`);
@@ -96,7 +96,7 @@ const ID_SOURCES: Record<string, (request: APIRequestContext, subject: Subject) 
     const service = await idOf(request, s, 'service');
     for (let attempt = 0; attempt < 5; attempt++) {
       const { date, slots } = await freeDay(request, s.account!.token, service);
-      const slot = slots[(made + process.pid) % slots.length];
+      const slot = slots[(made + process.pid) % slots.length]!; // an index within the list
       const res = await request.post('/api/v1/bookings', {
         headers: auth(s.account!.token),
         data: { serviceID: Number(service), date, start_time: slot.start_time_full, location: 'shop' },
@@ -130,7 +130,7 @@ export async function subjectFor(role: Role, request: APIRequestContext): Promis
 /** The address of a route: "#/name", with its "{placeholder}" filled by a real id. */
 export async function addressOf(request: APIRequestContext, subject: Subject, path: string): Promise<string> {
   let out = path;
-  for (const [, name] of path.matchAll(/\{(\w+)\}/g)) out = out.replace(`{${name}}`, await idOf(request, subject, name));
+  for (const [, name] of path.matchAll(/\{(\w+)\}/g)) out = out.replace(`{${name}}`, await idOf(request, subject, name!));
   return `#/${out}`;
 }
 

@@ -17,6 +17,6 @@ try {
   const playwright = join(ROOT, 'node_modules', '.bin', 'playwright');
   process.exitCode = await run(playwright, ['test', ...process.argv.slice(2)], { env: { ...process.env, CHROMIUM_PATH: chromium } });
 } catch (err) {
-  console.error(`Browser tests could not run: ${err.message}`);
+  console.error(`Browser tests could not run: ${err instanceof Error ? err.message : String(err)}`);
   process.exitCode = 1;
 }

@@ -95,7 +95,7 @@ const hex = (s) => [1, 3, 5].map((k) => parseInt(s.slice(k, k + 2), 16));
 function drawLogo(cv = canvas(256, 256)) {
   const S = 256, C = 128;
   const goldTop = hex('#f4d183'), goldMid = hex('#d9a441'), goldLow = hex('#a8721f');
-  const gold = (x, y) => {
+  const gold = (_x, y) => {
     const t = y / S;
     return t < 0.5 ? mix(goldTop, goldMid, t / 0.5) : mix(goldMid, goldLow, (t - 0.5) / 0.5);
   };
@@ -107,21 +107,25 @@ function drawLogo(cv = canvas(256, 256)) {
   fill(cv, ring(C, C, 107, 1.6), gold, 0.75);
 
   // four small diamonds on the inner ring
-  for (const [dx, dy] of [[0, -1], [1, 0], [0, 1], [-1, 0]]) {
+  for (const [dx, dy] of /** @type {[number, number][]} */ ([[0, -1], [1, 0], [0, 1], [-1, 0]])) {
     const x = C + dx * 107, y = C + dy * 107;
     fill(cv, polygon([[x, y - 4.5], [x + 4.5, y], [x, y + 4.5], [x - 4.5, y]]), face);
     fill(cv, polygon([[x, y - 3.2], [x + 3.2, y], [x, y + 3.2], [x - 3.2, y]]), gold);
   }
 
   // open scissors, tips up: each blade runs from its finger ring through the pivot
+  /** @type {[number, number]} */
   const P = [128, 116];
+  /** @param {number} side */
   function blade(side) {
     // local frame: s along the blade (0 at the pivot, + towards the tip), w across it
+    /** @type {[number, number]} */
     const ring = [128 - side * 27, 178];
     const ux0 = P[0] - ring[0], uy0 = P[1] - ring[1];
     const len = Math.hypot(ux0, uy0);
     const ux = ux0 / len, uy = uy0 / len;
     const nx = -uy * side, ny = ux * side;
+    /** @returns {[number, number]} */
     const at = (s, w) => [P[0] + ux * s + nx * w, P[1] + uy * s + ny * w];
     const shankEnd = -(len - 17);
     const outline = [
@@ -154,7 +158,7 @@ function drawLogo(cv = canvas(256, 256)) {
 function drawPlaceholder() {
   const S = 400, C = 200;
   const cv = canvas(S, S);
-  fill(cv, () => -1, (x, y) => mix(hex('#191920'), hex('#121218'), y / S));
+  fill(cv, () => -1, (_x, y) => mix(hex('#191920'), hex('#121218'), y / S));
   const glyph = hex('#3a3a47');
   // picture frame with a sun and two hills
   fill(cv, rounded(C - 64, C - 50, C + 64, C + 50, 12, 5), glyph);
@@ -178,7 +182,7 @@ const CRC = new Uint32Array(256).map((_, n) => {
 
 function crc32(buf) {
   let c = 0xffffffff;
-  for (const b of buf) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (const b of buf) c = /** @type {number} */ (CRC[(c ^ b) & 0xff]) ^ (c >>> 8); // an index below 256
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -208,17 +212,22 @@ function encodePng(cv) {
   }
   // per row, keep the filter whose output has the smallest sum of magnitudes
   const out = Buffer.alloc(h * (stride + 1));
-  const cand = Array.from({ length: 5 }, () => Buffer.alloc(stride));
+  // one candidate row per filter type, 0 to 4
+  const none = Buffer.alloc(stride), sub = Buffer.alloc(stride), above = Buffer.alloc(stride), average = Buffer.alloc(stride), paethed = Buffer.alloc(stride);
+  const cand = [none, sub, above, average, paethed];
   for (let y = 0; y < h; y++) {
     const row = raw.subarray(y * stride, (y + 1) * stride);
     const up = y > 0 ? raw.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
+    // every index below is within the row (stride bytes)
+    const at = (/** @type {Buffer} */ buf, /** @type {number} */ i) => /** @type {number} */ (buf[i]);
     for (let i = 0; i < stride; i++) {
-      const a = i >= 4 ? row[i - 4] : 0, b = up[i], c = i >= 4 ? up[i - 4] : 0;
-      cand[0][i] = row[i];
-      cand[1][i] = row[i] - a;
-      cand[2][i] = row[i] - b;
-      cand[3][i] = row[i] - ((a + b) >> 1);
-      cand[4][i] = row[i] - paeth(a, b, c);
+      const a = i >= 4 ? at(row, i - 4) : 0, b = at(up, i), c = i >= 4 ? at(up, i - 4) : 0;
+      const x = at(row, i);
+      none[i] = x;
+      sub[i] = x - a;
+      above[i] = x - b;
+      average[i] = x - ((a + b) >> 1);
+      paethed[i] = x - paeth(a, b, c);
     }
     let best = 0, bestSum = Infinity;
     cand.forEach((buf, f) => {
@@ -227,7 +236,7 @@ function encodePng(cv) {
       if (s < bestSum) { bestSum = s; best = f; }
     });
     out[y * (stride + 1)] = best;
-    cand[best].copy(out, y * (stride + 1) + 1);
+    /** @type {Buffer} */ (cand[best]).copy(out, y * (stride + 1) + 1);
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(w, 0);
@@ -246,7 +255,7 @@ function encodePng(cv) {
 
 const dir = join(root, 'public', 'img');
 mkdirSync(dir, { recursive: true });
-for (const [name, draw] of [['logo.png', drawLogo], ['placeholder.png', drawPlaceholder]]) {
+for (const [name, draw] of /** @type {[string, () => ReturnType<typeof canvas>][]} */ ([['logo.png', drawLogo], ['placeholder.png', drawPlaceholder]])) {
   const png = encodePng(draw());
   writeFileSync(join(dir, name), png);
   console.log(`${name}: ${png.length} bytes`);

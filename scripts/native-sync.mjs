@@ -10,6 +10,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { build, ROOT } from './lib.mjs';
 
 const WITHOUT_APPLE_TOOLS = [/Skipping pod install because CocoaPods is not installed/, /Unable to find "xcodebuild"/];
@@ -51,7 +52,7 @@ function syncFaults({ code, output }, plugins, root = ROOT) {
   if (code !== 0) faults.push(`cap sync exited with ${code}`);
   for (const line of output.split('\n')) {
     // The command line's colours are off under CI; strip any left.
-    const text = line.replace(/\x1b\[[0-9;]*m/g, '').trim();
+    const text = stripVTControlCharacters(line).trim();
     if (/^\[(warn|error)\]/.test(text) && !WITHOUT_APPLE_TOOLS.some((allowed) => allowed.test(text))) faults.push(`cap sync said: ${text}`);
   }
 

@@ -13,6 +13,6 @@ try {
   const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8' };
   process.exitCode = await run(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], { env });
 } catch (err) {
-  console.error(`Could not start: ${err.message}`);
+  console.error(`Could not start: ${err instanceof Error ? err.message : String(err)}`);
   process.exitCode = 1;
 }

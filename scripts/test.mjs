@@ -1,12 +1,15 @@
-// Runs every test suite: type checks, units and server tests (Vitest), the
-// native projects' sync check (scripts/native-sync.mjs), and the
-// browser tests (Playwright driving Debian's Chromium against the built app and
-// the reference server). The last line sums them all: "N passed, M failed".
+// Runs every test suite: type checks, the linter and the formatter's check,
+// units and server tests (Vitest), the native projects' sync check
+// (scripts/native-sync.mjs), and the browser tests (Playwright driving
+// Debian's Chromium against the built app and the reference server). The last
+// line sums them all: "N passed, M failed".
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, ensureChromium, ensureDependencies, ROOT, run } from './lib.mjs';
 
 const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
+/** Whether the formatter's check is one of the suites: on once the whole tree is in its format (npm run format:fix). */
+const FORMAT_CHECKED = false;
 const results = join(ROOT, 'test-results');
 let passed = 0;
 let failed = 0;
@@ -22,7 +25,7 @@ function readJson(file) {
 try {
   await ensureDependencies();
 } catch (err) {
-  console.error(err.message);
+  console.error(err instanceof Error ? err.message : String(err));
   console.log('0 passed, 1 failed');
   process.exit(1);
 }
@@ -31,6 +34,16 @@ rmSync(results, { recursive: true, force: true });
 console.log('\n== Type checks');
 if ((await run('npm', ['run', '-s', 'typecheck'])) === 0) passed++;
 else failed++;
+
+console.log('\n== Linter (ESLint, type-aware)');
+if ((await run('npm', ['run', '-s', 'lint'])) === 0) passed++;
+else failed++;
+
+if (FORMAT_CHECKED) {
+  console.log('\n== Format (Prettier)');
+  if ((await run('npm', ['run', '-s', 'format'])) === 0) passed++;
+  else failed++;
+}
 
 console.log('\n== Units and server (Vitest)');
 const vitestCode = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'vitest.json')}`]);
@@ -72,7 +85,7 @@ if (!chromium) {
       failed += (report.stats.unexpected ?? 0) + (report.stats.flaky ?? 0);
     } else if (e2eCode !== 0) failed++;
   } catch (err) {
-    console.error(err.message);
+    console.error(err instanceof Error ? err.message : String(err));
     failed++;
   }
 }

@@ -49,7 +49,7 @@ describe('the reply envelope for failures', () => {
       ['POST', '/api/v1/products'],
       ['GET', '/no-such-file.js'],
       ['GET', '/uploads/seed/missing.svg'],
-    ]) {
+    ] as const) {
       const reply = await server.call(method, url);
       expect(reply.status).toBe(404);
       expect(reply.body.error).toBe('not_found');

@@ -139,7 +139,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     index: false,
     list: false,
     dotfiles: 'ignore',
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+    },
   });
 
   const startPage = path.join(settings.distDir, 'index.html');

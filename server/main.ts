@@ -138,7 +138,7 @@ function servePrimary(settings: Settings, prepared: Prepared): void {
       if (!up) return fail(`a worker stopped while starting (${how})`);
       const now = Date.now();
       restarts.push(now);
-      while (restarts[0] < now - 60_000) restarts.shift();
+      while ((restarts[0] ?? now) < now - 60_000) restarts.shift();
       if (restarts.length > RESTARTS_PER_MINUTE) return fail(`workers keep stopping (the last: ${how})`);
       console.error(`A worker stopped (${how}); starting another in its place.`);
       start(runsTimers);

@@ -2,7 +2,8 @@
 // requests a second in all (autocannon's overallRate), cycling over the thirty
 // days that hold 500 bookings, on a server process of its own, for a bounded run.
 import { startAvailabilityServer } from '../availability.mjs';
-import { checkAnswers, fullSpeed, log, onCleanup, round1 } from '../lib.mjs';
+import { log, onCleanup, round1 } from '../lib/base.mjs';
+import { checkAnswers, fullSpeed } from '../lib/load.mjs';
 
 const RATE = 500;
 const CONNECTIONS = 10;

@@ -1,7 +1,8 @@
 // The catalogue's latency at a steady, ordinary load: 500 requests a second in
 // all (autocannon's overallRate, which also corrects for requests held back by
 // a slow answer), for a bounded run.
-import { checkAnswers, fullSpeed, log, p99, round1 } from '../lib.mjs';
+import { log, round1 } from '../lib/base.mjs';
+import { checkAnswers, fullSpeed, p99 } from '../lib/load.mjs';
 import { CATALOGUE_PATH } from './catalogue-load.mjs';
 
 const RATE = 500;

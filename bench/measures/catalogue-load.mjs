@@ -1,6 +1,7 @@
 // The shop's catalogue under load: GET /api/v1/products?per_page=40 as fast as
 // 50 connections allow, for a bounded run against the reference server.
-import { checkAnswers, fullSpeed, log, p99, round1, rps } from '../lib.mjs';
+import { log, round1 } from '../lib/base.mjs';
+import { checkAnswers, fullSpeed, p99, rps } from '../lib/load.mjs';
 
 export const CATALOGUE_PATH = '/api/v1/products?per_page=40';
 export const CONNECTIONS = 50;

@@ -2,7 +2,9 @@
 // second divided by those of a bare Fastify route answering {ok:true}, both at
 // 50 connections on this machine in this run. The reference server serves with SERVER_WORKERS
 // processes (WORKERS), the bare route with one.
-import { checkAnswers, fullSpeed, log, round2, rps, SERVER_WORKERS } from '../lib.mjs';
+import { log, round2 } from '../lib/base.mjs';
+import { checkAnswers, fullSpeed, rps } from '../lib/load.mjs';
+import { SERVER_WORKERS } from '../lib/servers.mjs';
 import { catalogueRun, CONNECTIONS } from './catalogue-load.mjs';
 
 export default {

@@ -9,7 +9,7 @@
 // A list joins with one entry of LISTS:
 //   name       the measure's name (`npm run bench -- --only NAME`)
 //   figure     the figure's key in the report; label its line in the table
-//   account    who is signed in (CUSTOMER or ADMIN of lib.mjs)
+//   account    who is signed in (CUSTOMER or ADMIN of lib/base.mjs)
 //   route      the list's route, entered by its address "#/{route}"
 //   prepare    optional in-page set-up run before every visit (page => Promise)
 //   stubs      the list's requests: GET path (under /api/v1, "{id}" for any number),
@@ -34,7 +34,9 @@ import {
   todayBookingsPage,
   utcDate,
 } from '../fixtures.mjs';
-import { ADMIN, CUSTOMER, log, median, phonePage, round1, SETTLE_MS, signIn, sleep, startApp, whereAmI, withBridge } from '../lib.mjs';
+import { ADMIN, CUSTOMER, log, median, round1, sleep } from '../lib/base.mjs';
+import { phonePage, SETTLE_MS, startApp, whereAmI, withBridge } from '../lib/browser.mjs';
+import { signIn } from '../lib/servers.mjs';
 
 const RENDERS = 9;
 /** The screen visited between two visits of a list: no request, no list, for either role. */
@@ -175,15 +177,20 @@ async function stubRequests(context, stubs) {
  * with a `measure`, also reads the newest one taken during the visit (null
  * when none came) and how many rows (elements matching `rows`) are drawn.
  */
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string[]} pageErrors
+ * @param {{ route: string, measure?: string | null, rows?: string | null }} target
+ */
 async function visit(page, pageErrors, { route, measure = null, rows = null }) {
   const screen = `cvt:screen:${route}`;
   const before = await page.evaluate(
     ([s, m]) => ({ screens: performance.getEntriesByName(s).length, measures: m ? performance.getEntriesByName(m).length : 0 }),
-    [screen, measure],
+    /** @type {[string, string | null]} */ ([screen, measure]),
   );
   await page.evaluate((to) => void (location.hash = `#/${to}`), route);
   try {
-    await page.waitForFunction(([s, count]) => performance.getEntriesByName(s).length > count, [screen, before.screens], { polling: 50 });
+    await page.waitForFunction(([s, count]) => performance.getEntriesByName(s).length > count, /** @type {[string, number]} */ ([screen, before.screens]), { polling: 50 });
   } catch {
     throw new Error(`'${route}' never finished loading; ${await whereAmI(page, pageErrors)}`);
   }
@@ -191,14 +198,18 @@ async function visit(page, pageErrors, { route, measure = null, rows = null }) {
   if (at !== `#/${route}`) throw new Error(`'${route}' moved on to "${at}"; ${await whereAmI(page, pageErrors)}`);
   if (!measure) return null;
   await page
-    .waitForFunction(([m, count]) => performance.getEntriesByName(m).length > count, [measure, before.measures], { polling: 50, timeout: MARK_WAIT_MS })
+    .waitForFunction(([m, count]) => performance.getEntriesByName(m).length > count, /** @type {[string, number]} */ ([measure, before.measures]), {
+      polling: 50,
+      timeout: MARK_WAIT_MS,
+    })
     .catch(() => undefined);
   return page.evaluate(
     ([m, count, selector]) => {
       const taken = performance.getEntriesByName(m);
-      return { ms: taken.length > count ? taken.at(-1).duration : null, shown: document.querySelectorAll(selector).length };
+      const last = taken.at(-1);
+      return { ms: taken.length > count && last ? last.duration : null, shown: selector ? document.querySelectorAll(selector).length : 0 };
     },
-    [measure, before.measures, rows],
+    /** @type {[string, number, string | null]} */ ([measure, before.measures, rows]),
   );
 }
 
@@ -224,7 +235,7 @@ function judge(entry, warmUp, samples, hits) {
 
 /** The measure of one list of LISTS. */
 export function listRender(entry) {
-  const { name, figure, label, account, route, prepare, target = 16 } = entry;
+  const { name, figure, label, account, prepare, target = 16 } = entry;
   return {
     name,
     needs: ['browser'],
@@ -250,6 +261,7 @@ export function listRender(entry) {
           await sleep(SETTLE_MS);
           if (prepare) await prepare(page);
           const got = await visit(page, pageErrors, entry);
+          if (!got) throw new Error(`${name} names no measure to wait for`);
           if (i > 0) samples.push(got);
           else warmUp = got;
           // A screen without its measure yet: one visit says so.

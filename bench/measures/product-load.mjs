@@ -1,6 +1,7 @@
 // A product's detail under load: GET /api/v1/products/{id} (the catalogue's
 // first product) as fast as 50 connections allow, for a bounded run.
-import { checkAnswers, fullSpeed, log, p99, round1, rps } from '../lib.mjs';
+import { log, round1 } from '../lib/base.mjs';
+import { checkAnswers, fullSpeed, p99, rps } from '../lib/load.mjs';
 import { CONNECTIONS } from './catalogue-load.mjs';
 
 export default {

@@ -4,7 +4,9 @@
 // passes); meanwhile 50 connections read the catalogue. The figure is the readers' p99.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { checkAnswers, dataDirOf, LOAD_SECONDS, loadRun, log, onCleanup, p99, ROOT, round1, signIn, sleep, statusSummary } from '../lib.mjs';
+import { log, onCleanup, ROOT, round1, sleep } from '../lib/base.mjs';
+import { checkAnswers, LOAD_SECONDS, loadRun, p99, statusSummary } from '../lib/load.mjs';
+import { dataDirOf, signIn } from '../lib/servers.mjs';
 import { CATALOGUE_PATH, CONNECTIONS } from './catalogue-load.mjs';
 
 const WRITERS = 20;

@@ -1,6 +1,7 @@
 // Cached route change: from a navigation's cvt:nav mark to its cvt:screen mark,
 // going back and forth between welcome and sign-in once both views are cached.
-import { log, median, phonePage, round1, SETTLE_MS, sleep, startApp, whereAmI, withBridge } from '../lib.mjs';
+import { log, median, round1, sleep } from '../lib/base.mjs';
+import { phonePage, SETTLE_MS, startApp, whereAmI, withBridge } from '../lib/browser.mjs';
 
 const CHANGES = 15;
 
@@ -25,7 +26,7 @@ export default {
           else history.back();
         }, target);
         try {
-          await page.waitForFunction(([name, count]) => performance.getEntriesByName(name).length > count, [`cvt:screen:${target}`, before], {
+          await page.waitForFunction(([name, count]) => performance.getEntriesByName(name).length > count, /** @type {[string, number]} */ ([`cvt:screen:${target}`, before]), {
             polling: 50,
           });
         } catch {

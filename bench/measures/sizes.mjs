@@ -19,7 +19,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { DIST, log, ROOT } from '../lib.mjs';
+import { DIST, log, ROOT } from '../lib/base.mjs';
 
 const MANIFEST = join(DIST, '.vite', 'manifest.json');
 const gzipSize = (file) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
@@ -92,8 +92,8 @@ export default {
     const initial = new Set();
     const entries = Object.keys(chunks).filter((key) => chunks[key].isEntry && key.endsWith('.html'));
     const queue = [...entries];
-    while (queue.length) {
-      const chunk = chunks[queue.shift()];
+    for (let key = queue.shift(); key !== undefined; key = queue.shift()) {
+      const chunk = chunks[key];
       if (!chunk || initial.has(chunk.file)) continue;
       initial.add(chunk.file);
       queue.push(...(chunk.imports ?? []));

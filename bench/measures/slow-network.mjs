@@ -11,7 +11,9 @@
 //   idle, the first visit of the catalogue and of the services against a second
 //   visit of each, from the navigation's cvt:nav mark to its cvt:screen mark
 //   (both include the screen's own request to the API).
-import { CUSTOMER, log, median, phonePage, round1, SETTLE_MS, signIn, sleep, startApp, whereAmI, withBridge } from '../lib.mjs';
+import { CUSTOMER, log, median, round1, sleep } from '../lib/base.mjs';
+import { phonePage, SETTLE_MS, startApp, whereAmI, withBridge } from '../lib/browser.mjs';
+import { signIn } from '../lib/servers.mjs';
 
 const SLOW = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
 const TAP_RUNS = 2;
@@ -71,14 +73,15 @@ export const tapToSkeleton = {
       try {
         // Each frame from the tap on looks for the new screen's skeleton (or the screen).
         await page.evaluate(() => {
-          document.getElementById('app-bottomnav').addEventListener(
+          /** @type {HTMLElement} */ (document.getElementById('app-bottomnav')).addEventListener(
             'click',
             (event) => {
-              const route = event.target.closest('a')?.getAttribute('href')?.replace('#/', '');
+              const route = /** @type {Element} */ (event.target).closest('a')?.getAttribute('href')?.replace('#/', '');
+              /** @type {{ at: number, shown: number | null }} */
               const tap = { at: event.timeStamp, shown: null };
-              window.__cvtTap = tap;
+              /** @type {any} */ (window).__cvtTap = tap;
               const look = () => {
-                const main = document.getElementById('app-main');
+                const main = /** @type {HTMLElement} */ (document.getElementById('app-main'));
                 if (main.querySelector(':scope > .screen-skeleton') || main.querySelector(`:scope > [data-view="${route}"]`)) tap.shown = performance.now();
                 else requestAnimationFrame(look);
               };
@@ -91,8 +94,20 @@ export const tapToSkeleton = {
           await sleep(SETTLE_MS);
           const before = await marks(page, `cvt:screen:${route}`);
           await page.tap(`#app-bottomnav a[href="#/${route}"]`);
-          await page.waitForFunction(() => window.__cvtTap?.shown !== null && window.__cvtTap?.shown !== undefined, null, { polling: 20, timeout: 30_000 });
-          samples.push(await page.evaluate(() => window.__cvtTap.shown - window.__cvtTap.at));
+          await page.waitForFunction(
+            () => {
+              const tap = /** @type {any} */ (window).__cvtTap;
+              return tap?.shown !== null && tap?.shown !== undefined;
+            },
+            null,
+            { polling: 20, timeout: 30_000 },
+          );
+          samples.push(
+            await page.evaluate(() => {
+              const tap = /** @type {any} */ (window).__cvtTap;
+              return tap.shown - tap.at;
+            }),
+          );
           await screenDone(page, pageErrors, route, before);
         }
       } finally {
@@ -132,8 +147,9 @@ export const firstVisit = {
           await screenDone(page, pageErrors, route, before);
           into.push(
             await page.evaluate((name) => {
-              const screen = performance.getEntriesByName(`cvt:screen:${name}`).at(-1);
-              const nav = performance.getEntriesByName(`cvt:nav:${name}`).at(-1);
+              // both marks are there: screenDone waited for the screen, which follows its navigation
+              const screen = /** @type {PerformanceEntry} */ (performance.getEntriesByName(`cvt:screen:${name}`).at(-1));
+              const nav = /** @type {PerformanceEntry} */ (performance.getEntriesByName(`cvt:nav:${name}`).at(-1));
               return screen.startTime - nav.startTime;
             }, route),
           );

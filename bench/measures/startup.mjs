@@ -1,7 +1,8 @@
 // Start-up overhead: from the container's ready event (the app's cvt:boot mark)
 // to the first screen's handler finishing (cvt:screen:welcome), less the splash
 // screen's fixed pause. Median over several fresh starts.
-import { log, median, phonePage, round1, startApp, withBridge } from '../lib.mjs';
+import { log, median, round1 } from '../lib/base.mjs';
+import { phonePage, startApp, withBridge } from '../lib/browser.mjs';
 
 const RUNS = 7;
 const SPLASH_WAIT_MS = 500; // the splash screen's fixed pause
@@ -24,6 +25,7 @@ export default {
           welcome: performance.getEntriesByName('cvt:screen:welcome')[0]?.startTime ?? null,
         }));
         if (t.boot === null) throw new Error('the app never marked cvt:boot');
+        if (t.welcome === null) throw new Error('the app never marked cvt:screen:welcome');
         if (run > 0) samples.push(t.welcome - t.boot - SPLASH_WAIT_MS);
       } finally {
         await close();

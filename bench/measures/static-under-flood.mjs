@@ -3,7 +3,8 @@
 // while a steady probe asks for / ; the figure is the probe's p99. The flood and the probe each
 // run in a process of their own: a probe sharing the flood's event loop would measure the flood's
 // client as much as the server.
-import { CUSTOMER, checkAnswers, LOAD_SECONDS, loadRunApart, log, p99, round1, sleep, statusSummary } from '../lib.mjs';
+import { CUSTOMER, log, round1, sleep } from '../lib/base.mjs';
+import { checkAnswers, LOAD_SECONDS, loadRunApart, p99, statusSummary } from '../lib/load.mjs';
 
 const FLOOD_CONNECTIONS = 200;
 const PROBE = { connections: 10, overallRate: 200 };

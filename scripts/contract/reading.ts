@@ -178,7 +178,7 @@ function readRecord(record: Record<string, unknown>, node: Node, path: string): 
 
 /** Reads a value by a schema: what could not be read, and the value as the app takes it. */
 export function readBySchema(value: unknown, schema: TSchema, path = ''): Reading {
-  return readNode(value, schema as Node, path);
+  return readNode(value, schema, path);
 }
 
 /**

@@ -259,7 +259,7 @@ async function customerChecks(r: Report, customer: Session): Promise<void> {
 
   const orders = await listPage<Order>(r, group, caller, '/orders', 50, ORDER_ROW, (p) => {
     const stamps = p.items.map((o) => o.created_at);
-    const outOfOrder = stamps.findIndex((stamp, i) => i > 0 && stamp > stamps[i - 1]);
+    const outOfOrder = stamps.findIndex((stamp, i) => i > 0 && stamp > stamps[i - 1]!);
     if (outOfOrder > 0) fail(`not newest first: items[${outOfOrder}] (${stamps[outOfOrder]}) is newer than items[${outOfOrder - 1}]`);
   });
   await countPage(r, group, caller, '/orders', ORDER_ROW, orders);
@@ -301,7 +301,7 @@ async function adminChecks(r: Report, admin: Session, customer: User, catalogue:
     atMost: orders?.total,
   });
   await detailAndUnknown(r, group, caller, (id) => `/admin/orders/${id}`, orders?.items[0]?.id, ORDER_DETAIL, ({ order }) =>
-    sameAsListed(order, orders!.items[0], ['id', 'status', 'customer_email', 'total_formatted']),
+    sameAsListed(order, orders!.items[0]!, ['id', 'status', 'customer_email', 'total_formatted']),
   );
 
   const bookings = await listPage<Booking>(r, group, caller, '/admin/bookings', 100, ADMIN_BOOKING_ROW);
@@ -316,7 +316,7 @@ async function adminChecks(r: Report, admin: Session, customer: User, catalogue:
     await filteredPage(r, group, caller, `/admin/bookings?${query}`, ADMIN_BOOKING_ROW, { describe, holds, atMost: bookings?.total });
   }
   await detailAndUnknown(r, group, caller, (id) => `/admin/bookings/${id}`, bookings?.items[0]?.id, ADMIN_BOOKING, (booking) =>
-    sameAsListed(booking, bookings!.items[0], ['id', 'status', 'booking_date', 'start_time', 'payment_status', 'location']),
+    sameAsListed(booking, bookings!.items[0]!, ['id', 'status', 'booking_date', 'start_time', 'payment_status', 'location']),
   );
 
   const users = await listPage<User>(r, group, caller, '/admin/users', 100, ADMIN_USER_ROW);

@@ -72,8 +72,9 @@ async function orderChecks(r: Report, customer: Session, admin: Session, mark: s
     const product = products.items.find((p) => p.in_stock && p.stock_quantity >= 1);
     if (!product) fail('no product in stock on the first page of the catalogue');
     const { zones } = expectShape(await caller.get('/delivery/zones'), ZONES);
-    if (zones.length === 0) fail('no delivery zone');
-    return { product, zone: zones[0] };
+    const [zone] = zones;
+    if (!zone) fail('no delivery zone');
+    return { product, zone };
   });
   if (!choice) return;
   const { product, zone } = choice;
@@ -139,12 +140,14 @@ async function placedOrderChecks(
     expectEqual('order.address', order.address, body.address);
     expectEqual('order.city', order.city, body.city);
     expectEqual('order.delivery_zone_name', order.delivery_zone_name, zone.name);
-    expectEqual('order.delivery_fee in pesewas', cents(order.delivery_fee!), cents(zone.fee));
+    expectEqual('order.delivery_fee in pesewas', cents(order.delivery_fee), cents(zone.fee));
     expectEqual('number of items', items.length, 1);
-    expectEqual('items[0].product_id', items[0].product_id, product.productID);
-    expectEqual('items[0].quantity', items[0].quantity, 1);
-    expectEqual('items[0].unit_price in pesewas', cents(items[0].unit_price), cents(product.price));
-    expectEqual('items[0].line_total in pesewas', cents(items[0].line_total), cents(product.price));
+    const [item] = items;
+    if (!item) fail('the order has no items');
+    expectEqual('items[0].product_id', item.product_id, product.productID);
+    expectEqual('items[0].quantity', item.quantity, 1);
+    expectEqual('items[0].unit_price in pesewas', cents(item.unit_price), cents(product.price));
+    expectEqual('items[0].line_total in pesewas', cents(item.line_total), cents(product.price));
   });
   await r.check('write: GET /orders?per_page=50 lists the new order first', async () => {
     const orders = expectShape(await caller.get('/orders?per_page=50'), page(ORDER_ROW));

@@ -139,6 +139,6 @@ describe('scheduled snapshots', () => {
     }
     expect(taken).toEqual(['snapshot-20260310T103000Z', 'snapshot-20260310T110000Z', 'snapshot-20260310T113000Z']);
     expect(fs.readdirSync(dir).sort()).toEqual(taken.slice(1));
-    expect(fs.existsSync(path.join(dir, taken[2], MANIFEST_FILE))).toBe(true);
+    expect(fs.existsSync(path.join(dir, taken[2]!, MANIFEST_FILE))).toBe(true);
   });
 });

@@ -9,7 +9,8 @@ export function escapeXml(text: string): string {
 
 export function initials(name: string): string {
   const words = name.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
-  const letters = (words.length > 1 ? [words[0][0], words[1][0]] : [...(words[0] ?? '?')].slice(0, 2)).join('');
+  const [first, second] = words;
+  const letters = (first && second ? [first[0], second[0]] : [...(first ?? '?')].slice(0, 2)).join('');
   return letters.toUpperCase();
 }
 

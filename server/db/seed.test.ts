@@ -42,7 +42,7 @@ describe('migrations and seed', () => {
   ])('%s.%s takes exactly the values the API names', (table, column, values) => {
     const { sql } = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) as { sql: string };
     const check = new RegExp(`\\b${column}\\b[^,]*?CHECK \\(${column} IN \\(([^)]*)\\)\\)`).exec(sql);
-    expect(check?.[1].split(',').map((value) => value.trim().replace(/^'|'$/g, ''))).toEqual([...values]);
+    expect(check?.[1]?.split(',').map((value) => value.trim().replace(/^'|'$/g, ''))).toEqual([...values]);
   });
 
   it('seeds an empty database once, with the demo passwords when none are configured', async () => {

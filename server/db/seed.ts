@@ -13,6 +13,13 @@ import { addDays, addMinutes, dbTime, utcDate } from './time';
 
 const cedis = (amount: number) => Math.round(amount * 100);
 
+/** The entry at a position of one of the tables below, which the history refers to by position. */
+function nth<T>(table: readonly T[], at: number): T {
+  const entry = table[at];
+  if (entry === undefined) throw new Error(`the seed refers to entry ${at} of a table of ${table.length}`);
+  return entry;
+}
+
 const PRODUCTS = [
   { name: 'Shea Butter Beard Balm', price: 45, stock: 2, description: 'Raw Ghanaian shea butter whipped with beeswax and a touch of lime. Tames flyaways and softens the beard all day.' },
   { name: 'Argan Beard Oil 30 ml', price: 65, stock: 18, description: 'Light, fast-absorbing argan and jojoba oil with a cedarwood scent. Three drops a day keep the skin beneath calm.' },
@@ -155,10 +162,10 @@ export function writeDemoShop(
         { status: 'delivered', placed: addDays(now, -12), zone: 1, lines: [[1, 1], [5, 2]] },
         { status: 'paid', placed: addDays(now, -2), zone: 0, lines: [[3, 1]] },
         { status: 'pending', placed: addMinutes(now, -180), zone: 2, lines: [[4, 1]] },
-      ];
+      ] satisfies { status: string; placed: Date; zone: number; lines: [product: number, quantity: number][] }[];
       for (const order of history) {
-        const zone = ZONES[order.zone];
-        const subtotal = order.lines.reduce((sum, [p, q]) => sum + cedis(PRODUCTS[p].price) * q, 0);
+        const zone = nth(ZONES, order.zone);
+        const subtotal = order.lines.reduce((sum, [p, q]) => sum + cedis(nth(PRODUCTS, p).price) * q, 0);
         const total = subtotal + cedis(zone.fee);
         const paid = order.status !== 'pending';
         const reference = newPaymentReference('order');
@@ -167,12 +174,13 @@ export function writeDemoShop(
         const orderId = Number(
           addOrder.run(
             customerId, order.status, 'Ama Mensah', settings.seedCustomerEmail, '024 123 4567', 'House 12, Oxford Street, Osu',
-            'Accra', zoneIds[order.zone], zone.name, cedis(zone.fee), subtotal, total, reference,
+            'Accra', nth(zoneIds, order.zone), zone.name, cedis(zone.fee), subtotal, total, reference,
             paid ? settled : null, placed, paid ? settled : placed,
           ).lastInsertRowid,
         );
         for (const [p, q] of order.lines) {
-          addItem.run(orderId, productIds[p], PRODUCTS[p].name, productPictures[p], q, cedis(PRODUCTS[p].price), cedis(PRODUCTS[p].price) * q);
+          const product = nth(PRODUCTS, p);
+          addItem.run(orderId, nth(productIds, p), product.name, nth(productPictures, p), q, cedis(product.price), cedis(product.price) * q);
         }
         addPayment.run(reference, 'order', total, paid ? 'success' : 'pending', customerId, orderId, null, paid ? 'success' : '', placed, paid ? settled : null);
       }
@@ -191,15 +199,14 @@ export function writeDemoShop(
       ];
       for (const booking of appointments) {
         if (!booking.day) continue;
-        const service = SERVICES[booking.service];
-        const [h, m] = booking.start.split(':').map(Number);
-        const endMinutes = h * 60 + m + service.minutes;
+        const service = nth(SERVICES, booking.service);
+        const endMinutes = Number(booking.start.slice(0, 2)) * 60 + Number(booking.start.slice(3, 5)) + service.minutes;
         const end = `${String(Math.floor(endMinutes / 60)).padStart(2, '0')}:${String(endMinutes % 60).padStart(2, '0')}`;
         const reference = booking.paid ? newPaymentReference('booking_deposit') : '';
         const createdAt = at(addDays(booking.day, -3) < now ? addDays(booking.day, -3) : addDays(now, -1));
         const bookingId = Number(
           addBooking.run(
-            customerId, serviceIds[booking.service], utcDate(booking.day), booking.start, end, service.minutes, booking.status,
+            customerId, nth(serviceIds, booking.service), utcDate(booking.day), booking.start, end, service.minutes, booking.status,
             booking.paid ? 'deposit_paid' : 'unpaid', booking.location,
             booking.location === 'shop' ? '' : 'House 12, Oxford Street, Osu',
             booking.location === 'shop' ? '' : 'Blue gate opposite the pharmacy.',

@@ -231,7 +231,7 @@ describe('clock changes', () => {
   });
 
   it('never offers a start the clocks skip, and refuses it', () => {
-    const [spring] = scheduleDays({ from: '2026-03-29', days: 1, week: weekHours([{ day_of_week: 0, open_time: '00:00', close_time: '03:00', is_closed: 0 }]), closedDays: new Map(), bookings: [], now: '2026-03-01 00:00:00', timeZone: 'Europe/London' });
+    const spring = scheduleDays({ from: '2026-03-29', days: 1, week: weekHours([{ day_of_week: 0, open_time: '00:00', close_time: '03:00', is_closed: 0 }]), closedDays: new Map(), bookings: [], now: '2026-03-01 00:00:00', timeZone: 'Europe/London' })[0]!;
     const plan = planDay(spring, rules, { date: '2026-03-01', minutes: 0 });
     expect(shown(plan)).toEqual(['00:00', '00:30', '02:00', '02:30']);
     expect(checkStart(spring, t('01:30'), rules, { date: '2026-03-01', minutes: 0 })).toBe('skipped');

@@ -95,15 +95,21 @@ export function clockText(minutes: number): string {
   return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 }
 
+/** Year, month (1 to 12) and day of a YYYY-MM-DD date; NaN for a part it lacks. */
+function dateParts(date: string): [year: number, month: number, day: number] {
+  const [y = NaN, m = NaN, d = NaN] = date.split('-').map(Number);
+  return [y, m, d];
+}
+
 /** The calendar date n days after a date (n may be negative); pure calendar arithmetic. */
 export function addDaysISO(date: string, n: number): string {
-  const [y, m, d] = date.split('-').map(Number);
+  const [y, m, d] = dateParts(date);
   return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
 }
 
 /** Day of the week of a calendar date, 0 = Sunday. */
 export function weekdayOf(date: string): number {
-  const [y, m, d] = date.split('-').map(Number);
+  const [y, m, d] = dateParts(date);
   return new Date(Date.UTC(y, m - 1, d)).getUTCDay();
 }
 
@@ -136,7 +142,7 @@ export function wallClock(instant: Date, timeZone: string): WallClock {
 function offsetAt(ms: number, timeZone: string): number {
   const minute = Math.floor(ms / 60_000);
   const wall = wallClock(new Date(minute * 60_000), timeZone);
-  const [y, m, d] = wall.date.split('-').map(Number);
+  const [y, m, d] = dateParts(wall.date);
   return Date.UTC(y, m - 1, d) / 60_000 + wall.minutes - minute;
 }
 
@@ -160,7 +166,7 @@ export function clockChanges(date: string, timeZone: string): ClockChanges {
   const key = `${timeZone}|${date}`;
   const cached = clockChangeCache.get(key);
   if (cached) return cached;
-  const [y, m, d] = date.split('-').map(Number);
+  const [y, m, d] = dateParts(date);
   const dayStart = Date.UTC(y, m - 1, d);
   let lo = dayStart - 14 * HOUR_MS;
   let hi = dayStart + 38 * HOUR_MS;
@@ -359,7 +365,7 @@ export function scheduleDays(input: ScheduleInput): DaySchedule[] {
   const byDate = new Map<string, DaySchedule>();
   for (let i = 0; i < input.days; i++) {
     const date = addDaysISO(input.from, i);
-    const day: DaySchedule = { date, hours: input.week[weekdayOf(date)], closedDay: input.closedDays.get(date) ?? null, held: [] };
+    const day: DaySchedule = { date, hours: input.week[weekdayOf(date)] ?? DEFAULT_HOURS, closedDay: input.closedDays.get(date) ?? null, held: [] };
     const skipped = input.timeZone ? clockChanges(date, input.timeZone).skipped : [];
     if (skipped.length > 0) day.skipped = skipped;
     days.push(day);

@@ -87,9 +87,16 @@ function loadSchedule(db: Db, from: string, days: number, clock: BookingClock, e
   });
 }
 
+/** The schedule of one date. */
+function loadDay(db: Db, date: string, clock: BookingClock, exceptBookingId?: number): DaySchedule {
+  const [day] = loadSchedule(db, date, 1, clock, exceptBookingId);
+  if (!day) throw new Error(`no schedule was made for ${date}`);
+  return day;
+}
+
 /** The slots of a service on one date, for the time picker. */
 export function availability(db: Db, service: ServiceRow, date: string, clock: BookingClock): DayPlan {
-  const [day] = loadSchedule(db, date, 1, clock);
+  const day = loadDay(db, date, clock);
   return planDay(day, rulesFor(service, clock), clockReached(clock.now, clock.timeZone));
 }
 
@@ -127,7 +134,7 @@ function refusalError(refusal: Exclude<Refusal, 'taken'>, day: DaySchedule, star
  * (`existing`, its id) its start stands even if the step has changed since it was made.
  */
 function claimSlot(db: Db, date: string, start: number, rules: SlotRules, clock: BookingClock, existing?: number): void {
-  const [day] = loadSchedule(db, date, 1, clock, existing);
+  const day = loadDay(db, date, clock, existing);
   const refusal = checkStart(day, start, existing === undefined ? rules : { ...rules, stepMinutes: 1 }, clockReached(clock.now, clock.timeZone));
   if (refusal === 'taken') {
     throw new SlotTakenError('This time slot has just been taken. Please pick another time.', suggest(db, { date, minutes: start }, rules, clock, existing));
@@ -307,7 +314,7 @@ function applyDeposit(db: Db, booking: BookingRow, reference: string, clock: Boo
   const holdLasts = booking.hold_expires_at !== null && booking.hold_expires_at > at;
   if (!holdLasts) {
     // The hold ran out while paying: the booking still stands if nobody has taken its time since.
-    const [day] = loadSchedule(db, booking.booking_date, 1, clock, booking.id);
+    const day = loadDay(db, booking.booking_date, clock, booking.id);
     const span = { start: parseClock(booking.start_time) ?? 0, end: parseClock(booking.end_time) ?? 0 };
     if (day.held.some((held) => overlaps(span, held))) return 'slot_lost';
   }

@@ -60,7 +60,7 @@ describe('the hashing gate', () => {
   it('runs a few at once, lets a bounded queue wait in order, and refuses beyond it', async () => {
     const gate = new Gate(2, 1);
     const order: number[] = [];
-    const tasks = [later(), later(), later()];
+    const tasks = [later(), later(), later()] as const;
     const running = tasks.map((task, i) => gate.run(async () => (order.push(i), task.done)));
     await expect(gate.run(async () => 'late')).rejects.toThrow(BusyError);
     expect([gate.active, gate.waiting]).toEqual([2, 1]);

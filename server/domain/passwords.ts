@@ -77,11 +77,11 @@ interface Parsed extends Cost {
 }
 
 function parse(stored: string): Parsed | null {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64url');
-  const key = Buffer.from(parts[5], 'base64url');
+  const [kind, costN, costR, costP, saltText, keyText, ...more] = stored.split('$');
+  if (kind !== 'scrypt' || saltText === undefined || keyText === undefined || more.length > 0) return null;
+  const [N, r, p] = [Number(costN), Number(costR), Number(costP)];
+  const salt = Buffer.from(saltText, 'base64url');
+  const key = Buffer.from(keyText, 'base64url');
   if (![N, r, p].every((n) => Number.isSafeInteger(n) && n >= 1) || key.length === 0) return null;
   // N a power of two above 1; memory and the work of p rounds within bounds.
   if (N < 2 || (N & (N - 1)) !== 0 || p > 16 || memoryOf({ N, r, p }) > MAX_MEMORY) return null;

@@ -71,7 +71,7 @@ describe('the start page', () => {
       expect(reply.headers['strict-transport-security']).toBeUndefined();
       // The "run the build" page keeps its look: its style block is allowed by hash.
       expect(reply.body).toContain('npm run build');
-      const style = /<style>([\s\S]*?)<\/style>/.exec(reply.body)![1];
+      const style = /<style>([\s\S]*?)<\/style>/.exec(reply.body)?.[1] ?? '';
       expect(csp['style-src']).toContain(`'sha256-${createHash('sha256').update(style).digest('base64')}'`);
     } finally {
       await live.close();

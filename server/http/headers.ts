@@ -21,7 +21,7 @@ export function inlineStyleHashes(pages: string[]): string[] {
   const hashes = new Set<string>();
   for (const page of pages) {
     for (const match of page.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)) {
-      hashes.add(`'sha256-${createHash('sha256').update(match[1], 'utf8').digest('base64')}'`);
+      hashes.add(`'sha256-${createHash('sha256').update(match[1] ?? '', 'utf8').digest('base64')}'`);
     }
   }
   return [...hashes];

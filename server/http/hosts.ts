@@ -37,7 +37,7 @@ function findOwnHostNames(settings: Settings): Set<string> {
 function parseHost(host: string): string | null {
   const value = host.trim().toLowerCase();
   const match = /^(?:\[([0-9a-f:.]+)\]|([a-z0-9.-]+))(?::\d{1,5})?$/.exec(value);
-  return match ? (match[1] ?? match[2]) : null;
+  return match?.[1] ?? match?.[2] ?? null;
 }
 
 /** An address as configured or reported by the system: a host, or a bare IPv6 address. */

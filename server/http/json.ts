@@ -13,7 +13,8 @@ export function installJsonBodies(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (request, body, done) => {
     if (body.length === 0) return done(null, {});
-    parseJson(request, body as string, done);
+    // the default parser answers through `done`
+    void parseJson(request, body as string, done);
   });
 
   app.addHook('preValidation', async (request) => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, preValidationHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { Settings } from '../settings';
 import { WindowCounts, type Counter } from '../domain/counters';
@@ -109,7 +109,7 @@ export async function registerAuthThrottle(
     const named = (name: string) => ({ nameSpace: `${route.url} ${name}` }) as object;
     const byAddress = app.createRateLimit({ ...window, ...named('address'), max: perIp });
     const byAccount = app.createRateLimit({ ...window, ...named('account'), max: perAccount, keyGenerator: (request) => accountOf(request, kind) });
-    route.onRequest = [enforce(byAddress) as onRequestHookHandler, ...asList(route.onRequest)];
-    route.preValidation = [enforce(byAccount) as preValidationHookHandler, ...asList(route.preValidation)];
+    route.onRequest = [enforce(byAddress), ...asList(route.onRequest)];
+    route.preValidation = [enforce(byAccount), ...asList(route.preValidation)];
   });
 }

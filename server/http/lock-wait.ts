@@ -60,6 +60,6 @@ export function registerLockWait(app: FastifyInstance, db: Db, boundMs: number, 
           if (Date.now() >= deadline || !(await until(ready, deadline))) throw error;
         }
       }
-    } as RouteHandlerMethod;
+    };
   });
 }

@@ -51,7 +51,7 @@ function fieldName(pointer: string): string {
 }
 
 function phrase(error: SchemaError, context: string | undefined): string {
-  const params = error.params as Record<string, unknown>;
+  const params = error.params;
   if (error.keyword === 'required') return 'is required';
   // The query parser turns a repeated key into a list.
   if (context === 'querystring' && Array.isArray(error.data)) return 'must be given once';
@@ -87,7 +87,7 @@ function phrase(error: SchemaError, context: string | undefined): string {
  * branches and then itself, so the last report for the first failing place is the one read.
  */
 export function validationMessage(errors: readonly FastifySchemaValidationError[], context?: string): string {
-  const first = errors[0] as SchemaError | undefined;
+  const first = errors[0];
   if (!first) return 'The request is not valid.';
   const error = ([...errors] as SchemaError[]).reverse().find((e) => e.instancePath === first.instancePath) ?? first;
   const missing = error.keyword === 'required' ? (error.params as { missingProperty?: string }).missingProperty : undefined;

@@ -59,7 +59,8 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
     const now = ctx.now();
     const recent = Users.registeredFromSince(db, clientAddress, new Date(now.getTime() - REGISTRATION_WINDOW_MS));
     if (recent.length < ctx.settings.registrationsPerAddress) return;
-    const oldest = Date.parse(`${recent[recent.length - ctx.settings.registrationsPerAddress].replace(' ', 'T')}Z`);
+    // at least that many, checked above
+    const oldest = Date.parse(`${recent[recent.length - ctx.settings.registrationsPerAddress]!.replace(' ', 'T')}Z`);
     const seconds = Math.max(1, Math.ceil((oldest + REGISTRATION_WINDOW_MS - now.getTime()) / 1000));
     reply.header('Retry-After', String(seconds));
     throw new HttpError(

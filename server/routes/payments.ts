@@ -25,6 +25,10 @@ function refuseOwed(outcome: OrderPaymentOutcome, orderId: number): asserts outc
       throw new HttpError('payment_surplus', `Order #${orderId} had already been paid. We will refund this second payment.`);
     case 'mismatch':
       throw new HttpError('payment_mismatch', `The amount charged does not match order #${orderId}, so it does not pay the order. Any money taken will be refunded.`);
+    case 'paid':
+    case 'pending':
+    case 'failed':
+      return; // a status the reply carries as it is
   }
 }
 

@@ -50,7 +50,7 @@ async function openPopup() {
   }).openIframe();
   const dialog = document.querySelector('[role="dialog"]') as HTMLElement;
   const button = (label: string) =>
-    Array.from(dialog.querySelectorAll('button')).find((b) => b.textContent === label || b.getAttribute('aria-label') === label) as HTMLButtonElement | undefined;
+    Array.from(dialog.querySelectorAll('button')).find((b) => b.textContent === label || b.getAttribute('aria-label') === label);
   return { order_id, reference, dialog, button, events, settled };
 }
 

@@ -463,10 +463,11 @@ describe('writes under If-Match', () => {
     try {
       await Promise.all(children.map((child, i) => (child.send({ ...race, role: roles[i] }), next(child))));
       const results: { done: number; refused: number }[] = await Promise.all(children.map((child) => (child.send('go'), next(child))));
-      const toppedUp = results[0].done + results[1].done;
-      const sold = results[2].done + results[3].done;
+      const sum = (role: (typeof roles)[number], what: 'done' | 'refused') => results.filter((_, i) => roles[i] === role).reduce((total, r) => total + r[what], 0);
+      const toppedUp = sum('topup', 'done');
+      const sold = sum('checkout', 'done');
       expect(toppedUp).toBe(40);
-      expect(sold + results[2].refused + results[3].refused).toBe(40);
+      expect(sold + sum('checkout', 'refused')).toBe(40);
       expect(stockOf(server.db, balm)).toBe(5 + toppedUp - sold);
       expect(count('orders')).toBe(ordersBefore + sold);
     } finally {

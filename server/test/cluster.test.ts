@@ -100,7 +100,7 @@ describe('the server on two worker processes', () => {
   it('runs the timers in one worker, and in its replacement when it stops', async () => {
     const [first] = await until('the timers', () => (timerPids().length > 0 ? timerPids() : undefined));
     expect(timerPids()).toEqual([first]);
-    process.kill(first, 'SIGKILL');
+    process.kill(first!, 'SIGKILL'); // there is one, awaited above
     const second = await until('the replacement’s timers', () => timerPids()[1]);
     expect(second).not.toBe(first);
     expect(timerPids()).toHaveLength(2);

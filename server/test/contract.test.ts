@@ -56,7 +56,7 @@ describe('the checker', () => {
     // A server that breaks the contract in known ways, and echoes secrets in its messages.
     server.app.addHook('onSend', async (request, reply, payload) => {
       if (typeof payload !== 'string') return payload;
-      const path = request.url.split('?')[0];
+      const path = request.url.split('?')[0] ?? '';
       if (path.startsWith('/api/v1/products')) return payload.replace(/"productID":(\d+)/g, '"productID":"$1"');
       if (path === '/api/v1/delivery/zones') return payload.replace(/"fee":(\d+)/g, '"fee":$1.005');
       if (path === '/api/v1/auth/me') return payload.replace(/"role":"user"/, '"role":"customer"');

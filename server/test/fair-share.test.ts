@@ -136,11 +136,11 @@ describe('holds from one client address', () => {
   it('bookings: many accounts from one address hold at most three times; another address is not held back', async () => {
     const address = freshAddress();
     const date = freshDate();
-    const accounts = [await customer(), await customer(), await customer()];
+    const accounts = [await customer(), await customer(), await customer()] as const;
     const replies = [];
-    for (const [i, start] of ['09:00', '10:00', '11:00', '12:00'].entries()) replies.push(await book(accounts[i % 3], date, start, address));
+    for (const [i, start] of ['09:00', '10:00', '11:00', '12:00'].entries()) replies.push(await book(accounts[i % 3]!, date, start, address));
     expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 409]);
-    expect(replies[3].body).toMatchObject({ error: 'too_many_unpaid', message: expect.stringMatching(/from your network/) });
+    expect(replies[3]?.body).toMatchObject({ error: 'too_many_unpaid', message: expect.stringMatching(/from your network/) });
     expect((await book(accounts[0], date, '12:00', freshAddress())).status).toBe(200);
   });
 

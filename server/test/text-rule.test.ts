@@ -41,15 +41,19 @@ const FIELDS: Record<string, Request> = {
   'booking address': ['POST', () => '/bookings', () => ama, (location_address) => ({ serviceID: serviceId(), date: '2026-03-12', start_time: '15:00:00', location: 'home', location_address })],
 };
 
-const send = async ([method, path, token, body]: Request, text: string) =>
-  server.call(method, `/api/v1${path()}`, { token: token(), body: body(text) });
+const send = async (field: string, text: string) => {
+  const request = FIELDS[field];
+  if (!request) throw new Error(`no field is called ${field}`);
+  const [method, path, token, body] = request;
+  return server.call(method, `/api/v1${path()}`, { token: token(), body: body(text) });
+};
 
 describe('control characters', () => {
   it.each(Object.keys(FIELDS).flatMap((field) => [[field, 'Kofi\u0007 Asante'], [field, 'Kofi\u001B[31m Asante'], [field, 'Kofi\u0085 Asante']]))(
     'in the %s (%j) are refused with 400 and nothing is stored',
     async (field, text) => {
       const before = counts();
-      const reply = await send(FIELDS[field], text);
+      const reply = await send(field, text);
       expect(reply.status, JSON.stringify(reply.body)).toBe(400);
       expect(reply.body.message).toMatch(/control characters/);
       expect(counts()).toEqual(before);
@@ -57,7 +61,7 @@ describe('control characters', () => {
   );
 
   it('tabs and line breaks in a text over several lines are kept', async () => {
-    const reply = await send(FIELDS.comment, 'Line one\n\tLine two');
+    const reply = await send('comment', 'Line one\n\tLine two');
     expect(reply.status).toBe(201);
     expect(reply.body.data.message).toBe('Line one\n\tLine two');
   });
@@ -74,20 +78,20 @@ describe('text made of invisible characters only', () => {
 
   it.each(REQUIRED.flatMap((field) => Object.entries(INVISIBLE).map(([kind, text]) => [field, kind, text])))('a %s of %s is refused as blank', async (field, _kind, text) => {
     const before = counts();
-    const reply = await send(FIELDS[field], text);
+    const reply = await send(field, text);
     expect(reply.status, JSON.stringify(reply.body)).toBe(400);
     expect(counts()).toEqual(before);
   });
 
   it('an optional reason of invisible characters only is stored as no reason', async () => {
-    const added = await send(FIELDS['closed-day reason'], '\u3164\u200B ');
+    const added = await send('closed-day reason', '\u3164\u200B ');
     expect(added.status).toBe(201);
     expect(added.body.data.reason).toBeNull();
     expect((await server.call('DELETE', `/api/v1/admin/closed-days/${added.body.data.id}`, { token: admin })).status).toBe(200);
   });
 
   it('invisible characters around a name are trimmed off; a name with some inside keeps them', async () => {
-    const reply = await send(FIELDS['registration name'], '\u200B\u3164Ama\u200DKo\u202E ');
+    const reply = await send('registration name', '\u200B\u3164Ama\u200DKo\u202E ');
     expect(reply.status).toBe(201);
     expect(reply.body.data.user.username).toBe('Ama\u200DKo');
   });

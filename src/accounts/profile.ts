@@ -3,7 +3,7 @@ import { APP_CONFIG } from '../core/config';
 import { confirmFirst, runAction } from '../core/actions';
 import { Api } from '../core/api';
 import { detailRows, detailSection } from '../core/detail';
-import { byId } from '../core/dom';
+import { byId, listener } from '../core/dom';
 import { bindForm } from '../core/form';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
@@ -67,9 +67,9 @@ export const Profile = {
     globalThis.__renderIcons?.(box);
     bindSiteLink(byId<HTMLAnchorElement>('profile-terms'), '/terms.html');
     bindSiteLink(byId<HTMLAnchorElement>('profile-privacy'), '/privacy.html');
-    byId('profile-logout-btn')?.addEventListener('click', async () => {
+    byId('profile-logout-btn')?.addEventListener('click', listener(async () => {
       if (await UI.confirm('Log out of Corvanta Razu?')) await signOutToWelcome();
-    });
+    }));
   },
 
   async renderChangePassword(_params?: RouteParams, _screen?: ScreenContext): Promise<void> {

@@ -10,7 +10,7 @@ export function compareVersions(a: string, b: string): number {
       .split('.')
       .map((part) => {
         const m = /^\s*([+-]?\d+)/.exec(part);
-        return m ? parseInt(m[1], 10) : 0;
+        return m?.[1] ? parseInt(m[1], 10) : 0;
       });
   const x = parse(a);
   const y = parse(b);

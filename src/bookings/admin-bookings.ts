@@ -65,7 +65,7 @@ function bookingRow(b: Booking): SafeHtml {
 
 function detailMarkup(b: Partial<Booking>, id: number): SafeHtml {
   const service = b.service ?? ({} as NonNullable<Booking['service']>);
-  const customer = b.customer ?? ({} as NonNullable<Booking['customer']>);
+  const customer = b.customer ?? {};
   const minutes = service.duration_minutes || DEFAULT_MINUTES;
   const located = b.location !== 'shop' && !!b.location_address;
   const actions = bookingActions(b.status);

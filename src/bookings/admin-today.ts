@@ -20,7 +20,7 @@ const SHOWN = new Set(['confirmed', 'pending']);
 
 /** A calendar date (YYYY-MM-DD) in the device's language: full weekday, day, full month and year. */
 export function longDayText(iso: string): string {
-  const [y, m, d] = iso.split('-').map(Number);
+  const [y = NaN, m = NaN, d = NaN] = iso.split('-').map(Number);
   return new Intl.DateTimeFormat(undefined, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
     Date.UTC(y, m - 1, d),
   );

@@ -34,7 +34,7 @@ function offsetMinutes(instant: number, timeZone: string): number {
 
 /** The UTC instant of a wall-clock date and time in the zone. */
 export function zonedInstant(date: string, time: string, timeZone: string): Date {
-  const [y, m, d] = date.split('-').map(Number);
+  const [y = NaN, m, d] = date.split('-').map(Number);
   const [hh, mm, ss] = time.split(':').map(Number);
   const wall = Date.UTC(y, (m || 1) - 1, d || 1, hh || 0, mm || 0, ss || 0);
   // Two passes settle the offset also next to a change of the zone's clocks.

@@ -8,7 +8,7 @@ import { detailRows, loadDetail } from '../core/detail';
 import { byId, routeId, whole } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList, recordList } from '../core/list';
-import type { Booking, BookingDetail, Service } from '../core/records';
+import type { Booking, BookingDetail } from '../core/records';
 import { Router, routeHref, type RouteParams, type ScreenContext } from '../core/router';
 import { UI } from '../core/ui';
 import { PayFlow } from '../payments/payflow';
@@ -98,7 +98,7 @@ export const MyBookings = {
       html`<div class="stack">
 <div class="detail-media"><img src="${service.image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt=""></div>
 <h2 class="screen-title">${service.name ?? ''}</h2>
-${service.price !== undefined || service.price_formatted ? html`<p class="price">${servicePrice(service as Service)}</p>` : ''}
+${service.price !== undefined || service.price_formatted ? html`<p class="price">${servicePrice(service)}</p>` : ''}
 <div class="row-start">${statusBadge(booking.status)}<span class="badge badge-info">${locationLabel(booking.location)}</span></div>
 <div class="card">${detailRows([
         ['Date', Dates.formatLongDate(String(booking.booking_date ?? ''))],

@@ -64,9 +64,9 @@ describe('a booking’s two reminders', () => {
   });
 
   it('carries the booking’s detail address and ids of its own, the same on every run', () => {
-    const [evening, soon] = reminderPair(booking('2027-03-10', '10:00'), clockOf('Africa/Accra'), utc('2027-03-01T00:00'));
-    expect([evening.id, soon.id]).toEqual(reminderIds(41));
-    expect(evening.address).toBe('#/booking-detail/41');
+    const pair = reminderPair(booking('2027-03-10', '10:00'), clockOf('Africa/Accra'), utc('2027-03-01T00:00'));
+    expect(pair.map((n) => n.id)).toEqual(reminderIds(41));
+    expect(pair[0]?.address).toBe('#/booking-detail/41');
     const ids = [1, 2, 3, 2 ** 30 - 1].flatMap(reminderIds);
     expect(new Set(ids).size).toBe(ids.length);
     for (const id of ids) expect(Number.isInteger(id) && id >= 0 && id < 2 ** 31).toBe(true);

@@ -31,7 +31,7 @@ export function reminderIds(bookingId: number): [number, number] {
 
 /** The calendar day before a YYYY-MM-DD date. */
 function dayBefore(date: string): string {
-  const [y, m, d] = date.split('-').map(Number);
+  const [y = NaN, m = NaN, d = NaN] = date.split('-').map(Number);
   return new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10);
 }
 

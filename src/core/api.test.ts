@@ -154,7 +154,7 @@ describe('requests', () => {
       ['PUT', '{"n":1}', 'application/json', 'application/json'],
       ['POST', '', 'application/json', 'application/json'],
     ]);
-    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(seen[0]?.headers.authorization).toBeUndefined();
   });
 
   it('adds the stored token, and the caller headers win', async () => {
@@ -162,8 +162,8 @@ describe('requests', () => {
     reply(200, '{"ok":true,"data":1}');
     await Api.get(`${origin}/a`, ANY);
     await Api.get(`${origin}/b`, ANY, { headers: { Accept: 'text/plain', 'X-Extra': 'yes' } });
-    expect(seen[0].headers.authorization).toBe('Bearer tok-123');
-    expect([seen[1].headers.accept, seen[1].headers['x-extra']]).toEqual(['text/plain', 'yes']);
+    expect(seen[0]?.headers.authorization).toBe('Bearer tok-123');
+    expect([seen[1]?.headers.accept, seen[1]?.headers['x-extra']]).toEqual(['text/plain', 'yes']);
   });
 
   it('builds addresses under the base, leaving full addresses alone', () => {
@@ -186,7 +186,7 @@ describe('a file upload', () => {
     vi.spyOn(Storage, 'loadToken').mockResolvedValue('tok-123');
     reply(200, JSON.stringify({ ok: true, data: { url: '/uploads/fade.png' } }));
     await expect(Api.upload(`${origin}/admin/upload/image`, picture(), ANY)).resolves.toEqual({ url: '/uploads/fade.png' });
-    const [sent] = seen;
+    const sent = seen[0]!;
     expect([sent.method, sent.headers.authorization]).toEqual(['POST', 'Bearer tok-123']);
     expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(sent.body).toContain('filename="fade.png"');
@@ -212,7 +212,7 @@ describe('record versions', () => {
   function script(...steps: [number, string | null][]) {
     let i = 0;
     handler = (_req, res) => {
-      const [status, etag] = steps[Math.min(i++, steps.length - 1)];
+      const [status, etag] = steps[Math.min(i++, steps.length - 1)] ?? [500, null];
       res.writeHead(status, { 'Content-Type': 'application/json', ...(etag ? { ETag: etag } : {}) });
       res.end(JSON.stringify(status < 300 ? { ok: true, data: {} } : { ok: false, error: status === 412 ? 'record_changed' : 'server_error', message: 'No.' }));
     };

@@ -1,6 +1,6 @@
 import { APP_CONFIG } from './config';
 import type { Static, TSchema } from 'typebox';
-import { decode, type Schema } from './decode';
+import { decode } from './decode';
 import { Session } from './session';
 import { Storage } from './storage';
 
@@ -144,7 +144,7 @@ async function request<T>(method: string, path: string, body: unknown, reply: TS
   if (version && succeeded) version.etag = response.headers.get('ETag') ?? undefined;
 
   if (succeeded) {
-    const read = decode<T>(reply as Schema, parsed!.data);
+    const read = decode<T>(reply, parsed.data);
     if (read.ok) return read.value;
     throw new ApiError(BAD_REPLY_MESSAGE, BAD_REPLY, response.status, parsed);
   }

@@ -28,7 +28,7 @@ export function statusBadge(status: unknown): SafeHtml {
 export function locationLabel(code: unknown): string {
   const text = code === undefined || code === null ? '' : String(code);
   if (text === '') return 'shop';
-  return hasOwn(LOCATION_LABELS, text) ? LOCATION_LABELS[text] : text;
+  return (hasOwn(LOCATION_LABELS, text) ? LOCATION_LABELS[text] : undefined) ?? text;
 }
 
 /** The first visible character of a name, in upper case, or "?" when there is none. */

@@ -22,6 +22,14 @@ export function hasOwn(table: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(table, key);
 }
 
+/**
+ * An event listener whose work goes on after the event: the event does not wait
+ * for it, and the work answers for its own failures.
+ */
+export function listener<E extends Event>(work: (event: E) => Promise<unknown>): (event: E) => void {
+  return (event) => void work(event);
+}
+
 /** Shows or hides an element (the shared hidden state). */
 export function show(el: HTMLElement | null, on: boolean): void {
   el?.classList.toggle('hidden', !on);

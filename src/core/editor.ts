@@ -122,9 +122,14 @@ function fieldMarkup<R>(f: EditorField<R>): SafeHtml {
   return html`<div class="field"><label class="field-label" for="${f.id}">${f.label}</label>${control}${f.extra ?? ''}</div>`;
 }
 
+/** The word with its first letter in capitals ("product" → "Product"). */
+function capitalised(word: string): string {
+  return word.charAt(0).toUpperCase() + word.slice(1);
+}
+
 function formMarkup<R>(o: { prefix: string; noun: string; fields: readonly EditorField<R>[] }, isNew: boolean, image: string): SafeHtml {
   const p = o.prefix;
-  const label = `${o.noun[0].toUpperCase()}${o.noun.slice(1)} image`;
+  const label = `${capitalised(o.noun)} image`;
   return html`<form class="stack" id="${p}-form">
 <div class="field">
 <span class="field-label">${label}</span>
@@ -141,7 +146,7 @@ ${o.fields.map(fieldMarkup)}
 
 export async function mountEditor<R extends { image: string }, B>(o: EditorOptions<R, B>): Promise<void> {
   const { box, screen } = o;
-  const Noun = `${o.noun[0].toUpperCase()}${o.noun.slice(1)}`;
+  const Noun = capitalised(o.noun);
   // "new" comes as the id from the list's "+", and as the sub-segment when the address is entered again.
   const isNew = o.params.id === 'new' || o.params.sub === 'new';
   const id = isNew ? 0 : routeId(o.params);

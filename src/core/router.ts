@@ -18,6 +18,7 @@ import { UI } from './ui';
  * every navigation and every address built in code is checked against them
  * while the router itself stays free of any feature.
  */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the route table through declaration merging
 export interface RouteRegister {}
 
 /** A route of the app's table (any text until the table has named them). */
@@ -90,7 +91,7 @@ let shownAddress = '';
 let policy: GuardPolicy = {
   isLoggedIn: async () => false,
   role: async () => null,
-  fallback: (loggedIn) => (loggedIn ? 'home' : 'login') as RouteName,
+  fallback: (loggedIn) => (loggedIn ? 'home' : 'login'),
 };
 
 /** Reads "#/{name}/{id|sub}/{extra}" into a route name and its parameters. */
@@ -240,7 +241,7 @@ function prefetchFor(role: string): void {
     const [name, def] = next;
     if (isReady(name, def)) return step();
     // A failed fetch is left for the tap that needs it to try again.
-    Promise.all([loadView(name, def), loadCode(def)])
+    void Promise.all([loadView(name, def), loadCode(def)])
       .catch(() => undefined)
       .then(() => whenIdle(step));
   };

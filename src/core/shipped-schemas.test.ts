@@ -53,8 +53,11 @@ describe.each([
 
   it('reads every reply as the full schema does', () => {
     for (const [name, schema] of Object.entries(schemas)) {
+      const cut = shipped[name];
+      expect(cut, name).toBeDefined();
+      if (!cut) continue;
       for (const value of variants(schema as Schema)) {
-        expect(decode(shipped[name], value), `${name} ${JSON.stringify(value)}`).toEqual(decode(schema as Schema, value));
+        expect(decode(cut, value), `${name} ${JSON.stringify(value)}`).toEqual(decode(schema as Schema, value));
       }
     }
   });
@@ -65,5 +68,5 @@ it('writes a sub-schema met more than once a single time', () => {
   const text = schemaModule({ One: price, Page: { type: 'object', properties: { items: { type: 'array', items: price } } } });
   expect(text.match(/"amount"/g)).toHaveLength(2); // once in `required`, once under `properties`
   const { One, Page } = evaluate(text);
-  expect(Page.properties?.items.items).toBe(One);
+  expect(Page?.properties?.items?.items).toBe(One);
 });

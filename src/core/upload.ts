@@ -1,6 +1,7 @@
 import * as AS from './admin-schemas';
 import { Api } from './api';
 import { APP_CONFIG } from './config';
+import { listener } from './dom';
 import { setHtml, html } from './html';
 
 /**
@@ -50,7 +51,7 @@ export function bindPicturePicker(options: {
     options.status.textContent = text;
     options.status.dataset.tone = tone;
   };
-  options.input.addEventListener('change', async () => {
+  options.input.addEventListener('change', listener(async () => {
     const file = options.input.files?.[0];
     if (!file) return;
     if (file.size > MAX_PICTURE_BYTES) {
@@ -67,7 +68,7 @@ export function bindPicturePicker(options: {
     }
     if (options.preview) setHtml(options.preview, html`<img src="${current}" alt="${options.alt}">`);
     say('Image uploaded.', 'success');
-  });
+  }));
   return {
     url: () => current,
     follow(recordPicture) {

@@ -36,7 +36,9 @@ async function countTotal(path: string, show: (value: unknown) => void): Promise
 }
 
 async function loadCustomerCounts(): Promise<void> {
-  const [orders, upcoming, inCart] = ['stat-orders', 'stat-bookings', 'stat-cart'].map(card);
+  const orders = card('stat-orders');
+  const upcoming = card('stat-bookings');
+  const inCart = card('stat-cart');
   await countTotal('/orders?per_page=1', orders);
   try {
     const page = await Api.get('/bookings?per_page=50', S.Bookings);
@@ -54,7 +56,10 @@ async function loadCustomerCounts(): Promise<void> {
 
 async function loadAdminCounts(): Promise<void> {
   const today = Dates.todayISO();
-  const [orders, todays, pending, customers] = ['stat-admin-orders', 'stat-admin-bookings-today', 'stat-admin-pending', 'stat-admin-customers'].map(card);
+  const orders = card('stat-admin-orders');
+  const todays = card('stat-admin-bookings-today');
+  const pending = card('stat-admin-pending');
+  const customers = card('stat-admin-customers');
   const note = byId('stat-admin-refunds');
   await countTotal(`/admin/orders${query({ per_page: 1, from: today, to: today })}`, orders);
   await countTotal(`/admin/bookings${query({ per_page: 1, date: today, status: 'confirmed' })}`, todays);

@@ -1,4 +1,4 @@
-import { errorText } from '../core/dom';
+import { errorText, listener } from '../core/dom';
 import { Router, type RouteName } from '../core/router';
 import { UI } from '../core/ui';
 import { Paystack } from './paystack';
@@ -104,7 +104,7 @@ export const PayFlow = {
   bindPayAgain<Start>(button: HTMLButtonElement, options: { start: () => Promise<Start>; open: (start: Start) => boolean; busyText: string; fallback: string }): void {
     const label = button.querySelector('span:last-child') ?? button;
     const idle = label.textContent ?? '';
-    button.addEventListener('click', async () => {
+    button.addEventListener('click', listener(async () => {
       if (button.disabled) return;
       button.disabled = true;
       label.textContent = options.busyText;
@@ -118,6 +118,6 @@ export const PayFlow = {
         return;
       }
       options.open(payment);
-    });
+    }));
   },
 };

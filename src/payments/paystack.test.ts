@@ -80,9 +80,9 @@ describe('opening the popup', () => {
   it('reports the popup reference once, and a close after success is ignored', () => {
     const req = request();
     Paystack.open(req);
-    configs[0].callback({ reference: 'CVT-REF-1', status: 'success' });
-    configs[0].onClose();
-    configs[0].callback({ reference: 'CVT-REF-1' });
+    configs[0]!.callback({ reference: 'CVT-REF-1', status: 'success' });
+    configs[0]!.onClose();
+    configs[0]!.callback({ reference: 'CVT-REF-1' });
     expect(req.onSuccess.mock.calls).toEqual([['CVT-REF-1']]);
     expect(req.onClose).not.toHaveBeenCalled();
   });
@@ -90,9 +90,9 @@ describe('opening the popup', () => {
   it('a close reports once and blocks a late success', () => {
     const req = request({ metadata: Paystack.depositMetadata(7) });
     Paystack.open(req);
-    expect(configs[0].metadata).toEqual({ booking_id: 7, kind: 'booking_deposit' });
-    configs[0].onClose();
-    configs[0].callback({ reference: 'x' });
+    expect(configs[0]!.metadata).toEqual({ booking_id: 7, kind: 'booking_deposit' });
+    configs[0]!.onClose();
+    configs[0]!.callback({ reference: 'x' });
     expect(req.onClose).toHaveBeenCalledTimes(1);
     expect(req.onSuccess).not.toHaveBeenCalled();
   });

@@ -89,7 +89,7 @@ describe('the list', () => {
     expect(document.querySelector('a.list-row')!.getAttribute('href')).toBe('#/admin-order-detail/7');
     expect(document.querySelector('a.list-row')!.textContent).toContain('ama@example.com · Osu');
 
-    tabs()[5].click();
+    tabs()[5]!.click();
     expect(get).toHaveBeenLastCalledWith('/admin/orders?per_page=100&status=failed', expect.anything(), expect.anything());
     expect(tabs().filter((t) => t.classList.contains('active')).map((t) => t.textContent)).toEqual(['Failed']);
     expect(document.activeElement).toBe(tabs()[5]);

@@ -126,7 +126,7 @@ describe('the product form', () => {
     );
     await AdminProducts.renderEdit({ id: '4' }, screenOf());
     expect(field('ap-active').checked).toBe(on);
-    expect(get.mock.calls[0][0]).toBe('/products/4');
+    expect(get.mock.calls[0]?.[0]).toBe('/products/4');
   });
 
   it('a save refused because the product changed meanwhile shows the new figures and says what changed', async () => {

@@ -37,7 +37,7 @@ describe('the payment-start body', () => {
 });
 
 describe('a cart line against its product as it is now', () => {
-  const oil = lines[0]; // 2 units at ₵45.50, 5 in stock
+  const oil = lines[0]!; // 2 units at ₵45.50, 5 in stock
   const now = (change: Record<string, unknown>) => ({ productID: 4, name: 'Beard oil', price: 45.5, stock_quantity: 5, in_stock: 1 as const, ...change });
   it.each([
     ['unchanged', now({}), null],

@@ -90,7 +90,7 @@ export function lineUpdate(line: CartLine, now: ProductNow): LineUpdate | null {
  * it is: the payment start's total still guards what is charged.
  */
 async function refreshCart(lines: readonly CartLine[], signal?: AbortSignal): Promise<string[]> {
-  const nows = await Promise.all(
+  const reads = await Promise.all(
     lines.map(async (line): Promise<ProductNow> => {
       try {
         return await Api.get(`/products/${line.product_id}`, S.Product, { signal });
@@ -102,7 +102,7 @@ async function refreshCart(lines: readonly CartLine[], signal?: AbortSignal): Pr
   if (signal?.aborted) return [];
   const notes: string[] = [];
   for (const [i, line] of lines.entries()) {
-    const update = lineUpdate(line, nows[i]);
+    const update = lineUpdate(line, reads[i] ?? null);
     if (!update) continue;
     await Cart.refreshLine(line.product_id, { price: update.price, stock: update.stock });
     notes.push(...update.notes);
@@ -342,7 +342,10 @@ export const Checkout = {
       loader: true,
       failure: 'Could not load delivery zones.',
       after: (_slot, list) => {
-        zone = { id: list[0].id, fee: toNumber(list[0].fee) };
+        const first = list[0];
+        // No zones at all is the empty block's case, drawn by the kit.
+        if (!first) return;
+        zone = { id: first.id, fee: toNumber(first.fee) };
         showTotal();
         const select = byId<HTMLSelectElement>('co-zone');
         select?.addEventListener('change', () => {

@@ -2,7 +2,7 @@ import * as S from '../core/schemas';
 import { APP_CONFIG } from '../core/config';
 import { Api, query } from '../core/api';
 import { loadDetail } from '../core/detail';
-import { byId, routeId, whole } from '../core/dom';
+import { byId, listener, routeId, whole } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { listPictures, mountList, searchAsYouType } from '../core/list';
 import type { Product } from '../core/records';
@@ -129,7 +129,7 @@ ${action}
     globalThis.__renderIcons?.(box);
     UI.imageFallbackAll(box);
 
-    box.querySelector('#product-add')?.addEventListener('click', async () => {
+    box.querySelector('#product-add')?.addEventListener('click', listener(async () => {
       const result = await Cart.addItem({
         product_id: p.productID,
         name: p.name,
@@ -140,6 +140,6 @@ ${action}
       const refusal = refusalText(result, 'Out of stock.');
       if (refusal) UI.error(refusal);
       else UI.success('Added to cart');
-    });
+    }));
   },
 };
