@@ -30,7 +30,10 @@ export function startAvailabilityServer() {
   return new Promise((done, fail) => {
     let out = '';
     let err = '';
-    const timer = setTimeout(() => void stop().then(() => fail(new Error(`the server did not start within ${START_LIMIT_MS / 1000} s: ${err.trim()}`))), START_LIMIT_MS);
+    const timer = setTimeout(
+      () => void stop().then(() => fail(new Error(`the server did not start within ${START_LIMIT_MS / 1000} s: ${err.trim()}`))),
+      START_LIMIT_MS,
+    );
     child.stderr.on('data', (chunk) => (err = (err + chunk).slice(-2000)));
     child.stdout.on('data', (chunk) => {
       out += chunk;

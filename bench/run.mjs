@@ -41,11 +41,30 @@ import staticUnderFlood from './measures/static-under-flood.mjs';
 import readUnderLock from './measures/read-under-lock.mjs';
 
 /** In the order they run and are reported; the sign-in flood comes last, as it may leave sign-ins refused for a while. */
-const MEASURES = [sizes, startup, routeChange, ...slowNetwork, ...listRenders, catalogue, product, catalogueAtRate, catalogueRatio, availability, readUnderLock, staticUnderFlood];
+const MEASURES = [
+  sizes,
+  startup,
+  routeChange,
+  ...slowNetwork,
+  ...listRenders,
+  catalogue,
+  product,
+  catalogueAtRate,
+  catalogueRatio,
+  availability,
+  readUnderLock,
+  staticUnderFlood,
+];
 const RUN_LIMIT_MS = 260_000;
 
 function usage() {
-  const names = MEASURES.map((m) => `${m.name} (${m.rows(newState()).map((r) => r.key).join(', ')})`);
+  const names = MEASURES.map(
+    (m) =>
+      `${m.name} (${m
+        .rows(newState())
+        .map((r) => r.key)
+        .join(', ')})`,
+  );
   return `Usage: npm run bench [-- --json] [-- --no-build] [-- --only NAME]\n\nMeasures:\n  ${names.join('\n  ')}`;
 }
 
@@ -106,7 +125,9 @@ let reported = null;
 /** Prints the table (and the JSON line); resolves once stdout has taken it all. */
 function report() {
   const shown = new Set(chosen.flatMap((m) => m.rows(state).map((r) => r.key)));
-  reported ??= new Promise(/** @param {(v?: void) => void} done */ (done) => process.stdout.write(`${reportText({ rows: rows(), shown, state, json: options.json })}\n`, () => done()));
+  reported ??= new Promise(
+    /** @param {(v?: void) => void} done */ (done) => process.stdout.write(`${reportText({ rows: rows(), shown, state, json: options.json })}\n`, () => done()),
+  );
   return reported;
 }
 

@@ -24,7 +24,14 @@ export interface Endpoint {
 }
 
 const get = (path: string, access: Access, reply: TSchema, more: Partial<Endpoint> = {}): Endpoint => ({ method: 'GET', path, access, reply, ...more });
-const post = (path: string, access: Access, body: TSchema, reply: TSchema, more: Partial<Endpoint> = {}): Endpoint => ({ method: 'POST', path, access, body, reply, ...more });
+const post = (path: string, access: Access, body: TSchema, reply: TSchema, more: Partial<Endpoint> = {}): Endpoint => ({
+  method: 'POST',
+  path,
+  access,
+  body,
+  reply,
+  ...more,
+});
 const put = (path: string, access: Access, body: TSchema, reply: TSchema): Endpoint => ({ method: 'PUT', path, access, body, reply });
 const del = (path: string, access: Access, reply: TSchema): Endpoint => ({ method: 'DELETE', path, access, reply });
 

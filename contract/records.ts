@@ -180,10 +180,15 @@ export type Booking = Static<typeof Booking>;
 export const BookingRow = Type.Omit(Booking, ['customer', 'status_reason']);
 
 /** A row of the administrator's booking list. */
-export const AdminBookingRow = shape(
-  { ...bookingFields, customer: shape(bookingCustomer, []) },
-  ['id', 'booking_date', 'start_time', 'status', 'location', 'customer', 'service'],
-);
+export const AdminBookingRow = shape({ ...bookingFields, customer: shape(bookingCustomer, []) }, [
+  'id',
+  'booking_date',
+  'start_time',
+  'status',
+  'location',
+  'customer',
+  'service',
+]);
 
 /** One booking for the administrator, with its service's length and price and its customer. */
 export const AdminBooking = shape(

@@ -130,10 +130,12 @@ export const DepositVerification = shape(
 export type DepositVerification = Static<typeof DepositVerification>;
 
 /** One possible start of a service on a day. */
-export const AvailabilitySlot = shape(
-  { start_time: Text, start_time_full: FullClockText, end_time_full: FullClockText, available: Flag, reason: Text },
-  ['start_time', 'start_time_full', 'end_time_full', 'available'],
-);
+export const AvailabilitySlot = shape({ start_time: Text, start_time_full: FullClockText, end_time_full: FullClockText, available: Flag, reason: Text }, [
+  'start_time',
+  'start_time_full',
+  'end_time_full',
+  'available',
+]);
 export type AvailabilitySlot = Static<typeof AvailabilitySlot>;
 
 /** GET /services/{id}/availability?date= */
@@ -183,10 +185,11 @@ export const Success = <Data extends import('typebox').TSchema>(data: Data) => T
 export const Suggestion = Type.Record(Type.String(), Type.Unknown());
 
 /** A failure: a code, a sentence, and at times what could be done instead or the record as it is now. */
-export const Failure = shape(
-  { ok: Type.Literal(false), error: oneOf(ERROR_CODES), message: Text, suggestion: Suggestion, data: Type.Unknown() },
-  ['ok', 'error', 'message'],
-);
+export const Failure = shape({ ok: Type.Literal(false), error: oneOf(ERROR_CODES), message: Text, suggestion: Suggestion, data: Type.Unknown() }, [
+  'ok',
+  'error',
+  'message',
+]);
 export type Failure = Static<typeof Failure>;
 
 /** The reply envelope every API reply carries. */

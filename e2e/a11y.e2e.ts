@@ -24,9 +24,21 @@ interface Finding {
 async function axe(page: Page): Promise<Finding[]> {
   await page.addScriptTag({ path: axePath });
   return page.evaluate(async () => {
-    const run = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe.run;
+    const run = (
+      window as unknown as {
+        axe: {
+          run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }>;
+        };
+      }
+    ).axe.run;
     const result = await run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length, help: v.help, targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) }));
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      nodes: v.nodes.length,
+      help: v.help,
+      targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
+    }));
   });
 }
 
@@ -128,7 +140,9 @@ async function routesFor(request: APIRequestContext, account: Account, routes: s
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
-    const controls = document.querySelectorAll<HTMLElement>('#app-main button, #app-main a[href], #app-main input:not([type=hidden]), #app-main select, #app-main textarea, #app-bottomnav a');
+    const controls = document.querySelectorAll<HTMLElement>(
+      '#app-main button, #app-main a[href], #app-main input:not([type=hidden]), #app-main select, #app-main textarea, #app-bottomnav a',
+    );
     for (const el of Array.from(controls)) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
@@ -139,7 +153,10 @@ async function smallTargets(page: Page): Promise<string[]> {
         const label = el.closest('label')!.getBoundingClientRect();
         if (label.height >= 44 && label.width >= 44) continue;
       }
-      if (box.height < 43.5 || box.width < 43.5) out.push(`${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${Array.from(el.classList).join('.')} ${Math.round(box.width)}×${Math.round(box.height)} "${(el.textContent ?? el.getAttribute('aria-label') ?? '').trim().slice(0, 24)}"`);
+      if (box.height < 43.5 || box.width < 43.5)
+        out.push(
+          `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${Array.from(el.classList).join('.')} ${Math.round(box.width)}×${Math.round(box.height)} "${(el.textContent ?? el.getAttribute('aria-label') ?? '').trim().slice(0, 24)}"`,
+        );
     }
     return out.slice(0, 8);
   });
@@ -158,7 +175,12 @@ async function sweep(page: Page, routes: string[]): Promise<string[]> {
 test.describe('axe over every screen', () => {
   test('as a guest', async ({ page }) => {
     await openApp(page);
-    expect(await sweep(page, GUEST_ROUTES.map((r) => `#/${r}`))).toEqual([]);
+    expect(
+      await sweep(
+        page,
+        GUEST_ROUTES.map((r) => `#/${r}`),
+      ),
+    ).toEqual([]);
   });
 
   test('as a customer', async ({ page, request }) => {
@@ -235,7 +257,8 @@ test.describe('small screens and large text', () => {
   ] as const) {
     test(`every customer screen fits at ${label}`, async ({ page, request }) => {
       await page.setViewportSize({ width, height: 740 });
-      if (scale !== 1) await page.addInitScript((s) => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = `${s * 100}%`)), scale);
+      if (scale !== 1)
+        await page.addInitScript((s) => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = `${s * 100}%`)), scale);
       const account = await newCustomer(request);
       await storeSession(page, account);
       await openApp(page);
@@ -257,7 +280,8 @@ test.describe('small screens and large text', () => {
   ] as const) {
     test(`every administrator screen fits at ${label}`, async ({ page, request }) => {
       await page.setViewportSize({ width, height: 740 });
-      if (scale !== 1) await page.addInitScript((s) => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = `${s * 100}%`)), scale);
+      if (scale !== 1)
+        await page.addInitScript((s) => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = `${s * 100}%`)), scale);
       const admin = await apiLogin(request, DEMO.admin.email, DEMO.admin.password);
       await storeSession(page, admin);
       await openApp(page);

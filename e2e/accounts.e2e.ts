@@ -164,7 +164,7 @@ test.describe('profile', () => {
 });
 
 test.describe('comments board', () => {
-  test('post, see it literally, delete one\'s own after the question; another\'s has no button and the server refuses it', async ({ page, request }) => {
+  test("post, see it literally, delete one's own after the question; another's has no button and the server refuses it", async ({ page, request }) => {
     const me = await newCustomer(request, MARKUP_NAME);
     const other = await newCustomer(request, 'Yaw Boateng');
     const theirs = `Clean fade, thanks ${Date.now()}`;
@@ -339,7 +339,7 @@ test.describe('administrator: accounts', () => {
     expect((await api(request, 'get', '/auth/me', admin.token)).body.data.role).toBe('admin');
   });
 
-  test('a promoted customer sees the administrator\'s screens from the next sign-in on', async ({ page, request }) => {
+  test("a promoted customer sees the administrator's screens from the next sign-in on", async ({ page, request }) => {
     const admin = await apiLogin(request, DEMO.admin.email, DEMO.admin.password);
     const customer = await newCustomer(request);
     await openAs(page, customer, 'home');
@@ -365,7 +365,7 @@ test.describe('administrator: accounts', () => {
 });
 
 test.describe('administrator: comments', () => {
-  test('deletes any comment after the question, and the customers\' board shows it gone', async ({ browser, page, request }) => {
+  test("deletes any comment after the question, and the customers' board shows it gone", async ({ browser, page, request }) => {
     const admin = await apiLogin(request, DEMO.admin.email, DEMO.admin.password);
     const author = await newCustomer(request, MARKUP_NAME);
     const text = `<i>Rude</i> words ${Date.now()}`;

@@ -100,7 +100,13 @@ async function openDate(request: APIRequestContext, customer: Account, serviceID
 }
 
 /** Books the first free slot of the day from `after` on, through the API. */
-async function book(request: APIRequestContext, customer: Account, serviceID: number, date: string, after = '00:00'): Promise<{ id: number; reference: string; start: string }> {
+async function book(
+  request: APIRequestContext,
+  customer: Account,
+  serviceID: number,
+  date: string,
+  after = '00:00',
+): Promise<{ id: number; reference: string; start: string }> {
   const { slots } = await data(await request.get(`${api}/services/${serviceID}/availability?date=${date}`, { headers: auth(customer) }));
   const slot = slots.find((s: { available: unknown; start_time: string }) => s.available && s.start_time >= after);
   expect(slot, `a free slot on ${date} from ${after}`).toBeTruthy();
@@ -119,7 +125,9 @@ async function payDeposit(request: APIRequestContext, customer: Account, booking
     data: { key: 'pk_test_standin', reference: booking.reference, amount: 1000, currency: 'GHS', email: customer.email, outcome: 'success' },
   });
   expect(charge.ok()).toBe(true);
-  const verified = await data(await request.post(`${api}/bookings/${booking.id}/verify-deposit`, { headers: auth(customer), data: { reference: booking.reference } }));
+  const verified = await data(
+    await request.post(`${api}/bookings/${booking.id}/verify-deposit`, { headers: auth(customer), data: { reference: booking.reference } }),
+  );
   expect(verified.status).toBe('confirmed');
 }
 
@@ -255,7 +263,10 @@ test.describe('the administrator’s appointment desk', () => {
     await page.locator('a[href="#/admin-today"]').first().click();
     const board = page.locator('#today-list');
     const expectedDay = await page.evaluate(
-      (day) => new Intl.DateTimeFormat(undefined, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(new Date(`${day}T00:00:00Z`)),
+      (day) =>
+        new Intl.DateTimeFormat(undefined, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
+          new Date(`${day}T00:00:00Z`),
+        ),
       today,
     );
     await expect(page.locator('#today-date')).toHaveText(expectedDay);
@@ -296,7 +307,11 @@ test.describe('the administrator’s appointment desk', () => {
     expect(alerts).toEqual([]);
   });
 
-  test('schedule: a weekday opened with new times and closed again, a closed day added and removed; the customer’s slots follow at once', async ({ page, request, browser }) => {
+  test('schedule: a weekday opened with new times and closed again, a closed day added and removed; the customer’s slots follow at once', async ({
+    page,
+    request,
+    browser,
+  }) => {
     // Sundays, closed in the seeded week, and opened here for one short appointment window only:
     // bookings made by other tests at the same time never land on them.
     const admin = await apiLogin(request, DEMO.admin.email, DEMO.admin.password);
@@ -349,7 +364,9 @@ test.describe('the administrator’s appointment desk', () => {
       // The server checks the hours too.
       const bad = await request.put(`${api}/admin/business-hours`, {
         headers: auth(admin),
-        data: { hours: original.map((h: { day_of_week: number }) => (h.day_of_week === day ? { ...h, open_time: '18:00', close_time: '09:00', is_closed: 0 } : h)) },
+        data: {
+          hours: original.map((h: { day_of_week: number }) => (h.day_of_week === day ? { ...h, open_time: '18:00', close_time: '09:00', is_closed: 0 } : h)),
+        },
       });
       expect([bad.status(), (await bad.json()).message]).toEqual([400, 'Day Sun: open time must be before close time.']);
 
@@ -391,8 +408,18 @@ test.describe('the administrator’s appointment desk', () => {
 
   test('services: a save over a change made meanwhile is refused, and the editor takes the new price', async ({ page, request }) => {
     const admin = await adminSession(page, request, '#/admin-services');
-    const picture = await request.post(`${api}/admin/upload/image`, { headers: auth(admin), multipart: { image: { name: 'fade.png', mimeType: 'image/png', buffer: PNG }, kind: 'service' } });
-    const body = { name: `Fade ${Date.now()}`, price: 60, duration_minutes: 30, description: '', image: (await data<{ url: string }>(picture)).url, is_active: 1 };
+    const picture = await request.post(`${api}/admin/upload/image`, {
+      headers: auth(admin),
+      multipart: { image: { name: 'fade.png', mimeType: 'image/png', buffer: PNG }, kind: 'service' },
+    });
+    const body = {
+      name: `Fade ${Date.now()}`,
+      price: 60,
+      duration_minutes: 30,
+      description: '',
+      image: (await data<{ url: string }>(picture)).url,
+      is_active: 1,
+    };
     const id: number = (await data(await request.post(`${api}/admin/services`, { headers: auth(admin), data: body }))).serviceID;
     await page.evaluate((to) => (location.hash = to), `#/admin-service-edit/${id}`);
     await expect(page.locator('#as-price')).toHaveValue('60');
@@ -448,7 +475,8 @@ test.describe('the administrator’s appointment desk', () => {
     await expect(row).toContainText('₵80.00 · 60 min · Active');
     await expect(row.locator('img')).toHaveAttribute('src', /\/uploads\/.+\.png$/);
     const customer = await newCustomer(request);
-    const visible = async () => (await data(await request.get(`${api}/services?per_page=100`, { headers: auth(customer) }))).items.some((s: { name: string }) => s.name === name);
+    const visible = async () =>
+      (await data(await request.get(`${api}/services?per_page=100`, { headers: auth(customer) }))).items.some((s: { name: string }) => s.name === name);
     expect(await visible()).toBe(true);
 
     // Edit: the saved values come back; switching it off hides it from customers.

@@ -65,7 +65,14 @@ test('orders: the filter, one order with its lines, delivery and customer, and a
   const zone = zones.find((z: { fee: number }) => z.fee > 0);
   const started = await request.post('/api/v1/payments/initialize', {
     headers: { Authorization: `Bearer ${customer.token}` },
-    data: { name, phone: '024 555 0199', city: 'Accra', address: '12 Oxford St', delivery_zone_id: zone.id, items: [{ product_id: await productId(request, COMB), quantity: 2 }] },
+    data: {
+      name,
+      phone: '024 555 0199',
+      city: 'Accra',
+      address: '12 Oxford St',
+      delivery_zone_id: zone.id,
+      items: [{ product_id: await productId(request, COMB), quantity: 2 }],
+    },
   });
   const orderId: number = (await started.json()).data.order_id;
 
@@ -121,7 +128,10 @@ test('orders: the filter, one order with its lines, delivery and customer, and a
   await expect(page.locator(`#orders-list a[href="#/order-detail/${orderId}"] .badge`)).toHaveText('cancelled');
 });
 
-test('products: create with a picture, edit price, stock and state; low stock stands out, an inactive product leaves the catalogue', async ({ page, request }) => {
+test('products: create with a picture, edit price, stock and state; low stock stands out, an inactive product leaves the catalogue', async ({
+  page,
+  request,
+}) => {
   const checkMarkup = watchMarkup(page);
   const tag = stamp();
   const name = `Pomade ${tag} ${MARKUP}`;
@@ -252,7 +262,9 @@ test('maintenance: the clean-up runs and reports what it released; a second run 
   await page.getByRole('link', { name: /Maintenance/ }).click();
   await expectRoute(page, 'admin-maintenance');
   await expect(page.getByRole('heading', { name: 'Inventory maintenance' })).toBeVisible();
-  await expect(page.locator('#admin-maintenance')).toContainText('Abandoned orders (unpaid after 1 hour) hold stock that should be released. Run this cleanup regularly.');
+  await expect(page.locator('#admin-maintenance')).toContainText(
+    'Abandoned orders (unpaid after 1 hour) hold stock that should be released. Run this cleanup regularly.',
+  );
   const run = page.getByRole('button', { name: 'Restore stock for abandoned orders' });
   const result = page.locator('#am-result');
 
@@ -275,7 +287,14 @@ test('maintenance: a refund owed is marked as paid back after a confirmation, an
   const zones = (await (await request.get('/api/v1/delivery/zones')).json()).data.zones;
   const started = await request.post('/api/v1/payments/initialize', {
     headers: { Authorization: `Bearer ${customer.token}` },
-    data: { name: customer.username, phone: '024 555 0142', city: 'Accra', address: '3 Ring Road', delivery_zone_id: zones[0].id, items: [{ product_id: await productId(request, COMB), quantity: 1 }] },
+    data: {
+      name: customer.username,
+      phone: '024 555 0142',
+      city: 'Accra',
+      address: '3 Ring Road',
+      delivery_zone_id: zones[0].id,
+      items: [{ product_id: await productId(request, COMB), quantity: 1 }],
+    },
   });
   const { reference } = (await started.json()).data;
   const charged = await request.post('/stand-in/paystack/charges', {
@@ -311,9 +330,13 @@ test('maintenance: a refund owed is marked as paid back after a confirmation, an
   await expect(toast(page, 'Refund marked as paid back.')).toBeVisible();
   await expect(row).toHaveCount(0);
 
-  const paid = (await (await request.get('/api/v1/admin/maintenance/refunds?status=paid&per_page=100', {
-    headers: { Authorization: `Bearer ${(await apiLogin(request, DEMO.admin.email, DEMO.admin.password)).token}` },
-  })).json()).data.items;
+  const paid = (
+    await (
+      await request.get('/api/v1/admin/maintenance/refunds?status=paid&per_page=100', {
+        headers: { Authorization: `Bearer ${(await apiLogin(request, DEMO.admin.email, DEMO.admin.password)).token}` },
+      })
+    ).json()
+  ).data.items;
   expect(paid.find((r: { reference: string }) => r.reference === reference)).toMatchObject({ paid_back_by: DEMO.admin.email });
 });
 
@@ -337,7 +360,10 @@ test.describe('two hands on one record', () => {
     const admin = await apiLogin(request, DEMO.admin.email, DEMO.admin.password);
     const asAdmin = { Authorization: `Bearer ${admin.token}` };
     const tag = stamp();
-    const picture = await request.post('/api/v1/admin/upload/image', { headers: asAdmin, multipart: { image: { name: 'clay.png', mimeType: 'image/png', buffer: PNG }, kind: 'product' } });
+    const picture = await request.post('/api/v1/admin/upload/image', {
+      headers: asAdmin,
+      multipart: { image: { name: 'clay.png', mimeType: 'image/png', buffer: PNG }, kind: 'product' },
+    });
     const image: string = (await picture.json()).data.url;
     const made = await request.post('/api/v1/admin/products', {
       headers: asAdmin,
@@ -353,7 +379,14 @@ test.describe('two hands on one record', () => {
     const zones = (await (await request.get('/api/v1/delivery/zones')).json()).data.zones;
     const sale = await request.post('/api/v1/payments/initialize', {
       headers: { Authorization: `Bearer ${customer.token}` },
-      data: { name: 'Kofi Asante', phone: '024 555 0101', city: 'Accra', address: '1 Ring Rd', delivery_zone_id: zones[0].id, items: [{ product_id: id, quantity: 2 }] },
+      data: {
+        name: 'Kofi Asante',
+        phone: '024 555 0101',
+        city: 'Accra',
+        address: '1 Ring Rd',
+        delivery_zone_id: zones[0].id,
+        items: [{ product_id: id, quantity: 2 }],
+      },
     });
     expect(sale.ok(), await sale.text()).toBe(true);
 
@@ -376,7 +409,14 @@ test.describe('two hands on one record', () => {
     const zones = (await (await request.get('/api/v1/delivery/zones')).json()).data.zones;
     const started = await request.post('/api/v1/payments/initialize', {
       headers: { Authorization: `Bearer ${customer.token}` },
-      data: { name: 'Esi Owusu', phone: '024 555 0101', city: 'Accra', address: '1 Ring Rd', delivery_zone_id: zones[0].id, items: [{ product_id: await productId(request, COMB), quantity: 1 }] },
+      data: {
+        name: 'Esi Owusu',
+        phone: '024 555 0101',
+        city: 'Accra',
+        address: '1 Ring Rd',
+        delivery_zone_id: zones[0].id,
+        items: [{ product_id: await productId(request, COMB), quantity: 1 }],
+      },
     });
     const orderId: number = (await started.json()).data.order_id;
     await openAsAdmin(page, request);
@@ -384,7 +424,10 @@ test.describe('two hands on one record', () => {
     const badge = page.locator('#aod-status .badge');
     await expect(badge).toHaveText('pending');
 
-    const other = await request.post(`/api/v1/admin/orders/${orderId}/status`, { headers: { Authorization: `Bearer ${admin.token}` }, data: { status: 'failed' } });
+    const other = await request.post(`/api/v1/admin/orders/${orderId}/status`, {
+      headers: { Authorization: `Bearer ${admin.token}` },
+      data: { status: 'failed' },
+    });
     expect(other.ok(), await other.text()).toBe(true);
 
     await page.locator('#admin-order-detail').getByRole('button', { name: 'cancelled' }).click();

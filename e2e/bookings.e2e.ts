@@ -19,7 +19,9 @@ interface Slot {
 }
 
 async function serviceId(request: APIRequestContext, token: string, name: string): Promise<number> {
-  const body = await (await request.get(`/api/v1/services?per_page=40&q=${encodeURIComponent(name)}`, { headers: { authorization: `Bearer ${token}` } })).json();
+  const body = await (
+    await request.get(`/api/v1/services?per_page=40&q=${encodeURIComponent(name)}`, { headers: { authorization: `Bearer ${token}` } })
+  ).json();
   return body.data.items.find((s: { name: string }) => s.name === name).serviceID;
 }
 
@@ -203,7 +205,7 @@ test('two customers racing for one slot: the second sees the message and the nea
   await expect(popup(page)).toBeVisible();
 });
 
-test("the time step opens on the first free slot, the passed ones still above it", async ({ page, request }) => {
+test('the time step opens on the first free slot, the passed ones still above it', async ({ page, request }) => {
   const { id } = await startBooking(page, request, 'Adwoa Mensah');
   const clock = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
   const slots = Array.from({ length: 48 }, (_, i) => {
@@ -231,10 +233,12 @@ test('a restart on the time step with an empty draft lands on the services; mark
   await openApp(page, { hash: '#/booking-time' });
   await expectRoute(page, 'services');
 
-  await page.route((url) => url.pathname === '/api/v1/services' && url.searchParams.get('q') === 'cut', (route) =>
-    route.fulfill({
-      json: { ok: true, data: { items: [{ serviceID: 99, name: '<img src=x onerror="window.__pwned=1">Cut', price: 10, duration_minutes: 0 }], total: 1 } },
-    }),
+  await page.route(
+    (url) => url.pathname === '/api/v1/services' && url.searchParams.get('q') === 'cut',
+    (route) =>
+      route.fulfill({
+        json: { ok: true, data: { items: [{ serviceID: 99, name: '<img src=x onerror="window.__pwned=1">Cut', price: 10, duration_minutes: 0 }], total: 1 } },
+      }),
   );
   await page.locator('#services-search').fill('cut');
   const row = page.locator('#services-list .list-row');

@@ -101,7 +101,10 @@ test('the checkout shows a new price, a lower stock and a withdrawn product befo
   await expect(page.locator('#cart-total')).toHaveText('₵100.00');
 });
 
-test('a price changed after the checkout opened: the popup stays shut, the screen says why and shows the new total, and the next tap pays it', async ({ page, request }) => {
+test('a price changed after the checkout opened: the popup stays shut, the screen says why and shows the new total, and the next tap pays it', async ({
+  page,
+  request,
+}) => {
   const balm = await makeProduct(request, 'Price Watch Balm', 50, 20);
   await customerWithCart(page, request, [[balm, 1]]);
   await page.evaluate(() => (location.hash = '#/checkout'));
@@ -113,10 +116,12 @@ test('a price changed after the checkout opened: the popup stays shut, the scree
   await balm.change({ price: 60 });
   const starts: string[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'POST' && /\/api\/v1\/(payments\/initialize|orders\/\d+\/retry-payment)$/.test(new URL(r.url()).pathname)) starts.push(new URL(r.url()).pathname);
+    if (r.method() === 'POST' && /\/api\/v1\/(payments\/initialize|orders\/\d+\/retry-payment)$/.test(new URL(r.url()).pathname))
+      starts.push(new URL(r.url()).pathname);
   });
   await page.getByRole('button', { name: 'Pay Now' }).click();
-  const why = 'The payment was not opened: the order comes to ₵75.00, not the ₵65.00 shown. The summary now shows the latest prices; tap "Pay Now" to pay ₵75.00.';
+  const why =
+    'The payment was not opened: the order comes to ₵75.00, not the ₵65.00 shown. The summary now shows the latest prices; tap "Pay Now" to pay ₵75.00.';
   await expect(page.locator('#checkout-error')).toHaveText(why);
   await expect(toast(page, why)).toBeVisible();
   await expect(popup(page)).toHaveCount(0);

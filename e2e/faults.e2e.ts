@@ -95,7 +95,11 @@ const SCREENS: Record<string, Screen> = {
     ],
   },
   home: { content: '#stat-orders:text-matches("^[0-9]+$")', waiting: '#stat-orders:text-is("—")', failed: '#stat-orders:text-is("?")' },
-  'admin-home': { content: '#stat-admin-orders:text-matches("^[0-9]+$")', waiting: '#stat-admin-orders:text-is("—")', failed: '#stat-admin-orders:text-is("?")' },
+  'admin-home': {
+    content: '#stat-admin-orders:text-matches("^[0-9]+$")',
+    waiting: '#stat-admin-orders:text-is("—")',
+    failed: '#stat-admin-orders:text-is("?")',
+  },
   products: { content: '.product-card' },
   'product-detail': { content: '#product-add' },
   services: { content: '#services-list .list-row' },
@@ -202,7 +206,8 @@ class Sweep {
     const { settled, state } = await settle(this.page, this.watch);
     if (!settled) this.note(step, `did not settle: ${unsettled(state)}`);
     else if (state.error) this.note(step, `shows an error although nothing failed: "${state.error}"`);
-    else if (this.screen.content && !state.stub && !(await this.visible(this.screen.content))) this.note(step, `its content (${this.screen.content}) is not shown`);
+    else if (this.screen.content && !state.stub && !(await this.visible(this.screen.content)))
+      this.note(step, `its content (${this.screen.content}) is not shown`);
     this.errors(step);
     return state;
   }
@@ -212,8 +217,10 @@ class Sweep {
     const { settled, state } = await settle(this.page, this.watch);
     const requests = made();
     if (!settled) this.note(step, `did not settle: ${unsettled(state)}`);
-    else if (requests > 0 && !state.error && !state.retry && !(await this.visible(this.screen.failed))) this.note(step, 'a failed request is not shown (no error text, no "Retry"/"Try again")');
-    else if (requests === 0 && this.screen.content && !state.stub && !(await this.visible(this.screen.content))) this.note(step, `its content (${this.screen.content}) is not shown`);
+    else if (requests > 0 && !state.error && !state.retry && !(await this.visible(this.screen.failed)))
+      this.note(step, 'a failed request is not shown (no error text, no "Retry"/"Try again")');
+    else if (requests === 0 && this.screen.content && !state.stub && !(await this.visible(this.screen.content)))
+      this.note(step, `its content (${this.screen.content}) is not shown`);
     this.errors(step);
   }
 
@@ -249,7 +256,8 @@ class Sweep {
     await liftFaults(this.request, this.scope);
     await until(async () => this.watch.pending.size === 0, 5_000);
     const after = await screenState(page);
-    if (!(await free()) || after.error) this.note(`${step}, left while waiting`, `the late reply changed the next screen: ${after.error ?? unsettled(after)} (on ${after.hash})`);
+    if (!(await free()) || after.error)
+      this.note(`${step}, left while waiting`, `the late reply changed the next screen: ${after.error ?? unsettled(after)} (on ${after.hash})`);
     this.errors(`${step}, left while waiting`);
   }
 
@@ -265,7 +273,8 @@ class Sweep {
       this.note(step, `a refused token did not open the sign-in screen (on ${(await screenState(page)).hash})`);
       return;
     }
-    if (!(await notice.isVisible()) || !/session has ended/i.test((await notice.textContent()) ?? '')) this.note(step, 'the sign-in screen does not say that the session ended');
+    if (!(await notice.isVisible()) || !/session has ended/i.test((await notice.textContent()) ?? ''))
+      this.note(step, 'the sign-in screen does not say that the session ended');
     await liftFaults(this.request, this.scope);
     await page.locator('#login-email').fill(subject.account!.email);
     await page.locator('#login-password').fill(subject.account!.password);
@@ -392,8 +401,7 @@ test('a fresh start under every fault: the app starts (or says it is still conne
       await until(async () => ['welcome', 'login'].includes((await screenState(page)).view ?? ''), 5_000);
       if ((await screenState(page)).view === 'welcome') await enter(page, '#/login');
       await sweep.signInAgain(step);
-    }
-    else if (mode === 'late' || mode === 'hang') await sweep.expectNormal(step);
+    } else if (mode === 'late' || mode === 'hang') await sweep.expectNormal(step);
     else await sweep.expectFailed(step, () => 1);
     await liftFaults(request, sweep.scope);
     await freshStart();

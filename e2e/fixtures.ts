@@ -130,7 +130,8 @@ export async function bodyHandled(page: Page, urlPart: string): Promise<() => Pr
       return body;
     };
   }, urlPart);
-  return () => page.waitForFunction((part) => (window as { __cvtBodyHandled?: Record<string, boolean> }).__cvtBodyHandled?.[part] === true, urlPart).then(() => undefined);
+  return () =>
+    page.waitForFunction((part) => (window as { __cvtBodyHandled?: Record<string, boolean> }).__cvtBodyHandled?.[part] === true, urlPart).then(() => undefined);
 }
 
 /**
@@ -143,7 +144,9 @@ export async function watchSubmit(page: Page, formId: string): Promise<() => Pro
     const seen = window as { __cvtSubmit?: Record<string, { kept: boolean } | null> };
     seen.__cvtSubmit ??= {};
     seen.__cvtSubmit[id] = null;
-    document.getElementById(id)!.addEventListener('submit', (event) => setTimeout(() => (seen.__cvtSubmit![id] = { kept: event.defaultPrevented })), { once: true });
+    document
+      .getElementById(id)!
+      .addEventListener('submit', (event) => setTimeout(() => (seen.__cvtSubmit![id] = { kept: event.defaultPrevented })), { once: true });
   }, formId);
   return async () => {
     const handle = await page.waitForFunction((id) => (window as { __cvtSubmit?: Record<string, { kept: boolean } | null> }).__cvtSubmit?.[id] ?? null, formId);

@@ -41,9 +41,7 @@ test.describe('start-up', () => {
 
   test('the payment key is retried, 1500 ms apart, until it loads', async ({ page }) => {
     let calls = 0;
-    await page.route('**/api/v1/config/paystack-public-key', (route) =>
-      ++calls < 3 ? route.fulfill({ status: 503, body: 'busy' }) : route.continue(),
-    );
+    await page.route('**/api/v1/config/paystack-public-key', (route) => (++calls < 3 ? route.fulfill({ status: 503, body: 'busy' }) : route.continue()));
     const logs = bootLog(page);
     const logged = (line: string) => page.waitForEvent('console', { predicate: (m) => m.text() === line });
     const failed = (attempt: number) => logged(`[boot] Paystack key fetch attempt ${attempt} failed: Something went wrong.`);
@@ -225,7 +223,11 @@ test.describe('sign-in and sign-out', () => {
     // Other tests add orders while this one runs, so each count is checked
     // against the server's own answer to the app's request, read on the way.
     const totals = new Map<string, string>();
-    const key = (url: URL) => `${url.pathname}?${[...url.searchParams].sort().map(([k, v]) => `${k}=${v}`).join('&')}`;
+    const key = (url: URL) =>
+      `${url.pathname}?${[...url.searchParams]
+        .sort()
+        .map(([k, v]) => `${k}=${v}`)
+        .join('&')}`;
     await page.route(
       (url) => url.pathname.startsWith('/api/v1/admin/'),
       async (route) => {

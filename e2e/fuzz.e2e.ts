@@ -112,7 +112,10 @@ function showsMarkupAsText(page: Page): Promise<boolean> {
   return page.evaluate((markup) => {
     const main = document.getElementById('app-main');
     if (!main) return false;
-    const texts = [main.innerText, ...Array.from(main.querySelectorAll('input, textarea, option'), (el) => (el as HTMLInputElement).value || el.textContent || '')];
+    const texts = [
+      main.innerText,
+      ...Array.from(main.querySelectorAll('input, textarea, option'), (el) => (el as HTMLInputElement).value || el.textContent || ''),
+    ];
     return texts.some((text) => text.includes(markup.slice(0, 24)));
   }, MARKUP);
 }
@@ -120,9 +123,11 @@ function showsMarkupAsText(page: Page): Promise<boolean> {
 /** Elements and addresses that could only have come from a reply's text. */
 function injected(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-fuzz], img[src="x"], svg[onload], [onerror], [onload], #app-main script, [href^="javascript:" i], [src^="javascript:" i]')).map(
-      (el) => el.outerHTML.slice(0, 120),
-    ),
+    Array.from(
+      document.querySelectorAll(
+        '[data-fuzz], img[src="x"], svg[onload], [onerror], [onload], #app-main script, [href^="javascript:" i], [src^="javascript:" i]',
+      ),
+    ).map((el) => el.outerHTML.slice(0, 120)),
   );
 }
 
@@ -162,7 +167,8 @@ for (const visit of FUZZED) {
       for (const el of await injected(page)) problems.push(`${name}: an element from a reply was placed: ${el}`);
       for (const error of watch.take()) problems.push(`${name}: ${error}`);
       // The screen did read the rewritten replies: their markup shows as the text it is.
-      if (name === 'markup in every field' && !SHOW_ONLY_KNOWN_VALUES.has(visit.route) && replies.rewritten > before && !(await showsMarkupAsText(page))) problems.push(`${name}: the markup does not show as text`);
+      if (name === 'markup in every field' && !SHOW_ONLY_KNOWN_VALUES.has(visit.route) && replies.rewritten > before && !(await showsMarkupAsText(page)))
+        problems.push(`${name}: the markup does not show as text`);
       replies.use(null);
     }
     expect(problems, `${visit.role} ${visit.path}`).toEqual([]);
@@ -235,7 +241,10 @@ for (const form of FORMS) {
       const view = (await screenState(page)).view;
       const signedIn = !!session.token && (session.role === 'user' || session.role === 'admin') && (view === 'home' || view === 'admin-home');
       const refused = !session.token && view === form.hash.slice(2) && !!state.error;
-      if (!signedIn && !refused) problems.push(`${name}: neither signed in nor refused (on ${view}, token ${session.token ? 'kept' : 'none'}, role ${JSON.stringify(session.role)?.slice(0, 60)}, error ${JSON.stringify(state.error)})`);
+      if (!signedIn && !refused)
+        problems.push(
+          `${name}: neither signed in nor refused (on ${view}, token ${session.token ? 'kept' : 'none'}, role ${JSON.stringify(session.role)?.slice(0, 60)}, error ${JSON.stringify(state.error)})`,
+        );
       if ((await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)) !== undefined) problems.push(`${name}: a script from a reply ran`);
       for (const el of await injected(page)) problems.push(`${name}: an element from a reply was placed: ${el}`);
       for (const error of watch.take()) problems.push(`${name}: ${error}`);

@@ -126,10 +126,13 @@ test('toasts stack just above the bottom bar, oldest on top, and taps go through
   // A tap where a toast shows reaches what lies beneath it.
   const x = older!.x + older!.width / 2;
   const y = older!.y + older!.height / 2;
-  const beneath = await page.evaluate(([px, py]) => {
-    const el = document.elementFromPoint(px, py);
-    return el?.closest('#toast-host') ? 'toast' : 'screen';
-  }, [x, y] as const);
+  const beneath = await page.evaluate(
+    ([px, py]) => {
+      const el = document.elementFromPoint(px, py);
+      return el?.closest('#toast-host') ? 'toast' : 'screen';
+    },
+    [x, y] as const,
+  );
   expect(beneath).toBe('screen');
   // Each lasts its own time, whatever the screen.
   await nav(page, 'Orders').click();
@@ -184,7 +187,14 @@ test('checkout starts from the city and address of the last order', async ({ pag
   const inStock = products.find((p: { in_stock: boolean }) => p.in_stock);
   const placed = await request.post('/api/v1/payments/initialize', {
     headers: auth,
-    data: { name: 'Kofi', phone: '024 555 0101', city: 'Kumasi', address: '5 Prempeh Rd', delivery_zone_id: zones[0].id, items: [{ product_id: inStock.productID, quantity: 1 }] },
+    data: {
+      name: 'Kofi',
+      phone: '024 555 0101',
+      city: 'Kumasi',
+      address: '5 Prempeh Rd',
+      delivery_zone_id: zones[0].id,
+      items: [{ product_id: inStock.productID, quantity: 1 }],
+    },
   });
   expect(placed.ok()).toBe(true);
   await storeSession(page, account);
@@ -203,13 +213,31 @@ test('money that paid nothing shows on the administrator dashboard as payments t
   const zones = (await (await request.get('/api/v1/delivery/zones', { headers: auth })).json()).data.zones;
   const products = (await (await request.get('/api/v1/products?per_page=40', { headers: auth })).json()).data.items;
   const item = products.find((p: { in_stock: boolean }) => p.in_stock);
-  const first = (await (await request.post('/api/v1/payments/initialize', {
-    headers: auth,
-    data: { name: 'Kofi', phone: '024 555 0101', city: 'Accra', address: 'Osu', delivery_zone_id: zones[0].id, items: [{ product_id: item.productID, quantity: 1 }] },
-  })).json()).data;
+  const first = (
+    await (
+      await request.post('/api/v1/payments/initialize', {
+        headers: auth,
+        data: {
+          name: 'Kofi',
+          phone: '024 555 0101',
+          city: 'Accra',
+          address: 'Osu',
+          delivery_zone_id: zones[0].id,
+          items: [{ product_id: item.productID, quantity: 1 }],
+        },
+      })
+    ).json()
+  ).data;
   await request.post(`/api/v1/orders/${first.order_id}/retry-payment`, { headers: auth, data: {} });
   await request.post('/stand-in/paystack/charges', {
-    data: { key: 'pk_test_standin', reference: first.reference, amount: Math.round(first.total * 100), currency: 'GHS', email: customer.email, outcome: 'success' },
+    data: {
+      key: 'pk_test_standin',
+      reference: first.reference,
+      amount: Math.round(first.total * 100),
+      currency: 'GHS',
+      email: customer.email,
+      outcome: 'success',
+    },
   });
   const verified = await request.post('/api/v1/payments/verify', { headers: auth, data: { order_id: first.order_id, reference: first.reference } });
   expect((await verified.json()).error).toBe('payment_superseded');

@@ -34,7 +34,16 @@ interface Recorded {
 async function phoneNotifications(page: Page, permission: Permission, answer: Permission = 'granted'): Promise<void> {
   await page.addInitScript(
     ([permission, answer]) => {
-      const rec = { state: permission, answer, waiting: new Map(), scheduled: [] as unknown[], cancelled: [] as number[], requests: 0, settings: 0, handlers: [] as ((a: string) => void)[] };
+      const rec = {
+        state: permission,
+        answer,
+        waiting: new Map(),
+        scheduled: [] as unknown[],
+        cancelled: [] as number[],
+        requests: 0,
+        settings: 0,
+        handlers: [] as ((a: string) => void)[],
+      };
       const w = window as unknown as { __CVT_TEST_BRIDGE__: Record<string, unknown>; __cvtNotices: typeof rec };
       w.__cvtNotices = rec;
       w.__CVT_TEST_BRIDGE__.notifications = {
@@ -65,8 +74,19 @@ async function phoneNotifications(page: Page, permission: Permission, answer: Pe
 
 function record(page: Page): Promise<Recorded> {
   return page.evaluate(() => {
-    const rec = (window as unknown as { __cvtNotices: { state: Permission; waiting: Map<number, Notice>; scheduled: Notice[]; cancelled: number[]; requests: number; settings: number } }).__cvtNotices;
-    return { state: rec.state, waiting: [...rec.waiting.values()], scheduled: rec.scheduled, cancelled: rec.cancelled, requests: rec.requests, settings: rec.settings };
+    const rec = (
+      window as unknown as {
+        __cvtNotices: { state: Permission; waiting: Map<number, Notice>; scheduled: Notice[]; cancelled: number[]; requests: number; settings: number };
+      }
+    ).__cvtNotices;
+    return {
+      state: rec.state,
+      waiting: [...rec.waiting.values()],
+      scheduled: rec.scheduled,
+      cancelled: rec.cancelled,
+      requests: rec.requests,
+      settings: rec.settings,
+    };
   });
 }
 
@@ -95,12 +115,19 @@ async function confirmedBooking(request: APIRequestContext, customer: Account): 
     const free = slots.filter((s: { available: unknown }) => s.available);
     if (!free.length) continue;
     const slot = free[Math.floor(Math.random() * free.length)];
-    const started = await data(await request.post(`${api}/bookings`, { headers: auth(customer), data: { serviceID: service.serviceID, date, start_time: slot.start_time_full, location: 'shop' } }));
+    const started = await data(
+      await request.post(`${api}/bookings`, {
+        headers: auth(customer),
+        data: { serviceID: service.serviceID, date, start_time: slot.start_time_full, location: 'shop' },
+      }),
+    );
     const charge = await request.post('/stand-in/paystack/charges', {
       data: { key: 'pk_test_standin', reference: started.reference, amount: 1000, currency: 'GHS', email: customer.email, outcome: 'success' },
     });
     expect(charge.ok()).toBe(true);
-    const verified = await data(await request.post(`${api}/bookings/${started.booking_id}/verify-deposit`, { headers: auth(customer), data: { reference: started.reference } }));
+    const verified = await data(
+      await request.post(`${api}/bookings/${started.booking_id}/verify-deposit`, { headers: auth(customer), data: { reference: started.reference } }),
+    );
     expect(verified.status).toBe('confirmed');
     return { id: started.booking_id, date, start: String(slot.start_time).slice(0, 5), service: service.name };
   }
@@ -157,7 +184,10 @@ test('a confirmed booking gets its pair once, after the screen that says why; a 
   expect((await record(page)).cancelled.sort()).toEqual(first.scheduled.map((n) => n.id).sort());
 });
 
-test('the pair’s times across midnight and the year’s end, none for a booking under two hours away, and a moved booking moves its reminders', async ({ page, request }) => {
+test('the pair’s times across midnight and the year’s end, none for a booking under two hours away, and a moved booking moves its reminders', async ({
+  page,
+  request,
+}) => {
   const customer = await signedIn(page, request);
   const real = await confirmedBooking(request, customer);
   await phoneNotifications(page, 'granted');
@@ -203,8 +233,18 @@ test('the pair’s times across midnight and the year’s end, none for a bookin
     { at: '2028-01-01T18:00', body: `Tomorrow at ${what('12:00')}` },
     { at: '2028-01-02T10:00', body: `Today at ${what('12:00')}` },
   ]);
-  expect(after.cancelled.sort()).toEqual(before.waiting.slice(0, 2).map((n) => n.id).sort());
-  expect(after.waiting.map((n) => n.id).sort()).toEqual(before.waiting.slice(2).map((n) => n.id).sort());
+  expect(after.cancelled.sort()).toEqual(
+    before.waiting
+      .slice(0, 2)
+      .map((n) => n.id)
+      .sort(),
+  );
+  expect(after.waiting.map((n) => n.id).sort()).toEqual(
+    before.waiting
+      .slice(2)
+      .map((n) => n.id)
+      .sort(),
+  );
 });
 
 test('refused permission: asked once, nothing scheduled, the rest unchanged; the profile switch shows it and opens the settings', async ({ page, request }) => {
@@ -225,7 +265,9 @@ test('refused permission: asked once, nothing scheduled, the rest unchanged; the
   await page.goto('/#/profile');
   const reminders = page.getByRole('checkbox', { name: 'Reminders' });
   await expect(reminders).not.toBeChecked();
-  await expect(page.locator('#profile-reminders-hint')).toHaveText("Notifications for Corvanta Razu are off in your phone's settings. Turn this on to open them.");
+  await expect(page.locator('#profile-reminders-hint')).toHaveText(
+    "Notifications for Corvanta Razu are off in your phone's settings. Turn this on to open them.",
+  );
   await reminders.click();
   await expect.poll(async () => (await record(page)).settings).toBe(1);
   await expect(reminders).not.toBeChecked();

@@ -426,7 +426,14 @@ test.describe('checkout and payment', () => {
     const zones = (await (await request.get('/api/v1/delivery/zones')).json()).data.zones;
     const started = await request.post('/api/v1/payments/initialize', {
       headers: auth,
-      data: { name: 'Kofi Asante', phone: '024 555 0101', city: 'Accra', address: 'Osu', delivery_zone_id: zones[0].id, items: [{ product_id: await productId(request, COMB), quantity: 1 }] },
+      data: {
+        name: 'Kofi Asante',
+        phone: '024 555 0101',
+        city: 'Accra',
+        address: 'Osu',
+        delivery_zone_id: zones[0].id,
+        items: [{ product_id: await productId(request, COMB), quantity: 1 }],
+      },
     });
     const orderId = (await started.json()).data.order_id;
 
@@ -438,7 +445,10 @@ test.describe('checkout and payment', () => {
     await expect(badge(page)).toHaveText('1');
 
     await nav(page, 'Orders').click();
-    await page.locator('#orders-list .list-row').filter({ hasText: `#${orderId}` }).click();
+    await page
+      .locator('#orders-list .list-row')
+      .filter({ hasText: `#${orderId}` })
+      .click();
     await page.getByRole('button', { name: 'Complete Payment' }).click();
     await popup(page).getByRole('button', { name: 'Pay', exact: true }).click();
     await expectRoute(page, 'order-success');
@@ -459,7 +469,10 @@ test.describe('checkout and payment', () => {
     const comb = await productId(request, COMB);
     await page.addInitScript((id) => {
       if (!sessionStorage.getItem('cvt_cart')) {
-        sessionStorage.setItem('cvt_cart', JSON.stringify([{ product_id: id, name: 'Wide-Tooth Wooden Comb', price: 25, image: '', quantity: 999, stock: 999 }]));
+        sessionStorage.setItem(
+          'cvt_cart',
+          JSON.stringify([{ product_id: id, name: 'Wide-Tooth Wooden Comb', price: 25, image: '', quantity: 999, stock: 999 }]),
+        );
       }
     }, comb);
     await storeSession(page, account);

@@ -37,7 +37,10 @@ export function appRoutes(): RouteRow[] {
 const auth = (token?: string): Record<string, string> => (token ? { authorization: `Bearer ${token}` } : {});
 
 async function data<T = any>(request: APIRequestContext, path: string, token?: string, body?: unknown): Promise<T> {
-  const res = body === undefined ? await request.get(`/api/v1${path}`, { headers: auth(token) }) : await request.post(`/api/v1${path}`, { headers: auth(token), data: body });
+  const res =
+    body === undefined
+      ? await request.get(`/api/v1${path}`, { headers: auth(token) })
+      : await request.post(`/api/v1${path}`, { headers: auth(token), data: body });
   const reply = await res.json();
   expect(reply.ok, `${path}: ${JSON.stringify(reply)}`).toBe(true);
   return reply.data as T;
@@ -58,10 +61,18 @@ let made = 0;
 const dayAfter = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 
 /** A day ahead with free slots of the service (each call tries later days first), and those slots. */
-export async function freeDay(request: APIRequestContext, token: string, serviceId: string): Promise<{ date: string; slots: { start_time: string; start_time_full: string }[] }> {
+export async function freeDay(
+  request: APIRequestContext,
+  token: string,
+  serviceId: string,
+): Promise<{ date: string; slots: { start_time: string; start_time_full: string }[] }> {
   for (let n = 0; n < 27; n++) {
     const date = dayAfter(3 + ((n + made++ + process.pid) % 26));
-    const reply = await data<{ slots?: { available: unknown; start_time: string; start_time_full: string }[] }>(request, `/services/${serviceId}/availability?date=${date}`, token);
+    const reply = await data<{ slots?: { available: unknown; start_time: string; start_time_full: string }[] }>(
+      request,
+      `/services/${serviceId}/availability?date=${date}`,
+      token,
+    );
     const slots = (reply.slots ?? []).filter((s) => s.available);
     if (slots.length >= 3) return { date, slots };
   }
@@ -270,9 +281,11 @@ export function screenState(page: Page): Promise<ScreenState> {
     const seen = (el: Element) => (el as HTMLElement).getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
     const text = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
     const buttons = main ? Array.from(main.querySelectorAll('button')).filter(seen) : [];
-    const error = Array.from(document.querySelectorAll('#app-main .error-block, #app-main .inline-error, #app-main .form-error, #app-main [role="alert"], #toast-host .toast-error.show')).find(
-      (el) => seen(el) && text(el) !== '',
-    );
+    const error = Array.from(
+      document.querySelectorAll(
+        '#app-main .error-block, #app-main .inline-error, #app-main .form-error, #app-main [role="alert"], #toast-host .toast-error.show',
+      ),
+    ).find((el) => seen(el) && text(el) !== '');
     return {
       hash: location.hash,
       view: main?.querySelector('[data-view]')?.getAttribute('data-view') ?? null,
@@ -315,7 +328,11 @@ export async function settle(page: Page, watch: Watch, timeout = 6_000): Promise
 
 /** Why a settled-or-not state is not a screen at rest. */
 export function unsettled(state: ScreenState): string {
-  const parts = [state.loader && 'the global loader is still shown', state.loading && 'a loading block is still shown', state.busy.length && `busy buttons: ${state.busy.join(', ')}`];
+  const parts = [
+    state.loader && 'the global loader is still shown',
+    state.loading && 'a loading block is still shown',
+    state.busy.length && `busy buttons: ${state.busy.join(', ')}`,
+  ];
   return parts.filter(Boolean).join('; ') || 'a request is still in flight';
 }
 

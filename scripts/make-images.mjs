@@ -33,9 +33,9 @@ function fill(cv, dist, color, alpha = 1) {
       const i = (y * w + x) * 4;
       const da = px[i + 3];
       const oa = cover + da * (1 - cover);
-      px[i] = (r / 255 * cover + px[i] * da * (1 - cover)) / oa;
-      px[i + 1] = (g / 255 * cover + px[i + 1] * da * (1 - cover)) / oa;
-      px[i + 2] = (b / 255 * cover + px[i + 2] * da * (1 - cover)) / oa;
+      px[i] = ((r / 255) * cover + px[i] * da * (1 - cover)) / oa;
+      px[i + 1] = ((g / 255) * cover + px[i + 1] * da * (1 - cover)) / oa;
+      px[i + 2] = ((b / 255) * cover + px[i + 2] * da * (1 - cover)) / oa;
       px[i + 3] = oa;
     }
   }
@@ -49,7 +49,8 @@ const grow = (d, by) => (x, y) => d(x, y) - by;
 
 function segment(ax, ay, bx, by, width) {
   return (x, y) => {
-    const ex = bx - ax, ey = by - ay;
+    const ex = bx - ax,
+      ey = by - ay;
     const t = Math.max(0, Math.min(1, ((x - ax) * ex + (y - ay) * ey) / (ex * ex + ey * ey)));
     return Math.hypot(x - ax - ex * t, y - ay - ey * t) - width / 2;
   };
@@ -62,27 +63,35 @@ function polygon(pts) {
     for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
       const [xi, yi] = pts[i];
       const [xj, yj] = pts[j];
-      const ex = xj - xi, ey = yj - yi;
-      const wx = x - xi, wy = y - yi;
+      const ex = xj - xi,
+        ey = yj - yi;
+      const wx = x - xi,
+        wy = y - yi;
       const t = Math.max(0, Math.min(1, (wx * ex + wy * ey) / (ex * ex + ey * ey)));
       d = Math.min(d, Math.hypot(wx - ex * t, wy - ey * t));
-      if ((yi > y) !== (yj > y) && x < (xj - xi) * (y - yi) / (yj - yi) + xi) inside = !inside;
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
     }
     return inside ? -d : d;
   };
 }
 
 function rounded(x0, y0, x1, y1, r, width) {
-  const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2;
-  const hx = (x1 - x0) / 2 - r, hy = (y1 - y0) / 2 - r;
+  const cx = (x0 + x1) / 2,
+    cy = (y0 + y1) / 2;
+  const hx = (x1 - x0) / 2 - r,
+    hy = (y1 - y0) / 2 - r;
   return (x, y) => {
-    const qx = Math.abs(x - cx) - hx, qy = Math.abs(y - cy) - hy;
+    const qx = Math.abs(x - cx) - hx,
+      qy = Math.abs(y - cy) - hy;
     const box = Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
     return Math.abs(box) - width / 2;
   };
 }
 
-const union = (...ds) => (x, y) => Math.min(...ds.map((d) => d(x, y)));
+const union =
+  (...ds) =>
+  (x, y) =>
+    Math.min(...ds.map((d) => d(x, y)));
 
 // ---------- colours ----------
 
@@ -93,8 +102,11 @@ const hex = (s) => [1, 3, 5].map((k) => parseInt(s.slice(k, k + 2), 16));
 
 /** The badge, drawn in a 256-unit square; on `cv` when given (scaled and placed by its unit and origin). */
 function drawLogo(cv = canvas(256, 256)) {
-  const S = 256, C = 128;
-  const goldTop = hex('#f4d183'), goldMid = hex('#d9a441'), goldLow = hex('#a8721f');
+  const S = 256,
+    C = 128;
+  const goldTop = hex('#f4d183'),
+    goldMid = hex('#d9a441'),
+    goldLow = hex('#a8721f');
   const gold = (_x, y) => {
     const t = y / S;
     return t < 0.5 ? mix(goldTop, goldMid, t / 0.5) : mix(goldMid, goldLow, (t - 0.5) / 0.5);
@@ -107,10 +119,34 @@ function drawLogo(cv = canvas(256, 256)) {
   fill(cv, ring(C, C, 107, 1.6), gold, 0.75);
 
   // four small diamonds on the inner ring
-  for (const [dx, dy] of /** @type {[number, number][]} */ ([[0, -1], [1, 0], [0, 1], [-1, 0]])) {
-    const x = C + dx * 107, y = C + dy * 107;
-    fill(cv, polygon([[x, y - 4.5], [x + 4.5, y], [x, y + 4.5], [x - 4.5, y]]), face);
-    fill(cv, polygon([[x, y - 3.2], [x + 3.2, y], [x, y + 3.2], [x - 3.2, y]]), gold);
+  for (const [dx, dy] of /** @type {[number, number][]} */ ([
+    [0, -1],
+    [1, 0],
+    [0, 1],
+    [-1, 0],
+  ])) {
+    const x = C + dx * 107,
+      y = C + dy * 107;
+    fill(
+      cv,
+      polygon([
+        [x, y - 4.5],
+        [x + 4.5, y],
+        [x, y + 4.5],
+        [x - 4.5, y],
+      ]),
+      face,
+    );
+    fill(
+      cv,
+      polygon([
+        [x, y - 3.2],
+        [x + 3.2, y],
+        [x, y + 3.2],
+        [x - 3.2, y],
+      ]),
+      gold,
+    );
   }
 
   // open scissors, tips up: each blade runs from its finger ring through the pivot
@@ -121,21 +157,33 @@ function drawLogo(cv = canvas(256, 256)) {
     // local frame: s along the blade (0 at the pivot, + towards the tip), w across it
     /** @type {[number, number]} */
     const ring = [128 - side * 27, 178];
-    const ux0 = P[0] - ring[0], uy0 = P[1] - ring[1];
+    const ux0 = P[0] - ring[0],
+      uy0 = P[1] - ring[1];
     const len = Math.hypot(ux0, uy0);
-    const ux = ux0 / len, uy = uy0 / len;
-    const nx = -uy * side, ny = ux * side;
+    const ux = ux0 / len,
+      uy = uy0 / len;
+    const nx = -uy * side,
+      ny = ux * side;
     /** @returns {[number, number]} */
     const at = (s, w) => [P[0] + ux * s + nx * w, P[1] + uy * s + ny * w];
     const shankEnd = -(len - 17);
     const outline = [
-      at(74, 0), at(56, 4.6), at(30, 8.2), at(8, 8.6), at(-10, 6.4),
-      at(shankEnd + 2, 4.2), at(shankEnd, 0), at(shankEnd + 2, -4.2),
-      at(-10, -5.6), at(6, -6.4), at(30, -3.6), at(56, -1.4),
+      at(74, 0),
+      at(56, 4.6),
+      at(30, 8.2),
+      at(8, 8.6),
+      at(-10, 6.4),
+      at(shankEnd + 2, 4.2),
+      at(shankEnd, 0),
+      at(shankEnd + 2, -4.2),
+      at(-10, -5.6),
+      at(6, -6.4),
+      at(30, -3.6),
+      at(56, -1.4),
     ];
     return { body: polygon(outline), ring: ring };
   }
-  const left = blade(1);   // ring bottom-left, tip top-right
+  const left = blade(1); // ring bottom-left, tip top-right
   const right = blade(-1); // ring bottom-right, tip top-left
 
   fill(cv, ring(...right.ring, 17, 6.5), gold);
@@ -156,19 +204,28 @@ function drawLogo(cv = canvas(256, 256)) {
 // ---------- placeholder ----------
 
 function drawPlaceholder() {
-  const S = 400, C = 200;
+  const S = 400,
+    C = 200;
   const cv = canvas(S, S);
-  fill(cv, () => -1, (_x, y) => mix(hex('#191920'), hex('#121218'), y / S));
+  fill(
+    cv,
+    () => -1,
+    (_x, y) => mix(hex('#191920'), hex('#121218'), y / S),
+  );
   const glyph = hex('#3a3a47');
   // picture frame with a sun and two hills
   fill(cv, rounded(C - 64, C - 50, C + 64, C + 50, 12, 5), glyph);
   fill(cv, ring(C + 28, C - 18, 10, 5), glyph);
-  fill(cv, union(
-    segment(C - 50, C + 30, C - 16, C - 6, 5),
-    segment(C - 16, C - 6, C + 10, C + 20, 5),
-    segment(C + 2, C + 12, C + 22, C - 2, 5),
-    segment(C + 22, C - 2, C + 50, C + 26, 5),
-  ), glyph);
+  fill(
+    cv,
+    union(
+      segment(C - 50, C + 30, C - 16, C - 6, 5),
+      segment(C - 16, C - 6, C + 10, C + 20, 5),
+      segment(C + 2, C + 12, C + 22, C - 2, 5),
+      segment(C + 22, C - 2, C + 50, C + 26, 5),
+    ),
+    glyph,
+  );
   return cv;
 }
 
@@ -197,7 +254,9 @@ function chunk(type, data) {
 
 function paeth(a, b, c) {
   const p = a + b - c;
-  const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
+  const pa = Math.abs(p - a),
+    pb = Math.abs(p - b),
+    pc = Math.abs(p - c);
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
@@ -213,7 +272,11 @@ function encodePng(cv) {
   // per row, keep the filter whose output has the smallest sum of magnitudes
   const out = Buffer.alloc(h * (stride + 1));
   // one candidate row per filter type, 0 to 4
-  const none = Buffer.alloc(stride), sub = Buffer.alloc(stride), above = Buffer.alloc(stride), average = Buffer.alloc(stride), paethed = Buffer.alloc(stride);
+  const none = Buffer.alloc(stride),
+    sub = Buffer.alloc(stride),
+    above = Buffer.alloc(stride),
+    average = Buffer.alloc(stride),
+    paethed = Buffer.alloc(stride);
   const cand = [none, sub, above, average, paethed];
   for (let y = 0; y < h; y++) {
     const row = raw.subarray(y * stride, (y + 1) * stride);
@@ -221,7 +284,9 @@ function encodePng(cv) {
     // every index below is within the row (stride bytes)
     const at = (/** @type {Buffer} */ buf, /** @type {number} */ i) => /** @type {number} */ (buf[i]);
     for (let i = 0; i < stride; i++) {
-      const a = i >= 4 ? at(row, i - 4) : 0, b = at(up, i), c = i >= 4 ? at(up, i - 4) : 0;
+      const a = i >= 4 ? at(row, i - 4) : 0,
+        b = at(up, i),
+        c = i >= 4 ? at(up, i - 4) : 0;
       const x = at(row, i);
       none[i] = x;
       sub[i] = x - a;
@@ -229,11 +294,15 @@ function encodePng(cv) {
       average[i] = x - ((a + b) >> 1);
       paethed[i] = x - paeth(a, b, c);
     }
-    let best = 0, bestSum = Infinity;
+    let best = 0,
+      bestSum = Infinity;
     cand.forEach((buf, f) => {
       let s = 0;
       for (const v of buf) s += v < 128 ? v : 256 - v;
-      if (s < bestSum) { bestSum = s; best = f; }
+      if (s < bestSum) {
+        bestSum = s;
+        best = f;
+      }
     });
     out[y * (stride + 1)] = best;
     /** @type {Buffer} */ (cand[best]).copy(out, y * (stride + 1) + 1);
@@ -255,7 +324,10 @@ function encodePng(cv) {
 
 const dir = join(root, 'public', 'img');
 mkdirSync(dir, { recursive: true });
-for (const [name, draw] of /** @type {[string, () => ReturnType<typeof canvas>][]} */ ([['logo.png', drawLogo], ['placeholder.png', drawPlaceholder]])) {
+for (const [name, draw] of /** @type {[string, () => ReturnType<typeof canvas>][]} */ ([
+  ['logo.png', drawLogo],
+  ['placeholder.png', drawPlaceholder],
+])) {
   const png = encodePng(draw());
   writeFileSync(join(dir, name), png);
   console.log(`${name}: ${png.length} bytes`);

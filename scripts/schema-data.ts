@@ -60,7 +60,10 @@ export function schemaModule(schemas: Record<string, unknown>): string {
     const node = schema as Record<string, unknown>;
     const parts = Object.entries(node).map(([word, value]) => {
       let inner: string;
-      if (word === 'properties') inner = `{${Object.entries(value as object).map(([field, sub]) => `${JSON.stringify(field)}:${text(sub)}`).join(',')}}`;
+      if (word === 'properties')
+        inner = `{${Object.entries(value as object)
+          .map(([field, sub]) => `${JSON.stringify(field)}:${text(sub)}`)
+          .join(',')}}`;
       else if (word === 'items') inner = text(value);
       else if (word === 'anyOf' || word === 'oneOf') inner = `[${(value as Data[]).map((choice) => text(choice)).join(',')}]`;
       else inner = JSON.stringify(value);

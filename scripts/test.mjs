@@ -56,9 +56,22 @@ if (vitest) {
 console.log('\n== Calendar arithmetic in other time zones (Vitest, TZ=America/Los_Angeles and Pacific/Kiritimati)');
 for (const zone of ['America/Los_Angeles', 'Pacific/Kiritimati']) {
   const file = join(results, `vitest-${zone.replace('/', '-')}.json`);
-  const code = await run(bin('vitest'), ['run', 'src/core/dates.test.ts', 'src/bookings/calendar.test.ts', 'src/bookings/reminder-plan.test.ts', 'server/domain/availability.test.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], {
-    env: { ...process.env, TZ: zone },
-  });
+  const code = await run(
+    bin('vitest'),
+    [
+      'run',
+      'src/core/dates.test.ts',
+      'src/bookings/calendar.test.ts',
+      'src/bookings/reminder-plan.test.ts',
+      'server/domain/availability.test.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${file}`,
+    ],
+    {
+      env: { ...process.env, TZ: zone },
+    },
+  );
   const zoned = readJson(file);
   if (zoned) {
     passed += zoned.numPassedTests ?? 0;

@@ -133,11 +133,7 @@ export interface MachineShared {
  * Answers one worker's questions from what the machine shares; reports its start
  * (`listening`, or `failed` with the reason).
  */
-export function serveWorker(
-  worker: Worker,
-  shared: MachineShared,
-  report: { listening(address: string): void; failed(message: string): void },
-): void {
+export function serveWorker(worker: Worker, shared: MachineShared, report: { listening(address: string): void; failed(message: string): void }): void {
   const turns = new Map<number, () => void>();
   let gone = false;
   const send = (message: ToWorker) => {

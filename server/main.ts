@@ -37,13 +37,10 @@ interface Prepared {
 }
 
 function banner(settings: Settings, address: string, { seeded, open }: Prepared): string {
-  const lines = [
-    `Corvanta Razu API listening on ${address}${API_PREFIX}`,
-    `  data: ${settings.dataDir}`,
-    paymentsBanner(settings, address),
-  ];
+  const lines = [`Corvanta Razu API listening on ${address}${API_PREFIX}`, `  data: ${settings.dataDir}`, paymentsBanner(settings, address)];
   if (settings.workers > 1) lines.push(`  serving with ${settings.workers} processes (WORKERS)`);
-  if (settings.backups) lines.push(`  snapshots: every ${settings.backups.everyMinutes} min into ${settings.backups.dir}, the last ${settings.backups.keep} kept`);
+  if (settings.backups)
+    lines.push(`  snapshots: every ${settings.backups.everyMinutes} min into ${settings.backups.dir}, the last ${settings.backups.keep} kept`);
   const scriptWarning = builtScriptWarning(settings);
   if (scriptWarning) lines.push(scriptWarning);
   if (settings.faults) lines.push('FAULTS=on: the test fault switch answers at /__faults (never run so for real use).');

@@ -69,9 +69,17 @@ describe('settings', () => {
 
   it.each([
     ['demo mode', {}, []],
-    ['provider keys', { PAYSTACK_PUBLIC_KEY: 'pk_test_1', PAYSTACK_SECRET_KEY: 'sk_test_1' }, ['https://js.paystack.co', 'https://checkout.paystack.com', 'https://api.paystack.co']],
+    [
+      'provider keys',
+      { PAYSTACK_PUBLIC_KEY: 'pk_test_1', PAYSTACK_SECRET_KEY: 'sk_test_1' },
+      ['https://js.paystack.co', 'https://checkout.paystack.com', 'https://api.paystack.co'],
+    ],
     ['an absolute popup script', { PAYSTACK_SCRIPT_URL: 'https://pay.example/v1/inline.js' }, ['https://pay.example']],
-    ['a list of its own', { PAYSTACK_PUBLIC_KEY: 'pk_test_1', PAYSTACK_SECRET_KEY: 'sk_test_1', CSP_PAYMENT_ORIGINS: 'https://a.example/, https://b.example:8443' }, ['https://a.example', 'https://b.example:8443']],
+    [
+      'a list of its own',
+      { PAYSTACK_PUBLIC_KEY: 'pk_test_1', PAYSTACK_SECRET_KEY: 'sk_test_1', CSP_PAYMENT_ORIGINS: 'https://a.example/, https://b.example:8443' },
+      ['https://a.example', 'https://b.example:8443'],
+    ],
   ])('derives the payment popup origins for %s', (_case, env: Record<string, string>, origins) => {
     expect(readSettings(env).cspPaymentOrigins).toEqual(origins);
   });

@@ -228,7 +228,10 @@ function list(env: Env, name: string, fallback: string): string[] {
 
 /** Whether a listen address reaches this machine only (then the published demo passwords may be seeded). */
 export function isLoopbackHost(host: string): boolean {
-  const name = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
   return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
 }
 

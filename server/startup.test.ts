@@ -39,19 +39,33 @@ describe('published demo passwords at start', () => {
     // Setting passwords now changes nothing: the database keeps the ones it was seeded with.
     const later = settingsFor({ HOST: '0.0.0.0', SEED_CUSTOMER_PASSWORD: 'mine-1234', SEED_ADMIN_PASSWORD: 'mine-5678' });
     expect(() => refusePublishedPasswords(later, open)).toThrow(SettingsError);
-    expect(() => refusePublishedPasswords(later, open)).toThrow(/^HOST 0\.0\.0\.0 is reachable from other machines, but admin@example\.com and ama@example\.com still sign in with a published demo password[^\n]*$/);
+    expect(() => refusePublishedPasswords(later, open)).toThrow(
+      /^HOST 0\.0\.0\.0 is reachable from other machines, but admin@example\.com and ama@example\.com still sign in with a published demo password[^\n]*$/,
+    );
     expect(() => refusePublishedPasswords(settingsFor(), open)).not.toThrow();
   });
 
   it('the server itself refuses to start with one "Settings error:" line', async () => {
     const run = promisify(execFile);
-    const env = { ...process.env, ...cheap, DATA_DIR: dir, DIST_DIR: path.join(dir, 'dist'), HOST: '192.0.2.1', PORT: '0', SEED_CUSTOMER_PASSWORD: 'mine-1234', SEED_ADMIN_PASSWORD: 'mine-5678', LOG_LEVEL: 'silent' };
+    const env = {
+      ...process.env,
+      ...cheap,
+      DATA_DIR: dir,
+      DIST_DIR: path.join(dir, 'dist'),
+      HOST: '192.0.2.1',
+      PORT: '0',
+      SEED_CUSTOMER_PASSWORD: 'mine-1234',
+      SEED_ADMIN_PASSWORD: 'mine-5678',
+      LOG_LEVEL: 'silent',
+    };
     const failed = await run('npx', ['tsx', 'server/main.ts'], { env, timeout: 30_000 }).then(
       () => null,
       (error: { code: number; stderr: string }) => error,
     );
     expect(failed?.code).toBe(1);
-    expect(failed?.stderr.trim()).toMatch(/^Settings error: HOST 192\.0\.2\.1 is reachable from other machines, but admin@example\.com and ama@example\.com still sign in/);
+    expect(failed?.stderr.trim()).toMatch(
+      /^Settings error: HOST 192\.0\.2\.1 is reachable from other machines, but admin@example\.com and ama@example\.com still sign in/,
+    );
     expect(failed?.stderr.trim().split('\n')).toHaveLength(1);
   }, 40_000);
 
@@ -83,7 +97,12 @@ describe('the built app’s payment script', () => {
   const keys = { PAYSTACK_PUBLIC_KEY: 'pk_test_1', PAYSTACK_SECRET_KEY: 'sk_test_1' };
 
   it.each([
-    ['provider keys with the default build', '/stand-in/paystack/inline.js', keys, /^ {2}payments: the built app in .* loads the stand-in's popup script .* rebuild with PAYSTACK_SCRIPT_URL=https:\/\/js\.paystack\.co\/v1\/inline\.js$/],
+    [
+      'provider keys with the default build',
+      '/stand-in/paystack/inline.js',
+      keys,
+      /^ {2}payments: the built app in .* loads the stand-in's popup script .* rebuild with PAYSTACK_SCRIPT_URL=https:\/\/js\.paystack\.co\/v1\/inline\.js$/,
+    ],
     ['provider keys with the provider’s script', 'https://js.paystack.co/v1/inline.js', keys, null],
     ['demo mode with the default build', '/stand-in/paystack/inline.js', {}, null],
   ])('%s', (_case, script, env, expected) => {

@@ -55,10 +55,16 @@ export function reportText({ rows, shown = null, state, json }) {
   const head = ['Figure', 'Value', 'Range', 'Target', 'Result'];
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((r) => (r[i] ?? '').length)));
   /** @param {string[]} c */
-  const line = (c) => c.map((text, i) => (i === 1 ? text.padStart(widths[i] ?? 0) : text.padEnd(widths[i] ?? 0))).join('  ').trimEnd();
+  const line = (c) =>
+    c
+      .map((text, i) => (i === 1 ? text.padStart(widths[i] ?? 0) : text.padEnd(widths[i] ?? 0)))
+      .join('  ')
+      .trimEnd();
 
   const out = [''];
-  out.push(`Corvanta Razu performance (${extra.browser ?? 'Chromium'}, ${PHONE.viewport.width}×${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x, ${CPU_SLOWDOWN}× CPU slowdown)`);
+  out.push(
+    `Corvanta Razu performance (${extra.browser ?? 'Chromium'}, ${PHONE.viewport.width}×${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x, ${CPU_SLOWDOWN}× CPU slowdown)`,
+  );
   out.push('', line(head), line(widths.map((w) => '-'.repeat(w))));
   for (const row of cells) out.push(line(row));
   if (extra.initial_js_files.length) out.push('', `Start page JS: ${extra.initial_js_files.join(', ')}`);

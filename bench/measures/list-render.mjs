@@ -190,7 +190,9 @@ async function visit(page, pageErrors, { route, measure = null, rows = null }) {
   );
   await page.evaluate((to) => void (location.hash = `#/${to}`), route);
   try {
-    await page.waitForFunction(([s, count]) => performance.getEntriesByName(s).length > count, /** @type {[string, number]} */ ([screen, before.screens]), { polling: 50 });
+    await page.waitForFunction(([s, count]) => performance.getEntriesByName(s).length > count, /** @type {[string, number]} */ ([screen, before.screens]), {
+      polling: 50,
+    });
   } catch {
     throw new Error(`'${route}' never finished loading; ${await whereAmI(page, pageErrors)}`);
   }
@@ -203,14 +205,11 @@ async function visit(page, pageErrors, { route, measure = null, rows = null }) {
       timeout: MARK_WAIT_MS,
     })
     .catch(() => undefined);
-  return page.evaluate(
-    ([m, count, selector]) => {
-      const taken = performance.getEntriesByName(m);
-      const last = taken.at(-1);
-      return { ms: taken.length > count && last ? last.duration : null, shown: selector ? document.querySelectorAll(selector).length : 0 };
-    },
-    /** @type {[string, number, string | null]} */ ([measure, before.measures, rows]),
-  );
+  return page.evaluate(([m, count, selector]) => {
+    const taken = performance.getEntriesByName(m);
+    const last = taken.at(-1);
+    return { ms: taken.length > count && last ? last.duration : null, shown: selector ? document.querySelectorAll(selector).length : 0 };
+  }, /** @type {[string, number, string | null]} */ ([measure, before.measures, rows]));
 }
 
 /**
@@ -226,7 +225,8 @@ function judge(entry, warmUp, samples, hits) {
   const asked = unasked.length ? `; the screen never asked ${unasked.join(' or ')}` : '';
   if (warmUp.ms === null) return { used: [], notes: [`${name}: not measured yet (no ${measure} mark)${asked}`], errors };
   const used = samples.filter((s) => s.ms !== null);
-  if (used.length < samples.length) notes.push(`${name}: ${samples.length - used.length} of ${samples.length} visits took no ${measure} measure; only the others are counted`);
+  if (used.length < samples.length)
+    notes.push(`${name}: ${samples.length - used.length} of ${samples.length} visits took no ${measure} measure; only the others are counted`);
   if (unasked.length) notes.push(`${name}: the screen never asked ${unasked.join(' or ')}, so it drew something other than the canned page`);
   const counts = [...new Set([warmUp, ...samples].filter((s) => s.ms !== null).map((s) => s.shown))];
   if (counts.length !== 1 || counts[0] !== expected) errors.push(`${name}: drew ${counts.join('/')} row(s) (${rows}), expected ${expected}`);

@@ -14,7 +14,10 @@ const RAMP_MS = 1000; // the writers run this long before the readers start
 
 /** Starts the lock holder; resolves once it holds the lock, to the function that releases it. */
 async function holdWriteLock(dataDir) {
-  const child = spawn(process.execPath, [join(ROOT, 'bench', 'lock-holder.mjs'), join(dataDir, 'corvanta.db')], { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [join(ROOT, 'bench', 'lock-holder.mjs'), join(dataDir, 'corvanta.db')], {
+    cwd: ROOT,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   const forget = onCleanup(
     async () => child.kill(),
     () => child.kill('SIGKILL'),
@@ -35,7 +38,9 @@ async function holdWriteLock(dataDir) {
 export default {
   name: 'read-under-lock',
   needs: ['server'],
-  rows: () => [{ key: 'read_p99_under_lock_ms', label: `Catalogue p99, ${CONNECTIONS} connections, write lock held, ${WRITERS} writers`, unit: 'ms', target: 50 }],
+  rows: () => [
+    { key: 'read_p99_under_lock_ms', label: `Catalogue p99, ${CONNECTIONS} connections, write lock held, ${WRITERS} writers`, unit: 'ms', target: 50 },
+  ],
   async run({ state, base }) {
     const dataDir = dataDirOf.get(base);
     if (!dataDir) throw new Error('the server’s data folder is unknown');

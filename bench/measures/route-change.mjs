@@ -26,9 +26,13 @@ export default {
           else history.back();
         }, target);
         try {
-          await page.waitForFunction(([name, count]) => performance.getEntriesByName(name).length > count, /** @type {[string, number]} */ ([`cvt:screen:${target}`, before]), {
-            polling: 50,
-          });
+          await page.waitForFunction(
+            ([name, count]) => performance.getEntriesByName(name).length > count,
+            /** @type {[string, number]} */ ([`cvt:screen:${target}`, before]),
+            {
+              polling: 50,
+            },
+          );
         } catch {
           throw new Error(`change ${i + 1} to '${target}' never finished; ${await whereAmI(page, pageErrors)}`);
         }

@@ -137,7 +137,9 @@ export const firstVisit = {
       try {
         await page.waitForFunction(() => performance.getEntriesByName('cvt:prefetched:user').length > 0, null, { polling: 100, timeout: PREFETCH_WAIT_MS });
       } catch {
-        throw new Error(`the screens were not fetched ahead within ${PREFETCH_WAIT_MS / 1000} s (no cvt:prefetched:user mark); ${await whereAmI(page, pageErrors)}`);
+        throw new Error(
+          `the screens were not fetched ahead within ${PREFETCH_WAIT_MS / 1000} s (no cvt:prefetched:user mark); ${await whereAmI(page, pageErrors)}`,
+        );
       }
       for (const route of VISITED) {
         for (const into of [first, second]) {

@@ -85,7 +85,7 @@ export const REFUSALS_KEEPING_SESSION: readonly number[] = CLIENT_ERRORS.filter(
 
 function describeStatuses(statuses: readonly number[]): string {
   if (statuses === CLIENT_ERRORS) return 'a 4xx refusal';
-  if (statuses === REFUSALS_KEEPING_SESSION) return 'a 4xx refusal other than 401 (a 401 would end the app\'s session)';
+  if (statuses === REFUSALS_KEEPING_SESSION) return "a 4xx refusal other than 401 (a 401 would end the app's session)";
   return `HTTP ${statuses.join(' or ')}`;
 }
 

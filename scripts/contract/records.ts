@@ -6,7 +6,23 @@
  */
 import { Type } from 'typebox';
 import * as C from '../../contract';
-import type { AuthResult, Availability, AvailabilitySlot, Booking, BusinessHours, Comment, DeliveryZone, DepositStart, Order, OrderItem, PaymentStart, Product, Service, User, VersionPolicy } from './types';
+import type {
+  AuthResult,
+  Availability,
+  AvailabilitySlot,
+  Booking,
+  BusinessHours,
+  Comment,
+  DeliveryZone,
+  DepositStart,
+  Order,
+  OrderItem,
+  PaymentStart,
+  Product,
+  Service,
+  User,
+  VersionPolicy,
+} from './types';
 import { shape, within, type Shape } from './reading';
 import { isAbsoluteAddress, isClockTime, isVersion } from './rules';
 
@@ -19,7 +35,9 @@ const lowerCaseEmail = (user: Pick<User, 'email'>) => (user.email !== user.email
 
 export const USER = shape<User>('User', C.User, (u) => [
   ...lowerCaseEmail(u),
-  ...(C.textLength(C.trimmed(u.username)) < C.FIELD_MINIMUMS.name ? [`username ${JSON.stringify(u.username)} is shorter than ${C.FIELD_MINIMUMS.name} characters`] : []),
+  ...(C.textLength(C.trimmed(u.username)) < C.FIELD_MINIMUMS.name
+    ? [`username ${JSON.stringify(u.username)} is shorter than ${C.FIELD_MINIMUMS.name} characters`]
+    : []),
 ]);
 
 /** GET /admin/users: the list carries fewer fields. */
@@ -76,8 +94,12 @@ export const PAYMENT_START = shape<PaymentStart>('PaymentStart', C.PaymentStart,
 export const PAYMENT_KEY = shape<{ key: string }>('payment key', C.PaymentKey, (k) => (k.key.trim() ? [] : ['key is empty']));
 
 export const VERSION_POLICY = shape<VersionPolicy>('version policy', C.VersionPolicy, (v) => [
-  ...(['latest_version', 'min_version'] as const).filter((f) => v[f] !== undefined && !isVersion(v[f])).map((f) => `${f} ${JSON.stringify(v[f])} is not a version text such as 2.0.0`),
-  ...(v.download_url !== undefined && !isAbsoluteAddress(v.download_url) ? [`download_url ${JSON.stringify(v.download_url)} is not an absolute http(s) address`] : []),
+  ...(['latest_version', 'min_version'] as const)
+    .filter((f) => v[f] !== undefined && !isVersion(v[f]))
+    .map((f) => `${f} ${JSON.stringify(v[f])} is not a version text such as 2.0.0`),
+  ...(v.download_url !== undefined && !isAbsoluteAddress(v.download_url)
+    ? [`download_url ${JSON.stringify(v.download_url)} is not an absolute http(s) address`]
+    : []),
 ]);
 
 /* ---- bookings ---- */
@@ -118,14 +140,19 @@ export const SUGGESTION = shape<{ date: string; start_time: string }>('suggestio
 
 const BUSINESS_HOURS = shape<BusinessHours>('BusinessHours', C.BusinessHours, (h) => {
   if (h.is_closed) return [];
-  const clocks = (['open_time', 'close_time'] as const).filter((f) => !isClockTime(h[f])).map((f) => `${f} ${JSON.stringify(h[f])} is not a clock time HH:MM on an open day`);
+  const clocks = (['open_time', 'close_time'] as const)
+    .filter((f) => !isClockTime(h[f]))
+    .map((f) => `${f} ${JSON.stringify(h[f])} is not a clock time HH:MM on an open day`);
   if (clocks.length) return clocks;
   return h.close_time <= h.open_time ? [`close_time ${h.close_time} is not after open_time ${h.open_time} on an open day`] : [];
 });
 
 export const HOURS = shape<{ hours: BusinessHours[] }>('business hours', C.Week, ({ hours }, sent) => {
   const days = hours.map((h) => h.day_of_week);
-  return [...(new Set(days).size === days.length ? [] : [`hours name a weekday twice: ${days.join(', ')}`]), ...each('hours', BUSINESS_HOURS, hours, sent.hours)];
+  return [
+    ...(new Set(days).size === days.length ? [] : [`hours name a weekday twice: ${days.join(', ')}`]),
+    ...each('hours', BUSINESS_HOURS, hours, sent.hours),
+  ];
 });
 
 export const CLOSED_DAYS = shape<{ closed_days: C.ClosedDay[] }>('closed days', C.ClosedDays);

@@ -216,8 +216,14 @@ async function catalogueKind<T extends Product | Service>(
       if (found.total > list.total) fail(`the search matches ${found.total}, more than the ${list.total} of the whole list`);
     });
   }
-  await detailAndUnknown(r, group, caller, (id) => `${kind.path}/${id}`, first && kind.id(first), kind.detail, (detail) =>
-    sameAsListed(detail, first!, ['name', 'price', 'price_formatted'] as (keyof T & string)[]),
+  await detailAndUnknown(
+    r,
+    group,
+    caller,
+    (id) => `${kind.path}/${id}`,
+    first && kind.id(first),
+    kind.detail,
+    (detail) => sameAsListed(detail, first!, ['name', 'price', 'price_formatted'] as (keyof T & string)[]),
   );
   await pictureCheck(r, group, caller, kind.path, list?.items.find((item) => item.image)?.image);
   return list;
@@ -264,18 +270,34 @@ async function customerChecks(r: Report, customer: Session): Promise<void> {
   });
   await countPage(r, group, caller, '/orders', ORDER_ROW, orders);
   const firstOrder = orders?.items[0];
-  await detailAndUnknown(r, group, caller, (id) => `/orders/${id}`, firstOrder?.id, ORDER_DETAIL, ({ order }) => {
-    sameAsListed(order, firstOrder!, ['id', 'status', 'total', 'created_at']);
-    if (order.customer_email !== user.email) fail(`order.customer_email ${order.customer_email} is not the account's e-mail`);
-  });
+  await detailAndUnknown(
+    r,
+    group,
+    caller,
+    (id) => `/orders/${id}`,
+    firstOrder?.id,
+    ORDER_DETAIL,
+    ({ order }) => {
+      sameAsListed(order, firstOrder!, ['id', 'status', 'total', 'created_at']);
+      if (order.customer_email !== user.email) fail(`order.customer_email ${order.customer_email} is not the account's e-mail`);
+    },
+  );
 
   const bookings = await listPage<Booking>(r, group, caller, '/bookings', 50, BOOKING_ROW);
   await countPage(r, group, caller, '/bookings', BOOKING_ROW, bookings);
   const firstBooking = bookings?.items[0];
-  await detailAndUnknown(r, group, caller, (id) => `/bookings/${id}`, firstBooking?.id, BOOKING_DETAIL, ({ booking, service }) => {
-    sameAsListed(booking, firstBooking!, ['id', 'status', 'booking_date', 'start_time', 'end_time', 'location']);
-    if (service.name !== firstBooking!.service?.name) fail(`service.name ${service.name} is not the listed ${firstBooking!.service?.name}`);
-  });
+  await detailAndUnknown(
+    r,
+    group,
+    caller,
+    (id) => `/bookings/${id}`,
+    firstBooking?.id,
+    BOOKING_DETAIL,
+    ({ booking, service }) => {
+      sameAsListed(booking, firstBooking!, ['id', 'status', 'booking_date', 'start_time', 'end_time', 'location']);
+      if (service.name !== firstBooking!.service?.name) fail(`service.name ${service.name} is not the listed ${firstBooking!.service?.name}`);
+    },
+  );
 
   const comments = await listPage<Comment>(r, group, caller, '/comments', 50, COMMENT);
   await countPage(r, group, caller, '/comments', COMMENT, comments);
@@ -300,23 +322,43 @@ async function adminChecks(r: Report, admin: Session, customer: User, catalogue:
     holds: (o) => o.created_at.startsWith(today),
     atMost: orders?.total,
   });
-  await detailAndUnknown(r, group, caller, (id) => `/admin/orders/${id}`, orders?.items[0]?.id, ORDER_DETAIL, ({ order }) =>
-    sameAsListed(order, orders!.items[0]!, ['id', 'status', 'customer_email', 'total_formatted']),
+  await detailAndUnknown(
+    r,
+    group,
+    caller,
+    (id) => `/admin/orders/${id}`,
+    orders?.items[0]?.id,
+    ORDER_DETAIL,
+    ({ order }) => sameAsListed(order, orders!.items[0]!, ['id', 'status', 'customer_email', 'total_formatted']),
   );
 
   const bookings = await listPage<Booking>(r, group, caller, '/admin/bookings', 100, ADMIN_BOOKING_ROW);
   await countPage(r, group, caller, '/admin/bookings', ADMIN_BOOKING_ROW, bookings);
   const bookingFilters: [string, string, (b: Booking) => boolean][] = [
     ['per_page=1&status=pending', 'pending bookings (dashboard "Pending")', (b) => b.status === 'pending'],
-    [`per_page=1&date=${today}&status=confirmed`, `confirmed bookings of ${today} (dashboard "Today's appointments")`, (b) => b.status === 'confirmed' && b.booking_date === today],
-    [`per_page=100&date=${today}&status=confirmed`, `confirmed bookings of ${today} (today board)`, (b) => b.status === 'confirmed' && b.booking_date === today],
+    [
+      `per_page=1&date=${today}&status=confirmed`,
+      `confirmed bookings of ${today} (dashboard "Today's appointments")`,
+      (b) => b.status === 'confirmed' && b.booking_date === today,
+    ],
+    [
+      `per_page=100&date=${today}&status=confirmed`,
+      `confirmed bookings of ${today} (today board)`,
+      (b) => b.status === 'confirmed' && b.booking_date === today,
+    ],
     [`per_page=100&date=${today}&status=pending`, `pending bookings of ${today} (today board)`, (b) => b.status === 'pending' && b.booking_date === today],
   ];
   for (const [query, describe, holds] of bookingFilters) {
     await filteredPage(r, group, caller, `/admin/bookings?${query}`, ADMIN_BOOKING_ROW, { describe, holds, atMost: bookings?.total });
   }
-  await detailAndUnknown(r, group, caller, (id) => `/admin/bookings/${id}`, bookings?.items[0]?.id, ADMIN_BOOKING, (booking) =>
-    sameAsListed(booking, bookings!.items[0]!, ['id', 'status', 'booking_date', 'start_time', 'payment_status', 'location']),
+  await detailAndUnknown(
+    r,
+    group,
+    caller,
+    (id) => `/admin/bookings/${id}`,
+    bookings?.items[0]?.id,
+    ADMIN_BOOKING,
+    (booking) => sameAsListed(booking, bookings!.items[0]!, ['id', 'status', 'booking_date', 'start_time', 'payment_status', 'location']),
   );
 
   const users = await listPage<User>(r, group, caller, '/admin/users', 100, ADMIN_USER_ROW);
@@ -336,19 +378,26 @@ async function adminChecks(r: Report, admin: Session, customer: User, catalogue:
       if (admins.total <= 100 && !admins.items.some((u) => u.userID === admin.user.userID)) fail(`userID ${admin.user.userID} is not listed`);
     });
   });
-  await detailAndUnknown(r, group, caller, (id) => `/admin/users/${id}`, customer.userID, ADMIN_USER_DETAIL, ({ user }) =>
-    sameAsListed(user, customer, ['userID', 'email', 'role', 'username']),
+  await detailAndUnknown(
+    r,
+    group,
+    caller,
+    (id) => `/admin/users/${id}`,
+    customer.userID,
+    ADMIN_USER_DETAIL,
+    ({ user }) => sameAsListed(user, customer, ['userID', 'email', 'role', 'username']),
   );
 
   await adminCatalogue(r, caller, catalogue);
 
-  await r.check('admin: GET /admin/delivery-zones lists every zone with all its fields, the customers\' zones among them', async () => {
+  await r.check("admin: GET /admin/delivery-zones lists every zone with all its fields, the customers' zones among them", async () => {
     const { zones } = expectShape(await caller.get('/admin/delivery-zones'), ADMIN_ZONES);
     const { zones: offered } = expectShape(await caller.get('/delivery/zones'), ZONES);
     for (const zone of offered) {
       const same = zones.find((z) => z.id === zone.id);
       if (!same) fail(`zone ${zone.id} (${zone.name}) offered at checkout is missing`);
-      if (same.fee !== zone.fee || same.name !== zone.name) fail(`zone ${zone.id} differs: ${same.name} at ${same.fee} here, ${zone.name} at ${zone.fee} at checkout`);
+      if (same.fee !== zone.fee || same.name !== zone.name)
+        fail(`zone ${zone.id} differs: ${same.name} at ${same.fee} here, ${zone.name} at ${zone.fee} at checkout`);
     }
   });
 
@@ -367,8 +416,22 @@ async function adminChecks(r: Report, admin: Session, customer: User, catalogue:
 async function adminCatalogue(r: Report, caller: Caller, catalogue: Catalogue): Promise<void> {
   type Item = Product | Service;
   const kinds = [
-    { path: '/products', admin: '/admin/products', row: ADMIN_PRODUCT_ROW as Shape<Item>, detail: PRODUCT as Shape<Item>, seen: catalogue.products, id: (x: Item) => (x as Product).productID },
-    { path: '/services', admin: '/admin/services', row: ADMIN_SERVICE_ROW as Shape<Item>, detail: SERVICE as Shape<Item>, seen: catalogue.services, id: (x: Item) => (x as Service).serviceID },
+    {
+      path: '/products',
+      admin: '/admin/products',
+      row: ADMIN_PRODUCT_ROW as Shape<Item>,
+      detail: PRODUCT as Shape<Item>,
+      seen: catalogue.products,
+      id: (x: Item) => (x as Product).productID,
+    },
+    {
+      path: '/services',
+      admin: '/admin/services',
+      row: ADMIN_SERVICE_ROW as Shape<Item>,
+      detail: SERVICE as Shape<Item>,
+      seen: catalogue.services,
+      id: (x: Item) => (x as Service).serviceID,
+    },
   ];
   for (const kind of kinds) {
     const list = await listPage(r, 'admin', caller, kind.admin, 100, kind.row);

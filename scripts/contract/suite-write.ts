@@ -99,7 +99,11 @@ async function orderChecks(r: Report, customer: Session, admin: Session, mark: s
 
     await r.check('write: POST /payments/initialize beyond the stock answers insufficient_stock', async () => {
       const fresh = expectShape(await caller.get(`/products/${product.productID}`), PRODUCT);
-      const reply = await caller.post('/payments/initialize', { ...body, items: [{ product_id: product.productID, quantity: fresh.stock_quantity + 1 }] }, { timeoutMs: SLOW_TIMEOUT_MS });
+      const reply = await caller.post(
+        '/payments/initialize',
+        { ...body, items: [{ product_id: product.productID, quantity: fresh.stock_quantity + 1 }] },
+        { timeoutMs: SLOW_TIMEOUT_MS },
+      );
       keep(reply);
       expectFailure(reply, REFUSALS_KEEPING_SESSION, 'insufficient_stock');
     });
@@ -326,7 +330,7 @@ async function commentChecks(r: Report, customer: Session, admin: Session, mark:
 
   try {
     const own = `${mark}: a comment the checker deletes itself.`;
-    const mine = await r.step('write: POST /comments posts a comment that the list then shows as the customer\'s own', async () => {
+    const mine = await r.step("write: POST /comments posts a comment that the list then shows as the customer's own", async () => {
       const found = await post(own);
       if (!found.is_mine) fail(`is_mine is ${JSON.stringify(found.is_mine)}`);
       expectEqual('username', found.username, user.username);
@@ -343,7 +347,7 @@ async function commentChecks(r: Report, customer: Session, admin: Session, mark:
     }
 
     const moderated = `${mark}: a comment the administrator deletes.`;
-    await r.check('write: POST /admin/comments/{id}/delete deletes a customer\'s comment', async () => {
+    await r.check("write: POST /admin/comments/{id}/delete deletes a customer's comment", async () => {
       const found = await during('posting it', () => post(moderated));
       expectData(await admin.caller.post(`/admin/comments/${found.id}/delete`, {}));
       await gone(found.id, moderated);

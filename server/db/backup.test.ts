@@ -89,21 +89,29 @@ describe('restoring', () => {
   });
 
   it.each([
-    ['while a server runs on the folder', () => {
-      const dataDir = path.join(scratch, 'running');
-      fs.mkdirSync(dataDir);
-      fs.writeFileSync(path.join(dataDir, PID_FILE), `${process.pid}\n`);
-      return { source: backup, dataDir };
-    }, /The server is running .*Stop it first/],
+    [
+      'while a server runs on the folder',
+      () => {
+        const dataDir = path.join(scratch, 'running');
+        fs.mkdirSync(dataDir);
+        fs.writeFileSync(path.join(dataDir, PID_FILE), `${process.pid}\n`);
+        return { source: backup, dataDir };
+      },
+      /The server is running .*Stop it first/,
+    ],
     ['from a folder that is no backup', () => ({ source: scratch, dataDir: path.join(scratch, 'unused-1') }), /is not a backup/],
-    ['from a damaged backup', () => {
-      const source = path.join(scratch, 'damaged');
-      fs.mkdirSync(source);
-      const bytes = fs.readFileSync(path.join(backup, DATABASE_FILE));
-      bytes.fill(0x55, 4096 * 2, 4096 * 4);
-      fs.writeFileSync(path.join(source, DATABASE_FILE), bytes);
-      return { source, dataDir: path.join(scratch, 'unused-2') };
-    }, /damaged|malformed/],
+    [
+      'from a damaged backup',
+      () => {
+        const source = path.join(scratch, 'damaged');
+        fs.mkdirSync(source);
+        const bytes = fs.readFileSync(path.join(backup, DATABASE_FILE));
+        bytes.fill(0x55, 4096 * 2, 4096 * 4);
+        fs.writeFileSync(path.join(source, DATABASE_FILE), bytes);
+        return { source, dataDir: path.join(scratch, 'unused-2') };
+      },
+      /damaged|malformed/,
+    ],
   ])('refuses %s and changes nothing', (_case, make, message) => {
     const { source, dataDir } = make();
     const before = fs.existsSync(dataDir) ? filesUnder(dataDir) : null;

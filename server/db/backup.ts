@@ -132,7 +132,10 @@ export function restoreBackup(source: string, dataDir: string, now = new Date())
 
 /** Snapshot folders are named by the time they were taken, so that their names sort by age. */
 export function snapshotName(now: Date): string {
-  return `snapshot-${now.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z')}`;
+  return `snapshot-${now
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z')}`;
 }
 
 /** Removes all but the newest `keep` snapshots in `dir`; answers the names removed. */

@@ -79,8 +79,21 @@ describe('while another connection holds the write lock', () => {
   it.each([
     ['signing out', () => short.call('POST', '/api/v1/auth/logout', { token })],
     ['signing in', () => short.call('POST', '/api/v1/auth/login', { body: CUSTOMER })],
-    ['registering', () => short.call('POST', '/api/v1/auth/register', { body: { username: 'Kofi Asante', email: 'kofi@example.com', phone: '024 000 0000', password: 'password-123', password_confirm: 'password-123' } })],
-    ['checking out', () => short.call('POST', '/api/v1/payments/initialize', { token, body: checkoutBody(short.db, [{ product_id: productId(short.db, 'Wide-Tooth Wooden Comb'), quantity: 1 }]) })],
+    [
+      'registering',
+      () =>
+        short.call('POST', '/api/v1/auth/register', {
+          body: { username: 'Kofi Asante', email: 'kofi@example.com', phone: '024 000 0000', password: 'password-123', password_confirm: 'password-123' },
+        }),
+    ],
+    [
+      'checking out',
+      () =>
+        short.call('POST', '/api/v1/payments/initialize', {
+          token,
+          body: checkoutBody(short.db, [{ product_id: productId(short.db, 'Wide-Tooth Wooden Comb'), quantity: 1 }]),
+        }),
+    ],
   ])('%s answers 503 busy once the bound passes and stores nothing; reads still answer', async (_case, write) => {
     const other = otherConnection(short);
     const before = { users: count(short, 'users'), sessions: count(short, 'sessions'), orders: count(short, 'orders') };

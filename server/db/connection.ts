@@ -108,7 +108,8 @@ function noteCommits(db: Db): void {
   const transaction = db.transaction.bind(db);
   db.transaction = ((fn: AnyFunction) => {
     const made = transaction(fn) as unknown as AnyFunction & Record<'deferred' | 'immediate' | 'exclusive', AnyFunction>;
-    const marking = (run: AnyFunction): AnyFunction =>
+    const marking =
+      (run: AnyFunction): AnyFunction =>
       (...args) => {
         const result = run(...args);
         markCommitted(db);

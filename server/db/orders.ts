@@ -114,10 +114,9 @@ export const Orders = {
   },
 
   lines(db: Db, orderId: number): OrderLine[] {
-    return statement<OrderLine>(
-      db,
-      'SELECT product_id AS productId, product_name AS name, quantity FROM order_items WHERE order_id = ? ORDER BY id',
-    ).all(orderId);
+    return statement<OrderLine>(db, 'SELECT product_id AS productId, product_name AS name, quantity FROM order_items WHERE order_id = ? ORDER BY id').all(
+      orderId,
+    );
   },
 
   byId(db: Db, id: number): OrderRow | undefined {

@@ -169,14 +169,7 @@ export const Payments = {
 
 /** Why money received paid nothing. */
 export type RefundReason =
-  | 'superseded'
-  | 'surplus'
-  | 'amount_mismatch'
-  | 'currency_mismatch'
-  | 'order_cancelled'
-  | 'slot_lost'
-  | 'already_paid'
-  | 'booking_closed';
+  'superseded' | 'surplus' | 'amount_mismatch' | 'currency_mismatch' | 'order_cancelled' | 'slot_lost' | 'already_paid' | 'booking_closed';
 
 export interface RefundRow {
   id: number;
@@ -318,8 +311,7 @@ export const StandInCharges = {
         db,
         `INSERT INTO standin_charges (reference, public_key, amount_pesewas, currency, email, outcome, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(charge.reference, charge.publicKey, charge.amountPesewas, charge.currency, charge.email, charge.outcome, dbTime(charge.now))
-        .lastInsertRowid,
+      ).run(charge.reference, charge.publicKey, charge.amountPesewas, charge.currency, charge.email, charge.outcome, dbTime(charge.now)).lastInsertRowid,
     );
   },
 };

@@ -36,7 +36,13 @@ export function pictureSvg(name: string, caption: string): string {
 }
 
 export function slug(text: string): string {
-  return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 60) || 'item';
+  return (
+    text
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .slice(0, 60) || 'item'
+  );
 }
 
 /** Writes DATA_DIR/uploads/seed/{file}.svg and answers the stored path "/uploads/seed/{file}.svg". */

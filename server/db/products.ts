@@ -31,7 +31,13 @@ const NEWEST_FIRST = 'ORDER BY created_at DESC, id DESC';
 export const Products = {
   /** Every product, the withdrawn ones too, newest first. */
   page(db: Db, limit: number): Page<ProductRow> {
-    return readPage<ProductRow>(db, { count: 'SELECT COUNT(*) AS n FROM products', select: 'SELECT * FROM products', where: where([]), order: NEWEST_FIRST, limit });
+    return readPage<ProductRow>(db, {
+      count: 'SELECT COUNT(*) AS n FROM products',
+      select: 'SELECT * FROM products',
+      where: where([]),
+      order: NEWEST_FIRST,
+      limit,
+    });
   },
 
   /** Active products, newest first; search matches name or description, without letter case. */

@@ -21,8 +21,18 @@ function nth<T>(table: readonly T[], at: number): T {
 }
 
 const PRODUCTS = [
-  { name: 'Shea Butter Beard Balm', price: 45, stock: 2, description: 'Raw Ghanaian shea butter whipped with beeswax and a touch of lime. Tames flyaways and softens the beard all day.' },
-  { name: 'Argan Beard Oil 30 ml', price: 65, stock: 18, description: 'Light, fast-absorbing argan and jojoba oil with a cedarwood scent. Three drops a day keep the skin beneath calm.' },
+  {
+    name: 'Shea Butter Beard Balm',
+    price: 45,
+    stock: 2,
+    description: 'Raw Ghanaian shea butter whipped with beeswax and a touch of lime. Tames flyaways and softens the beard all day.',
+  },
+  {
+    name: 'Argan Beard Oil 30 ml',
+    price: 65,
+    stock: 18,
+    description: 'Light, fast-absorbing argan and jojoba oil with a cedarwood scent. Three drops a day keep the skin beneath calm.',
+  },
   { name: 'Black Seed Beard Oil', price: 55, stock: 12, description: 'Cold-pressed black seed oil for fuller-looking growth. Unscented.' },
   { name: 'Matte Clay Pomade', price: 80, stock: 9, description: 'Strong hold, no shine. Made for textured crops and tapered fades.' },
   { name: 'Water-Based Shine Pomade', price: 70, stock: 14, description: 'Medium hold with a clean shine that washes out with water alone.' },
@@ -84,10 +94,7 @@ export function isEmpty(db: Db): boolean {
  * `settings` and the given password hashes. Answers false, writing no rows, when the database
  * is no longer empty by the time the transaction starts.
  */
-export function writeDemoShop(
-  db: Db,
-  options: { settings: Settings; uploadsDir: string; now: Date; customerHash: string; adminHash: string },
-): boolean {
+export function writeDemoShop(db: Db, options: { settings: Settings; uploadsDir: string; now: Date; customerHash: string; adminHash: string }): boolean {
   const { settings, uploadsDir, now, customerHash, adminHash } = options;
 
   const productPictures = PRODUCTS.map((p, i) => writeSeedPicture(uploadsDir, `product-${i + 1}-${p.name}`, p.name, 'Corvanta Razu'));
@@ -99,9 +106,7 @@ export function writeDemoShop(
       const at = (date: Date) => dbTime(date);
       const created = at(addDays(now, -30));
 
-      const addUser = db.prepare(
-        'INSERT INTO users (username, email, phone, role, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      );
+      const addUser = db.prepare('INSERT INTO users (username, email, phone, role, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
       addUser.run('Kwame Boateng', settings.seedAdminEmail, '020 555 0101', 'admin', adminHash, created, created);
       const customerCreated = at(addDays(now, -21));
       const customerId = Number(
@@ -114,9 +119,7 @@ export function writeDemoShop(
       );
       const productIds = PRODUCTS.map((p, i) => {
         const stamp = at(addMinutes(addDays(now, -30), i));
-        return Number(
-          addProduct.run(p.name, p.description, cedis(p.price), p.stock, productPictures[i], p.inactive ? 0 : 1, stamp, stamp).lastInsertRowid,
-        );
+        return Number(addProduct.run(p.name, p.description, cedis(p.price), p.stock, productPictures[i], p.inactive ? 0 : 1, stamp, stamp).lastInsertRowid);
       });
 
       const addService = db.prepare(
@@ -125,23 +128,15 @@ export function writeDemoShop(
       );
       const serviceIds = SERVICES.map((s, i) => {
         const stamp = at(addMinutes(addDays(now, -30), i));
-        return Number(
-          addService.run(s.name, s.description, cedis(s.price), s.minutes, servicePictures[i], s.inactive ? 0 : 1, stamp, stamp).lastInsertRowid,
-        );
+        return Number(addService.run(s.name, s.description, cedis(s.price), s.minutes, servicePictures[i], s.inactive ? 0 : 1, stamp, stamp).lastInsertRowid);
       });
 
-      const addZone = db.prepare(
-        'INSERT INTO delivery_zones (name, fee_pesewas, display_order, is_active, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      );
+      const addZone = db.prepare('INSERT INTO delivery_zones (name, fee_pesewas, display_order, is_active, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
       const zoneIds = ZONES.map((z) => Number(addZone.run(z.name, cedis(z.fee), z.order, z.inactive ? 0 : 1, created, created).lastInsertRowid));
 
       const addHours = db.prepare('INSERT INTO business_hours (day_of_week, open_time, close_time, is_closed) VALUES (?, ?, ?, ?)');
       for (let day = 0; day <= 6; day++) addHours.run(day, '08:00', '20:00', day === 0 ? 1 : 0);
-      db.prepare('INSERT INTO closed_days (closed_date, reason, created_at) VALUES (?, ?, ?)').run(
-        nextIndependenceDay(now),
-        'Independence Day',
-        created,
-      );
+      db.prepare('INSERT INTO closed_days (closed_date, reason, created_at) VALUES (?, ?, ?)').run(nextIndependenceDay(now), 'Independence Day', created);
 
       // Order history of the demo customer: one delivered, one paid, one left unpaid (abandoned).
       const addOrder = db.prepare(
@@ -159,7 +154,15 @@ export function writeDemoShop(
          VALUES (?, ?, ?, 'GHS', ?, ?, ?, ?, ?, ?, ?)`,
       );
       const history = [
-        { status: 'delivered', placed: addDays(now, -12), zone: 1, lines: [[1, 1], [5, 2]] },
+        {
+          status: 'delivered',
+          placed: addDays(now, -12),
+          zone: 1,
+          lines: [
+            [1, 1],
+            [5, 2],
+          ],
+        },
         { status: 'paid', placed: addDays(now, -2), zone: 0, lines: [[3, 1]] },
         { status: 'pending', placed: addMinutes(now, -180), zone: 2, lines: [[4, 1]] },
       ] satisfies { status: string; placed: Date; zone: number; lines: [product: number, quantity: number][] }[];
@@ -173,16 +176,40 @@ export function writeDemoShop(
         const settled = at(addMinutes(order.placed, 3));
         const orderId = Number(
           addOrder.run(
-            customerId, order.status, 'Ama Mensah', settings.seedCustomerEmail, '024 123 4567', 'House 12, Oxford Street, Osu',
-            'Accra', nth(zoneIds, order.zone), zone.name, cedis(zone.fee), subtotal, total, reference,
-            paid ? settled : null, placed, paid ? settled : placed,
+            customerId,
+            order.status,
+            'Ama Mensah',
+            settings.seedCustomerEmail,
+            '024 123 4567',
+            'House 12, Oxford Street, Osu',
+            'Accra',
+            nth(zoneIds, order.zone),
+            zone.name,
+            cedis(zone.fee),
+            subtotal,
+            total,
+            reference,
+            paid ? settled : null,
+            placed,
+            paid ? settled : placed,
           ).lastInsertRowid,
         );
         for (const [p, q] of order.lines) {
           const product = nth(PRODUCTS, p);
           addItem.run(orderId, nth(productIds, p), product.name, nth(productPictures, p), q, cedis(product.price), cedis(product.price) * q);
         }
-        addPayment.run(reference, 'order', total, paid ? 'success' : 'pending', customerId, orderId, null, paid ? 'success' : '', placed, paid ? settled : null);
+        addPayment.run(
+          reference,
+          'order',
+          total,
+          paid ? 'success' : 'pending',
+          customerId,
+          orderId,
+          null,
+          paid ? 'success' : '',
+          placed,
+          paid ? settled : null,
+        );
       }
 
       // Appointments around today (never on a Sunday, when the shop is closed).
@@ -206,11 +233,21 @@ export function writeDemoShop(
         const createdAt = at(addDays(booking.day, -3) < now ? addDays(booking.day, -3) : addDays(now, -1));
         const bookingId = Number(
           addBooking.run(
-            customerId, nth(serviceIds, booking.service), utcDate(booking.day), booking.start, end, service.minutes, booking.status,
-            booking.paid ? 'deposit_paid' : 'unpaid', booking.location,
+            customerId,
+            nth(serviceIds, booking.service),
+            utcDate(booking.day),
+            booking.start,
+            end,
+            service.minutes,
+            booking.status,
+            booking.paid ? 'deposit_paid' : 'unpaid',
+            booking.location,
             booking.location === 'shop' ? '' : 'House 12, Oxford Street, Osu',
             booking.location === 'shop' ? '' : 'Blue gate opposite the pharmacy.',
-            toPesewas(DEPOSIT_AMOUNT), reference, createdAt, createdAt,
+            toPesewas(DEPOSIT_AMOUNT),
+            reference,
+            createdAt,
+            createdAt,
           ).lastInsertRowid,
         );
         if (booking.paid) {

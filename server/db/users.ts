@@ -164,10 +164,7 @@ export const Sessions = {
 
   /** Revokes every live session of the account but one; answers how many ended. */
   revokeOthers(db: Db, userId: number, keepSessionId: number, now: Date): number {
-    return statement(db, 'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL').run(
-      dbTime(now),
-      userId,
-      keepSessionId,
-    ).changes;
+    return statement(db, 'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL').run(dbTime(now), userId, keepSessionId)
+      .changes;
   },
 };

@@ -50,8 +50,20 @@ describe('the slots of a day', () => {
       earlier,
       ['08:00 (Booked)', '08:30 (Booked)', '09:00'],
     ],
-    ['have begun earlier today (a start at this very minute included)', day(), rules, { date: '2026-03-10', minutes: t('08:30') }, ['08:00 (Passed)', '08:30 (Passed)', '09:00', '09:30']],
-    ['have all begun late in the day', day(), rules, { date: '2026-03-10', minutes: t('23:00') }, ['08:00 (Passed)', '08:30 (Passed)', '09:00 (Passed)', '09:30 (Passed)']],
+    [
+      'have begun earlier today (a start at this very minute included)',
+      day(),
+      rules,
+      { date: '2026-03-10', minutes: t('08:30') },
+      ['08:00 (Passed)', '08:30 (Passed)', '09:00', '09:30'],
+    ],
+    [
+      'have all begun late in the day',
+      day(),
+      rules,
+      { date: '2026-03-10', minutes: t('23:00') },
+      ['08:00 (Passed)', '08:30 (Passed)', '09:00 (Passed)', '09:30 (Passed)'],
+    ],
   ])('%s', (_case, schedule, slotRules, now, expected) => {
     expect(shown(planDay(schedule, slotRules, now))).toEqual(expected);
   });
@@ -60,10 +72,18 @@ describe('the slots of a day', () => {
     ['a closed day with a reason', day({ closedDay: 'Independence Day' }), { closed: true, message: 'Closed for Independence Day.' }],
     ['a closed day without one', day({ closedDay: '' }), { closed: true, message: 'Closed on this day.' }],
     ['a weekday without opening', day({ hours: { open: 0, close: 0, closed: true } }), { closed: true, message: 'Closed on Tuesdays.' }],
-    ['hours that close before they open', day({ hours: { open: t('18:00'), close: t('09:00'), closed: false } }), { closed: true, message: 'Closed on Tuesdays.' }],
+    [
+      'hours that close before they open',
+      day({ hours: { open: t('18:00'), close: t('09:00'), closed: false } }),
+      { closed: true, message: 'Closed on Tuesdays.' },
+    ],
     ['a date gone by', day({ date: '2026-03-08' }), { closed: false, message: 'This date has passed.' }],
     ['a date over a year ahead', day({ date: '2027-03-10' }), { closed: false, message: 'Appointments can be booked up to a year ahead.' }],
-    ['a service longer than the opening hours', day({ hours: { open: t('08:00'), close: t('08:20'), closed: false } }), { closed: false, message: 'No 30-minute appointment fits the opening hours of this day.' }],
+    [
+      'a service longer than the opening hours',
+      day({ hours: { open: t('08:00'), close: t('08:20'), closed: false } }),
+      { closed: false, message: 'No 30-minute appointment fits the opening hours of this day.' },
+    ],
   ])('offers no slots on %s, and says why', (_case, schedule, expected) => {
     expect(planDay(schedule, rules, earlier)).toEqual({ date: schedule.date, ...expected, slots: [] });
   });
@@ -192,7 +212,11 @@ describe('schedules of a range and the nearest free slot', () => {
   it.each([
     ['later the same day', { date: '2026-12-30', minutes: t('13:00') }, { date: '2026-12-30', minutes: t('13:00') }],
     ['the next morning after the day is over', { date: '2026-12-30', minutes: t('21:00') }, { date: '2026-12-31', minutes: t('09:00') }],
-    ['across the new year, past a closed day and a full Saturday, to Monday', { date: '2027-01-01', minutes: t('08:00') }, { date: '2027-01-04', minutes: t('08:00') }],
+    [
+      'across the new year, past a closed day and a full Saturday, to Monday',
+      { date: '2027-01-01', minutes: t('08:00') },
+      { date: '2027-01-04', minutes: t('08:00') },
+    ],
     ['nowhere within the searched days', { date: '2027-01-05', minutes: 0 }, null],
   ])('finds the nearest free start %s', (_case, from, expected) => {
     const days = scheduleDays({
@@ -231,7 +255,15 @@ describe('clock changes', () => {
   });
 
   it('never offers a start the clocks skip, and refuses it', () => {
-    const spring = scheduleDays({ from: '2026-03-29', days: 1, week: weekHours([{ day_of_week: 0, open_time: '00:00', close_time: '03:00', is_closed: 0 }]), closedDays: new Map(), bookings: [], now: '2026-03-01 00:00:00', timeZone: 'Europe/London' })[0]!;
+    const spring = scheduleDays({
+      from: '2026-03-29',
+      days: 1,
+      week: weekHours([{ day_of_week: 0, open_time: '00:00', close_time: '03:00', is_closed: 0 }]),
+      closedDays: new Map(),
+      bookings: [],
+      now: '2026-03-01 00:00:00',
+      timeZone: 'Europe/London',
+    })[0]!;
     const plan = planDay(spring, rules, { date: '2026-03-01', minutes: 0 });
     expect(shown(plan)).toEqual(['00:00', '00:30', '02:00', '02:30']);
     expect(checkStart(spring, t('01:30'), rules, { date: '2026-03-01', minutes: 0 })).toBe('skipped');

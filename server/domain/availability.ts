@@ -315,7 +315,6 @@ export function nearestFree(days: DaySchedule[], from: WallClock, rules: SlotRul
 // ---------------------------------------------------------------------------
 // Building day schedules from stored rows
 
-
 /** Minutes a new or re-held pending booking keeps its slot while the customer pays. */
 export const HOLD_MINUTES = 10;
 

@@ -48,10 +48,7 @@ function refuseEarlyCompletion(booking: BookingRow, now: Date, timeZone: string)
 }
 
 /** Applies an administrator's action to a booking; answers the booking as it is afterwards. */
-export function changeBookingStatus(
-  db: Db,
-  input: { bookingId: number; action: DeskAction; reason: string; now: Date; timeZone: string },
-): BookingRow {
+export function changeBookingStatus(db: Db, input: { bookingId: number; action: DeskAction; reason: string; now: Date; timeZone: string }): BookingRow {
   const { to, verb } = DESK_ACTIONS[input.action];
   return immediate(db, () => {
     const booking = Bookings.byId(db, input.bookingId);

@@ -123,9 +123,15 @@ function refusalError(refusal: Exclude<Refusal, 'taken'>, day: DaySchedule, star
         `We are open from ${clockText(day.hours.open)} to ${clockText(day.hours.close)} on that day, and a ${rules.durationMinutes}-minute appointment must end by closing time.`,
       );
     case 'skipped':
-      return new DomainError('invalid_start_time', `The clocks go forward on ${day.date}, so ${clockText(start)} does not happen that day. Please pick another time.`);
+      return new DomainError(
+        'invalid_start_time',
+        `The clocks go forward on ${day.date}, so ${clockText(start)} does not happen that day. Please pick another time.`,
+      );
     case 'off_grid':
-      return new DomainError('invalid_start_time', `Please pick one of the offered start times (every ${rules.stepMinutes} minutes from ${clockText(day.hours.open)}).`);
+      return new DomainError(
+        'invalid_start_time',
+        `Please pick one of the offered start times (every ${rules.stepMinutes} minutes from ${clockText(day.hours.open)}).`,
+      );
   }
 }
 
@@ -266,7 +272,13 @@ export function retryDeposit(
     }
     // Only the newest reference pays the deposit; money under an earlier one is owed back.
     Payments.supersedeOpen(db, { bookingId: booking.id }, clock.now);
-    const reference = createPayment(db, { kind: 'booking_deposit', amountPesewas: booking.deposit_pesewas, userId: input.userId, bookingId: booking.id, now: clock.now });
+    const reference = createPayment(db, {
+      kind: 'booking_deposit',
+      amountPesewas: booking.deposit_pesewas,
+      userId: input.userId,
+      bookingId: booking.id,
+      now: clock.now,
+    });
     return { bookingId: booking.id, reference, depositPesewas: booking.deposit_pesewas };
   });
 }

@@ -127,7 +127,11 @@ export function placeOrder(db: Db, input: CheckoutInput): PaymentStartRow {
         });
       }
 
-      holdStock(db, priced.map(({ productId, quantity, product }) => ({ productId, name: product.name, quantity })), input.now);
+      holdStock(
+        db,
+        priced.map(({ productId, quantity, product }) => ({ productId, name: product.name, quantity })),
+        input.now,
+      );
 
       const reference = createPayment(db, { kind: 'order', amountPesewas: total, userId: input.userId, orderId, now: input.now });
       Orders.setPaymentReference(db, orderId, reference);

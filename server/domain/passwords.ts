@@ -57,9 +57,7 @@ function derive(password: string, salt: Buffer, params: Cost, keyLength: number)
   return gate.run(
     () =>
       new Promise((resolve, reject) => {
-        scrypt(password.normalize('NFC'), salt, keyLength, { ...params, maxmem: 2 * memoryOf(params) }, (error, key) =>
-          error ? reject(error) : resolve(key),
-        );
+        scrypt(password.normalize('NFC'), salt, keyLength, { ...params, maxmem: 2 * memoryOf(params) }, (error, key) => (error ? reject(error) : resolve(key)));
       }),
   );
 }

@@ -23,7 +23,8 @@ export interface DayHoursInput {
 export function checkedWeek(days: readonly DayHoursInput[]): HoursRow[] {
   const byDay = new Map<number, DayHoursInput>();
   for (const day of days) {
-    if (byDay.has(day.day_of_week)) throw new DomainError('validation_error', `Day ${DAY_NAMES[day.day_of_week]} is given twice; send each day of the week once.`);
+    if (byDay.has(day.day_of_week))
+      throw new DomainError('validation_error', `Day ${DAY_NAMES[day.day_of_week]} is given twice; send each day of the week once.`);
     byDay.set(day.day_of_week, day);
   }
   return DAY_NAMES.map((name, weekday) => {

@@ -35,10 +35,7 @@ function refusePublishedPasswords(host: string, customerPassword: string, adminP
   }
 }
 
-export async function seedDatabase(
-  db: Db,
-  options: { settings: Settings; uploadsDir: string; now?: Date },
-): Promise<SeedResult | null> {
+export async function seedDatabase(db: Db, options: { settings: Settings; uploadsDir: string; now?: Date }): Promise<SeedResult | null> {
   if (!isEmpty(db)) return null;
   const now = options.now ?? new Date();
   const { settings, uploadsDir } = options;

@@ -51,12 +51,19 @@ describe('sessions', () => {
     const gone = await server.register('Signed Out', 'out@example.com');
     await server.call('POST', '/api/v1/auth/logout', { token: gone });
     const expiring = await server.register('Expiring', 'expiring@example.com');
-    server.db.prepare("UPDATE sessions SET expires_at = '2026-03-10 09:00:00' WHERE user_id = (SELECT id FROM users WHERE email = 'expiring@example.com')").run();
+    server.db
+      .prepare("UPDATE sessions SET expires_at = '2026-03-10 09:00:00' WHERE user_id = (SELECT id FROM users WHERE email = 'expiring@example.com')")
+      .run();
 
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
       const errors: unknown[] = [];
-      const stop = startSessionPurge(server.db, () => server.clock.now, (error) => errors.push(error), 1000);
+      const stop = startSessionPurge(
+        server.db,
+        () => server.clock.now,
+        (error) => errors.push(error),
+        1000,
+      );
       expect(rowsOf('out@example.com')).toHaveLength(1);
       vi.advanceTimersByTime(1000);
       expect(rowsOf('out@example.com')).toHaveLength(0);
@@ -75,8 +82,17 @@ describe('sessions', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
       const errors: unknown[] = [];
-      const broken = { prepare: () => { throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }); } };
-      const stop = startSessionPurge(broken as never, () => new Date(), (error) => errors.push(error), 1000);
+      const broken = {
+        prepare: () => {
+          throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+        },
+      };
+      const stop = startSessionPurge(
+        broken as never,
+        () => new Date(),
+        (error) => errors.push(error),
+        1000,
+      );
       vi.advanceTimersByTime(2000);
       stop();
       expect(errors).toHaveLength(2);

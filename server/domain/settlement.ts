@@ -31,7 +31,11 @@ export function settleReported(db: Db, reference: string, report: ChargeReport, 
     return { kind: 'order', id: payment.order_id!, outcome: settleOrderPayment(db, reference, report, clock.now) };
   }
   const deposit = settleDepositByReference(db, reference, report, clock);
-  return { kind: 'booking_deposit', id: payment.booking_id!, outcome: deposit.refund ?? deposit.mismatch ?? (deposit.paymentStatus === 'deposit_paid' ? 'confirmed' : report.status) };
+  return {
+    kind: 'booking_deposit',
+    id: payment.booking_id!,
+    outcome: deposit.refund ?? deposit.mismatch ?? (deposit.paymentStatus === 'deposit_paid' ? 'confirmed' : report.status),
+  };
 }
 
 export interface ReconcileOptions {

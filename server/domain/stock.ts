@@ -122,6 +122,9 @@ export function describeCleanup({ orders, units, alreadyReleased }: CleanupRepor
       ? `${cancelled}; its units had already gone back to stock when its hold ended, so none were returned now.`
       : `${cancelled}; their units had already gone back to stock when their holds ended, so none were returned now.`;
   }
-  const earlier = alreadyReleased === 1 ? 'the units of 1 of them had already gone back when its hold ended' : `the units of ${alreadyReleased} of them had already gone back when their holds ended`;
+  const earlier =
+    alreadyReleased === 1
+      ? 'the units of 1 of them had already gone back when its hold ended'
+      : `the units of ${alreadyReleased} of them had already gone back when their holds ended`;
   return `${cancelled} and returned ${counted(units, 'unit', 'units')} to stock; ${earlier}.`;
 }

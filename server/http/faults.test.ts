@@ -40,33 +40,57 @@ describe('the fault switch', () => {
   });
 
   it.each([
-    ['late', { ms: 150 }, (r: Awaited<ReturnType<typeof get>>, ms: number) => {
-      expect(r.statusCode).toBe(200);
-      expect(r.json().ok).toBe(true);
-      expect(ms).toBeGreaterThanOrEqual(140);
-    }],
-    ['html500', {}, (r: Awaited<ReturnType<typeof get>>) => {
-      expect(r.statusCode).toBe(500);
-      expect(r.headers['content-type']).toMatch(/^text\/html/);
-      expect(r.body).toBe(FAULT_PAGE);
-    }],
-    ['empty', {}, (r: Awaited<ReturnType<typeof get>>) => {
-      expect(r.statusCode).toBe(200);
-      expect(r.body).toBe('');
-    }],
-    ['truncated', {}, (r: Awaited<ReturnType<typeof get>>) => {
-      expect(r.statusCode).toBe(200);
-      expect(r.body.startsWith('{"ok":true,"data":')).toBe(true);
-      expect(() => JSON.parse(r.body)).toThrow();
-    }],
-    ['notok', {}, (r: Awaited<ReturnType<typeof get>>) => {
-      expect(r.statusCode).toBe(200);
-      expect(r.json()).toEqual({ ok: false, error: 'server_error', message: NOT_OK_MESSAGE });
-    }],
-    ['unauthorized', {}, (r: Awaited<ReturnType<typeof get>>) => {
-      expect(r.statusCode).toBe(401);
-      expect(r.json()).toEqual({ ok: false, error: 'unauthorized', message: UNAUTHORIZED_MESSAGE });
-    }],
+    [
+      'late',
+      { ms: 150 },
+      (r: Awaited<ReturnType<typeof get>>, ms: number) => {
+        expect(r.statusCode).toBe(200);
+        expect(r.json().ok).toBe(true);
+        expect(ms).toBeGreaterThanOrEqual(140);
+      },
+    ],
+    [
+      'html500',
+      {},
+      (r: Awaited<ReturnType<typeof get>>) => {
+        expect(r.statusCode).toBe(500);
+        expect(r.headers['content-type']).toMatch(/^text\/html/);
+        expect(r.body).toBe(FAULT_PAGE);
+      },
+    ],
+    [
+      'empty',
+      {},
+      (r: Awaited<ReturnType<typeof get>>) => {
+        expect(r.statusCode).toBe(200);
+        expect(r.body).toBe('');
+      },
+    ],
+    [
+      'truncated',
+      {},
+      (r: Awaited<ReturnType<typeof get>>) => {
+        expect(r.statusCode).toBe(200);
+        expect(r.body.startsWith('{"ok":true,"data":')).toBe(true);
+        expect(() => JSON.parse(r.body)).toThrow();
+      },
+    ],
+    [
+      'notok',
+      {},
+      (r: Awaited<ReturnType<typeof get>>) => {
+        expect(r.statusCode).toBe(200);
+        expect(r.json()).toEqual({ ok: false, error: 'server_error', message: NOT_OK_MESSAGE });
+      },
+    ],
+    [
+      'unauthorized',
+      {},
+      (r: Awaited<ReturnType<typeof get>>) => {
+        expect(r.statusCode).toBe(401);
+        expect(r.json()).toEqual({ ok: false, error: 'unauthorized', message: UNAUTHORIZED_MESSAGE });
+      },
+    ],
   ] as const)('%s: the matching request answers so, the security headers stay, and lifting it restores the reply', async (mode, extra, check) => {
     const normal = await get(PRODUCTS);
     await setFault({ path: '/api/v1/products', mode, ...extra });
@@ -133,11 +157,7 @@ describe('the fault switch', () => {
     expect((await get('/api/v1/delivery/zones', { [SCOPE_HEADER]: 'tab-a' })).statusCode).toBe(500);
   });
 
-  it.each([
-    [{ path: '*', mode: 'explode' }],
-    [{ path: '', mode: 'empty' }],
-    [{ path: '*', mode: 'late', ms: -1 }],
-  ])('refuses %o', async (body) => {
+  it.each([[{ path: '*', mode: 'explode' }], [{ path: '', mode: 'empty' }], [{ path: '*', mode: 'late', ms: -1 }]])('refuses %o', async (body) => {
     const reply = await server.app.inject({ method: 'POST', url: '/__faults', payload: body });
     expect(reply.statusCode).toBe(400);
     expect(reply.json().error).toBe('validation_error');

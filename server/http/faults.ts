@@ -131,14 +131,12 @@ function scopeOf(request: FastifyRequest): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-const FaultBody = Type.Object(
-  {
-    path: Type.String({ minLength: 1, maxLength: 500 }),
-    mode: Type.Union(FAULT_MODES.map((mode) => Type.Literal(mode))),
-    ms: Type.Optional(Type.Integer({ minimum: 0, maximum: 120_000 })),
-    scope: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
-  },
-);
+const FaultBody = Type.Object({
+  path: Type.String({ minLength: 1, maxLength: 500 }),
+  mode: Type.Union(FAULT_MODES.map((mode) => Type.Literal(mode))),
+  ms: Type.Optional(Type.Integer({ minimum: 0, maximum: 120_000 })),
+  scope: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+});
 const ClearQuery = Type.Object({ scope: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })) });
 
 /** Registers the switch when FAULTS is on; call after the security headers and before the API routes. */
@@ -184,7 +182,10 @@ export async function registerFaults(fastify: FastifyInstance, settings: Setting
           return;
         case 'notok':
           // Written out here: the route's success schema would not let a failure through.
-          return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify({ ok: false, error: 'server_error', message: NOT_OK_MESSAGE }));
+          return reply
+            .code(200)
+            .type('application/json; charset=utf-8')
+            .send(JSON.stringify({ ok: false, error: 'server_error', message: NOT_OK_MESSAGE }));
         case 'unauthorized':
           return reply.code(401).send({ ok: false, error: 'unauthorized', message: UNAUTHORIZED_MESSAGE });
       }

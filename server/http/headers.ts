@@ -21,7 +21,11 @@ export function inlineStyleHashes(pages: string[]): string[] {
   const hashes = new Set<string>();
   for (const page of pages) {
     for (const match of page.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)) {
-      hashes.add(`'sha256-${createHash('sha256').update(match[1] ?? '', 'utf8').digest('base64')}'`);
+      hashes.add(
+        `'sha256-${createHash('sha256')
+          .update(match[1] ?? '', 'utf8')
+          .digest('base64')}'`,
+      );
     }
   }
   return [...hashes];
@@ -90,11 +94,7 @@ export function securityHeaders(settings: Settings, extraPages: string[] = []): 
   return headers;
 }
 
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  settings: Settings,
-  options: { apiPrefix: string; extraPages?: string[] },
-): Promise<void> {
+export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings, options: { apiPrefix: string; extraPages?: string[] }): Promise<void> {
   const headers = Object.entries(securityHeaders(settings, options.extraPages));
   const { apiPrefix } = options;
   app.addHook('onRequest', (request, reply, done) => {

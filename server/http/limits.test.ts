@@ -29,7 +29,11 @@ async function post(url: string, body: object, address: string, token?: string) 
 }
 
 async function register(email: string, address: string): Promise<string> {
-  const reply = await post('/auth/register', { username: 'Kofi Asante', email, phone: '024 000 0000', password: 'password-123', password_confirm: 'password-123' }, address);
+  const reply = await post(
+    '/auth/register',
+    { username: 'Kofi Asante', email, phone: '024 000 0000', password: 'password-123', password_confirm: 'password-123' },
+    address,
+  );
   if (reply.status !== 201) throw new Error(JSON.stringify(reply.body));
   return reply.body.data.access_token;
 }
@@ -37,14 +41,24 @@ async function register(email: string, address: string): Promise<string> {
 /** One attempt at each throttled route, for account number `n` (a wrong password or a refused form). */
 const attempts = {
   login: (n: number, address: string) => post('/auth/login', { email: `User${n}@Example.com `, password: 'wrong-password' }, address),
-  register: (n: number, address: string) => post('/auth/register', { username: 'K', email: `new${n}@example.com`, phone: 'x', password: 'x', password_confirm: 'y' }, address),
+  register: (n: number, address: string) =>
+    post('/auth/register', { username: 'K', email: `new${n}@example.com`, phone: 'x', password: 'x', password_confirm: 'y' }, address),
   'change-password': (n: number, address: string) =>
-    post('/auth/change-password', { current_password: 'wrong-password', new_password: 'new-password', new_password_confirm: 'new-password' }, address, tokens[n]),
+    post(
+      '/auth/change-password',
+      { current_password: 'wrong-password', new_password: 'new-password', new_password_confirm: 'new-password' },
+      address,
+      tokens[n],
+    ),
 };
 
 function expectThrottled(reply: { status: number; body: any; retryAfter: unknown }) {
   expect(reply.status).toBe(429);
-  expect(reply.body).toEqual({ ok: false, error: 'rate_limited', message: expect.stringMatching(/^Too many attempts\. Please wait \d+ seconds? and try again\.$/) });
+  expect(reply.body).toEqual({
+    ok: false,
+    error: 'rate_limited',
+    message: expect.stringMatching(/^Too many attempts\. Please wait \d+ seconds? and try again\.$/),
+  });
   const seconds = Number(reply.retryAfter);
   expect(seconds).toBeGreaterThan(0);
   expect(seconds).toBeLessThanOrEqual(60);

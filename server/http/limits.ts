@@ -41,12 +41,7 @@ function sharedStore(counter: Counter) {
       this.space = typeof name === 'string' ? name : 'default';
     }
 
-    incr(
-      key: string,
-      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
-      timeWindow: number,
-      max: number,
-    ): void {
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number, max: number): void {
       const answer = (count: { current: number; ttlMs: number }) => callback(null, { current: count.current, ttl: count.ttlMs });
       try {
         const count = counter.hit(`${this.space}\n${key}`, timeWindow, max);
@@ -78,7 +73,10 @@ function enforce(limiter: Limiter) {
     const seconds = Math.max(1, result.ttlInSeconds);
     // Answered here, without raising an error: a flood is refused as cheaply as it can be, so the
     // rest of the server (the start page, pictures) keeps answering.
-    return reply.code(ERROR_STATUS.rate_limited).header('Retry-After', String(seconds)).send(failure('rate_limited', rateLimitedMessage(seconds)));
+    return reply
+      .code(ERROR_STATUS.rate_limited)
+      .header('Retry-After', String(seconds))
+      .send(failure('rate_limited', rateLimitedMessage(seconds)));
   };
 }
 

@@ -14,7 +14,13 @@ async function answering(path: string, data: unknown) {
 
 describe('replies leave through the contract', () => {
   it.each([
-    ['a record', '/products/:id', '/api/v1/products/3', { productID: 3, name: 'Balm', price: 45, password_hash: 'x', stock_base: 2 }, { productID: 3, name: 'Balm', price: 45 }],
+    [
+      'a record',
+      '/products/:id',
+      '/api/v1/products/3',
+      { productID: 3, name: 'Balm', price: 45, password_hash: 'x', stock_base: 2 },
+      { productID: 3, name: 'Balm', price: 45 },
+    ],
     [
       'a nested record',
       '/admin/orders/:id',
@@ -22,7 +28,13 @@ describe('replies leave through the contract', () => {
       { order: { id: 5, status: 'paid', internal_note: 'x' }, items: [{ product_id: 1, quantity: 2, cost_pesewas: 100 }] },
       { order: { id: 5, status: 'paid' }, items: [{ product_id: 1, quantity: 2 }] },
     ],
-    ['a list', '/bookings', '/api/v1/bookings', { items: [{ id: 1, booking_date: '2026-03-11', start_time: '10:00', status: 'pending', location: 'shop', user_id: 9 }], total: 1 }, { items: [{ id: 1, booking_date: '2026-03-11', start_time: '10:00', status: 'pending', location: 'shop' }], total: 1 }],
+    [
+      'a list',
+      '/bookings',
+      '/api/v1/bookings',
+      { items: [{ id: 1, booking_date: '2026-03-11', start_time: '10:00', status: 'pending', location: 'shop', user_id: 9 }], total: 1 },
+      { items: [{ id: 1, booking_date: '2026-03-11', start_time: '10:00', status: 'pending', location: 'shop' }], total: 1 },
+    ],
   ])('%s: a field beyond the contract stays behind, and no fallback is sent for an absent field', async (_case, route, url, data, sent) => {
     const app = await answering(route, data);
     expect((await app.inject({ url })).json()).toEqual({ ok: true, data: sent });

@@ -46,4 +46,3 @@ export function installReplySchemas(app: FastifyInstance, apiPrefix: string): vo
     route.schema = { ...route.schema, response: { '2xx': schema } };
   });
 }
-

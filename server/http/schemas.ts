@@ -25,8 +25,7 @@ export const MAX_PER_PAGE = 100;
 const PerPage = Type.String({ pattern: '^(?:0{0,2}[1-9]|0?[1-9]\\d|100)$', expected: `a whole number from 1 to ${MAX_PER_PAGE}` });
 
 /** A list's query: the page size and the list's own filters, each optional. */
-export const pageQuery = <Filters extends TProperties>(filters: Filters) =>
-  Type.Object({ per_page: Type.Optional(PerPage), ...filters });
+export const pageQuery = <Filters extends TProperties>(filters: Filters) => Type.Object({ per_page: Type.Optional(PerPage), ...filters });
 
 /** The page size a list query asks for. */
 export function pageSize(query: { per_page?: string }): number {

@@ -14,7 +14,11 @@ describe('payment mode at start', () => {
     ['both keys', { PAYSTACK_PUBLIC_KEY: 'pk_test_1', PAYSTACK_SECRET_KEY: 'sk_test_1' }, { demo: false }],
     ['both live keys', { PAYSTACK_PUBLIC_KEY: 'pk_live_1', PAYSTACK_SECRET_KEY: 'sk_live_1' }, { demo: false }],
     ['a secret key only', { PAYSTACK_SECRET_KEY: 'sk_test_1' }, { demo: false }],
-    ['live keys with demo on', { PAYSTACK_PUBLIC_KEY: 'pk_live_1', PAYSTACK_SECRET_KEY: 'sk_live_1', PAYMENTS_DEMO: 'on' }, /PAYMENTS_DEMO is on while a live payment key is set/],
+    [
+      'live keys with demo on',
+      { PAYSTACK_PUBLIC_KEY: 'pk_live_1', PAYSTACK_SECRET_KEY: 'sk_live_1', PAYMENTS_DEMO: 'on' },
+      /PAYMENTS_DEMO is on while a live payment key is set/,
+    ],
     ['a live secret key with demo on', { PAYSTACK_SECRET_KEY: 'sk_live_1', PAYMENTS_DEMO: 'true' }, /PAYMENTS_DEMO is on while a live payment key is set/],
     ['a demo switch that is neither on nor off', { PAYMENTS_DEMO: 'maybe' }, /PAYMENTS_DEMO must be on or off/],
   ])('%s', (_case, env: Record<string, string>, expected) => {
@@ -67,7 +71,10 @@ describe('the stand-in exists in demo mode only', () => {
     const server = await makeServer({ env: { PAYMENTS_DEMO: 'off' } });
     try {
       const token = await server.login();
-      const order = server.db.prepare("SELECT id, payment_reference FROM orders WHERE status = 'pending' LIMIT 1").get() as { id: number; payment_reference: string };
+      const order = server.db.prepare("SELECT id, payment_reference FROM orders WHERE status = 'pending' LIMIT 1").get() as {
+        id: number;
+        payment_reference: string;
+      };
       const reply = await server.call('POST', '/api/v1/payments/verify', { token, body: { order_id: order.id, reference: order.payment_reference } });
       expect(reply.status).toBe(502);
       expect(reply.body.error).toBe('payment_provider_error');

@@ -17,8 +17,10 @@ const fakeFetch = (async (input: string | URL | Request, init?: RequestInit) => 
   return answer();
 }) as typeof fetch;
 
-const transaction = (data: Record<string, unknown>, status = 200) => async () =>
-  new Response(JSON.stringify({ status: true, message: 'Verification successful', data }), { status, headers: { 'content-type': 'application/json' } });
+const transaction =
+  (data: Record<string, unknown>, status = 200) =>
+  async () =>
+    new Response(JSON.stringify({ status: true, message: 'Verification successful', data }), { status, headers: { 'content-type': 'application/json' } });
 
 let server: TestServer;
 let token: string;
@@ -79,9 +81,12 @@ describe('verification against the provider', () => {
     ['an HTTP error', () => async () => new Response(JSON.stringify({ status: false, message: 'Server error' }), { status: 500 })],
     ['an unreadable reply', () => async () => new Response('<html>Bad gateway</html>', { status: 200 })],
     ['a reply without a transaction', () => async () => new Response(JSON.stringify({ status: false, message: 'Invalid key' }), { status: 200 })],
-    ['no connection', () => async () => {
-      throw new TypeError('fetch failed');
-    }],
+    [
+      'no connection',
+      () => async () => {
+        throw new TypeError('fetch failed');
+      },
+    ],
   ])('answers %s with a clear 502 and leaves the order unpaid', async (_case, respond) => {
     const { reply, order } = await verifyWith(respond);
     expect(reply.status).toBe(502);

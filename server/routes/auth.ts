@@ -12,7 +12,6 @@ import { createSession, replacePassword, revokeSession } from '../domain/session
 
 const REGISTRATION_WINDOW_MS = 24 * 3600_000;
 
-
 export interface Registration {
   username: string;
   email: string;

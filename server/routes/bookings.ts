@@ -1,4 +1,12 @@
-import { BookingCreateBody, VerifyDepositBody, type Booking, type BookingDetail, type DepositStart, type DepositVerification, type ResultPage } from '../../contract';
+import {
+  BookingCreateBody,
+  VerifyDepositBody,
+  type Booking,
+  type BookingDetail,
+  type DepositStart,
+  type DepositVerification,
+  type ResultPage,
+} from '../../contract';
 import { bookingClock, requireUser, signedIn, type RoutePlugin } from '../http/context';
 import { HttpError, notFound } from '../http/errors';
 import { ok } from '../http/reply';
@@ -82,7 +90,10 @@ export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
     }
     if (outcome.mismatch) {
       request.log.warn({ bookingId, reason: outcome.mismatch }, 'provider reported a charge that does not match the deposit');
-      throw new HttpError('payment_mismatch', `The payment does not match the ${formatCedis(DEPOSIT_PESEWAS)} deposit of this booking, so the booking is not confirmed.`);
+      throw new HttpError(
+        'payment_mismatch',
+        `The payment does not match the ${formatCedis(DEPOSIT_PESEWAS)} deposit of this booking, so the booking is not confirmed.`,
+      );
     }
     const reply: DepositVerification = { status: outcome.status, booking_id: bookingId, payment_status: outcome.paymentStatus };
     if (outcome.refund) {

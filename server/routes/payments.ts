@@ -20,11 +20,17 @@ function refuseOwed(outcome: OrderPaymentOutcome, orderId: number): asserts outc
         `Order #${orderId} was cancelled before the payment arrived and its items are no longer available. We have your payment and will refund it.`,
       );
     case 'superseded':
-      throw new HttpError('payment_superseded', `This payment was made for an earlier attempt at order #${orderId}, which a newer one replaced, so it does not pay the order. We will refund it.`);
+      throw new HttpError(
+        'payment_superseded',
+        `This payment was made for an earlier attempt at order #${orderId}, which a newer one replaced, so it does not pay the order. We will refund it.`,
+      );
     case 'surplus':
       throw new HttpError('payment_surplus', `Order #${orderId} had already been paid. We will refund this second payment.`);
     case 'mismatch':
-      throw new HttpError('payment_mismatch', `The amount charged does not match order #${orderId}, so it does not pay the order. Any money taken will be refunded.`);
+      throw new HttpError(
+        'payment_mismatch',
+        `The amount charged does not match order #${orderId}, so it does not pay the order. Any money taken will be refunded.`,
+      );
     case 'paid':
     case 'pending':
     case 'failed':

@@ -32,13 +32,9 @@ export const serviceRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok<Service>(admin ? tagged(reply, service) : service);
   });
 
-  app.get(
-    '/services/:id/availability',
-    { schema: { params: IdParams, querystring: Type.Object({ date: CalendarDate }) } },
-    async (request) => {
-      const service = Services.activeById(db, Number(request.params.id));
-      if (!service) throw notFound('Service not found.');
-      return ok<Availability>(presentAvailability(service.id, availability(db, service, request.query.date, bookingClock(ctx))));
-    },
-  );
+  app.get('/services/:id/availability', { schema: { params: IdParams, querystring: Type.Object({ date: CalendarDate }) } }, async (request) => {
+    const service = Services.activeById(db, Number(request.params.id));
+    if (!service) throw notFound('Service not found.');
+    return ok<Availability>(presentAvailability(service.id, availability(db, service, request.query.date, bookingClock(ctx))));
+  });
 };

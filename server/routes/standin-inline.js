@@ -34,11 +34,20 @@
   }
 
   function button(label, primary) {
-    return el('button', {
-      flex: '1', minHeight: '44px', border: primary ? '0' : '1px solid #2a2a35', borderRadius: '12px',
-      background: primary ? '#d9a441' : 'transparent', color: primary ? '#0b0b0f' : '#f3f1ee',
-      font: '600 16px system-ui, sans-serif', cursor: 'pointer'
-    }, label);
+    return el(
+      'button',
+      {
+        flex: '1',
+        minHeight: '44px',
+        border: primary ? '0' : '1px solid #2a2a35',
+        borderRadius: '12px',
+        background: primary ? '#d9a441' : 'transparent',
+        color: primary ? '#0b0b0f' : '#f3f1ee',
+        font: '600 16px system-ui, sans-serif',
+        cursor: 'pointer',
+      },
+      label,
+    );
   }
 
   function postCharge(body, done) {
@@ -49,12 +58,20 @@
     xhr.timeout = 20000;
     xhr.onload = function () {
       var reply = null;
-      try { reply = JSON.parse(xhr.responseText); } catch (e) { reply = null; }
+      try {
+        reply = JSON.parse(xhr.responseText);
+      } catch (e) {
+        reply = null;
+      }
       if (xhr.status >= 200 && xhr.status < 300 && reply && reply.ok === true) done(null, reply.data || {});
       else done((reply && reply.message) || 'The test payment could not be recorded.');
     };
-    xhr.onerror = function () { done('Could not reach the payment server.'); };
-    xhr.ontimeout = function () { done('The payment server did not answer in time.'); };
+    xhr.onerror = function () {
+      done('Could not reach the payment server.');
+    };
+    xhr.ontimeout = function () {
+      done('The payment server did not answer in time.');
+    };
     xhr.send(JSON.stringify(body));
   }
 
@@ -64,23 +81,53 @@
 
     function openIframe() {
       var overlay = el('div', {
-        position: 'fixed', top: '0', right: '0', bottom: '0', left: '0', zIndex: '2147483647',
-        background: 'rgba(5, 5, 8, 0.85)', display: 'flex', alignItems: 'center', justifyContent: 'center',
-        padding: '16px', boxSizing: 'border-box', font: '16px system-ui, sans-serif'
+        position: 'fixed',
+        top: '0',
+        right: '0',
+        bottom: '0',
+        left: '0',
+        zIndex: '2147483647',
+        background: 'rgba(5, 5, 8, 0.85)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '16px',
+        boxSizing: 'border-box',
+        font: '16px system-ui, sans-serif',
       });
       var dialog = el('div', {
-        position: 'relative', width: '100%', maxWidth: '360px', background: '#15151c', color: '#f3f1ee',
-        border: '1px solid #2a2a35', borderRadius: '14px', padding: '24px 20px 20px', boxSizing: 'border-box',
-        boxShadow: '0 12px 40px rgba(0, 0, 0, 0.6)'
+        position: 'relative',
+        width: '100%',
+        maxWidth: '360px',
+        background: '#15151c',
+        color: '#f3f1ee',
+        border: '1px solid #2a2a35',
+        borderRadius: '14px',
+        padding: '24px 20px 20px',
+        boxSizing: 'border-box',
+        boxShadow: '0 12px 40px rgba(0, 0, 0, 0.6)',
       });
       dialog.setAttribute('role', 'dialog');
       dialog.setAttribute('aria-modal', 'true');
       dialog.setAttribute('aria-labelledby', 'cvt-standin-title');
 
-      var close = el('button', {
-        position: 'absolute', top: '8px', right: '8px', width: '44px', height: '44px', border: '0',
-        background: 'transparent', color: '#a09cab', fontSize: '26px', lineHeight: '1', cursor: 'pointer'
-      }, '\u00D7');
+      var close = el(
+        'button',
+        {
+          position: 'absolute',
+          top: '8px',
+          right: '8px',
+          width: '44px',
+          height: '44px',
+          border: '0',
+          background: 'transparent',
+          color: '#a09cab',
+          fontSize: '26px',
+          lineHeight: '1',
+          cursor: 'pointer',
+        },
+        '\u00D7',
+      );
       close.setAttribute('aria-label', 'Close');
 
       var title = el('h2', { margin: '0 0 4px', fontSize: '20px' }, 'Test payment');
@@ -116,13 +163,25 @@
           return;
         }
         if (event.key !== 'Tab') return;
-        var stops = Array.prototype.filter.call(dialog.querySelectorAll('button'), function (b) { return !b.disabled; });
-        if (stops.length === 0) { event.preventDefault(); return; }
+        var stops = Array.prototype.filter.call(dialog.querySelectorAll('button'), function (b) {
+          return !b.disabled;
+        });
+        if (stops.length === 0) {
+          event.preventDefault();
+          return;
+        }
         var first = stops[0];
         var last = stops[stops.length - 1];
-        if (event.shiftKey && document.activeElement === first) { event.preventDefault(); last.focus(); }
-        else if (!event.shiftKey && document.activeElement === last) { event.preventDefault(); first.focus(); }
-        else if (!dialog.contains(document.activeElement)) { event.preventDefault(); first.focus(); }
+        if (event.shiftKey && document.activeElement === first) {
+          event.preventDefault();
+          last.focus();
+        } else if (!event.shiftKey && document.activeElement === last) {
+          event.preventDefault();
+          first.focus();
+        } else if (!dialog.contains(document.activeElement)) {
+          event.preventDefault();
+          first.focus();
+        }
       });
 
       function setBusy(busy) {
@@ -144,13 +203,24 @@
         setBusy(true);
         status.style.color = '#a09cab';
         status.textContent = outcome === 'success' ? 'Processing\u2026' : 'Declining\u2026';
-        postCharge({
-          key: config.key, reference: reference, amount: config.amount,
-          currency: config.currency || 'GHS', email: config.email, outcome: outcome
-        }, function (error, data) {
-          if (error) { setBusy(false); showError(error); return; }
-          then(data);
-        });
+        postCharge(
+          {
+            key: config.key,
+            reference: reference,
+            amount: config.amount,
+            currency: config.currency || 'GHS',
+            email: config.email,
+            outcome: outcome,
+          },
+          function (error, data) {
+            if (error) {
+              setBusy(false);
+              showError(error);
+              return;
+            }
+            then(data);
+          },
+        );
       }
 
       pay.onclick = function () {

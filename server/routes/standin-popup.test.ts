@@ -54,8 +54,7 @@ async function openPopup() {
   return { order_id, reference, dialog, button, events, settled };
 }
 
-const verify = (order_id: number, reference: string) =>
-  server.call('POST', '/api/v1/payments/verify', { token, body: { order_id, reference } });
+const verify = (order_id: number, reference: string) => server.call('POST', '/api/v1/payments/verify', { token, body: { order_id, reference } });
 
 describe('the stand-in popup', () => {
   it('shows the amount and e-mail, and "Pay" charges, closes and calls back; the order verifies as paid', async () => {

@@ -32,10 +32,7 @@ const ChargeBody = Type.Object({
  */
 export const standInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; eventsPath: string }> = async (app, { ctx, eventsPath }) => {
   app.get('/inline.js', async (_request, reply) => {
-    reply
-      .header('Content-Type', 'application/javascript; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Type', 'application/javascript; charset=utf-8').header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff');
     return SCRIPT;
   });
 

@@ -32,12 +32,18 @@ async function post(token: string, message: string) {
 }
 
 describe('the comments board', () => {
-  it('lists every comment newest first, marks the caller\'s own, and keeps the page size', async () => {
+  it("lists every comment newest first, marks the caller's own, and keeps the page size", async () => {
     const ama = await customer('Ama Owusu');
     const yaw = await customer('Yaw Boateng');
     const first = await post(ama.token, '  First, by Ama  ');
     expect(first.status).toBe(201);
-    expect(first.body.data).toEqual({ id: expect.any(Number), username: 'Ama Owusu', message: 'First, by Ama', created_at: '2026-03-10 10:00:00', is_mine: true });
+    expect(first.body.data).toEqual({
+      id: expect.any(Number),
+      username: 'Ama Owusu',
+      message: 'First, by Ama',
+      created_at: '2026-03-10 10:00:00',
+      is_mine: true,
+    });
     server.clock.now = new Date(START.getTime() + 60_000);
     try {
       await post(yaw.token, 'Second, by Yaw');
@@ -88,7 +94,7 @@ describe('the comments board', () => {
     expect(reply.body.data.message).toBe('<script>alert(1)</script>');
   });
 
-  it('deletes one\'s own comment; another customer\'s, or one that is not there, answers the same 404 and stays', async () => {
+  it("deletes one's own comment; another customer's, or one that is not there, answers the same 404 and stays", async () => {
     const author = await customer();
     const other = await customer();
     const id = (await post(author.token, 'Mine to delete')).body.data.id;
@@ -156,7 +162,7 @@ describe('who may call what', () => {
   });
 });
 
-describe('the administrator\'s accounts', () => {
+describe("the administrator's accounts", () => {
   it('filters by role, pages, and opens one account with its activity', async () => {
     const { id } = await customer('Efua Mensah');
     const admins = await server.call('GET', api('/admin/users?per_page=100&role=admin'), { token: admin });
@@ -171,11 +177,17 @@ describe('the administrator\'s accounts', () => {
       user: { userID: id, username: 'Efua Mensah', email: expect.any(String), number: '020 000 0000', role: 'user', created_at: '2026-03-10 10:00:00' },
       stats: { bookings: 0, orders: 0 },
     });
-    const seeded = (await server.call('GET', api('/admin/users?per_page=100&role=user'), { token: admin })).body.data.items.find((u: { email: string }) => u.email === CUSTOMER.email);
+    const seeded = (await server.call('GET', api('/admin/users?per_page=100&role=user'), { token: admin })).body.data.items.find(
+      (u: { email: string }) => u.email === CUSTOMER.email,
+    );
     const activity = (await server.call('GET', api(`/admin/users/${seeded.userID}`), { token: admin })).body.data.stats;
     expect(activity.orders).toBeGreaterThan(0);
     expect(activity.bookings).toBeGreaterThan(0);
-    expect((await server.call('GET', api('/admin/users/999999'), { token: admin })).body).toEqual({ ok: false, error: 'not_found', message: 'User not found.' });
+    expect((await server.call('GET', api('/admin/users/999999'), { token: admin })).body).toEqual({
+      ok: false,
+      error: 'not_found',
+      message: 'User not found.',
+    });
   });
 
   it('a role change holds from the next request, with the same token', async () => {
@@ -193,11 +205,7 @@ describe('the administrator\'s accounts', () => {
     expect((await adminOnly()).status).toBe(403);
   });
 
-  it.each([
-    [{ role: 'owner' }],
-    [{ role: 1 }],
-    [{}],
-  ])('refuses the role body %o', async (body) => {
+  it.each([[{ role: 'owner' }], [{ role: 1 }], [{}]])('refuses the role body %o', async (body) => {
     const { id } = await customer();
     const reply = await server.call('POST', api(`/admin/users/${id}/role`), { token: admin, body });
     expect([reply.status, reply.body.error]).toEqual([400, 'validation_error']);

@@ -22,11 +22,11 @@ async function booking(start = '10:00:00'): Promise<number> {
   return reply.body.data.booking_id;
 }
 
-const statusOf = (id: number) => (server.db.prepare('SELECT status, status_reason FROM bookings WHERE id = ?').get(id) as { status: string; status_reason: string });
+const statusOf = (id: number) =>
+  server.db.prepare('SELECT status, status_reason FROM bookings WHERE id = ?').get(id) as { status: string; status_reason: string };
 
 /** The seeded week, Sunday first, as the screen sends it. */
-const seededWeek = () =>
-  Array.from({ length: 7 }, (_, day) => ({ day_of_week: day, open_time: '08:00', close_time: '20:00', is_closed: day === 0 ? 1 : 0 }));
+const seededWeek = () => Array.from({ length: 7 }, (_, day) => ({ day_of_week: day, open_time: '08:00', close_time: '20:00', is_closed: day === 0 ? 1 : 0 }));
 const weekWith = (day: number, change: Record<string, unknown>) => seededWeek().map((d) => (d.day_of_week === day ? { ...d, ...change } : d));
 
 async function slots(date = TOMORROW): Promise<string[]> {
@@ -64,12 +64,18 @@ describe('who may use the desk', () => {
   ];
 
   it.each(ENDPOINTS)('%s %s: 401 without sign-in, 403 for a customer, and nothing changes', async (method, path, body) => {
-    const before = server.db.prepare('SELECT (SELECT COUNT(*) FROM closed_days) AS c, (SELECT COUNT(*) FROM services) AS s, (SELECT group_concat(status) FROM bookings) AS b').get();
+    const before = server.db
+      .prepare('SELECT (SELECT COUNT(*) FROM closed_days) AS c, (SELECT COUNT(*) FROM services) AS s, (SELECT group_concat(status) FROM bookings) AS b')
+      .get();
     const anonymous = await call(method, path, undefined, body);
     expect([anonymous.status, anonymous.body.error]).toEqual([401, 'unauthorized']);
     const customer = await call(method, path, ama, body);
     expect([customer.status, customer.body.error]).toEqual([403, 'forbidden']);
-    expect(server.db.prepare('SELECT (SELECT COUNT(*) FROM closed_days) AS c, (SELECT COUNT(*) FROM services) AS s, (SELECT group_concat(status) FROM bookings) AS b').get()).toEqual(before);
+    expect(
+      server.db
+        .prepare('SELECT (SELECT COUNT(*) FROM closed_days) AS c, (SELECT COUNT(*) FROM services) AS s, (SELECT group_concat(status) FROM bookings) AS b')
+        .get(),
+    ).toEqual(before);
   });
 });
 
@@ -144,7 +150,10 @@ describe('booking status changes', () => {
 
   it('of the customer cancelling and the administrator rejecting at once, exactly one applies', async () => {
     const id = await booking();
-    const [mine, theirs] = await Promise.all([call('POST', `/bookings/${id}/cancel`, ama, {}), call('POST', `/admin/bookings/${id}/reject`, admin, { reason: 'Closed' })]);
+    const [mine, theirs] = await Promise.all([
+      call('POST', `/bookings/${id}/cancel`, ama, {}),
+      call('POST', `/admin/bookings/${id}/reject`, admin, { reason: 'Closed' }),
+    ]);
     expect([mine.status, theirs.status].sort()).toEqual([200, 409]);
     expect(statusOf(id).status).toBe(mine.status === 200 ? 'cancelled' : 'rejected');
   });
@@ -251,7 +260,14 @@ describe('services', () => {
     const created = await call('POST', '/admin/services', admin, body());
     expect(created.status, JSON.stringify(created.body)).toBe(201);
     const id = created.body.data.serviceID;
-    expect(created.body.data).toMatchObject({ name: 'Loc Twists', price: 80, price_formatted: '₵80.00', duration_minutes: 60, description: 'Two strands,\n  twisted.', is_active: 1 });
+    expect(created.body.data).toMatchObject({
+      name: 'Loc Twists',
+      price: 80,
+      price_formatted: '₵80.00',
+      duration_minutes: 60,
+      description: 'Two strands,\n  twisted.',
+      is_active: 1,
+    });
     expect(created.body.data.image).toMatch(/\/uploads\/services\/a{32}\.png$/);
     expect(server.db.prepare('SELECT image FROM services WHERE id = ?').get(id)).toEqual({ image: `/uploads/services/${'a'.repeat(32)}.png` });
 
@@ -265,7 +281,9 @@ describe('services', () => {
     const customers = (await call('GET', '/services?per_page=100', ama)).body.data.items;
     expect(customers.some((s: { serviceID: number }) => s.serviceID === id)).toBe(false);
     expect((await call('GET', `/services/${id}`, ama)).status).toBe(404);
-    expect((await call('POST', '/bookings', ama, { serviceID: id, date: TOMORROW, start_time: '10:00:00', location: 'shop' })).body.error).toBe('service_unavailable');
+    expect((await call('POST', '/bookings', ama, { serviceID: id, date: TOMORROW, start_time: '10:00:00', location: 'shop' })).body.error).toBe(
+      'service_unavailable',
+    );
 
     expect((await call('PUT', '/admin/services/999999', admin, body())).status).toBe(404);
   });

@@ -89,12 +89,22 @@ describe('who may use the shop administration', () => {
   ];
 
   it.each(endpoints)('%s %s: 401 signed out, 403 for a customer, and nothing changes', async (method, path, body) => {
-    const before = { orders: server.db.prepare('SELECT id, status FROM orders').all(), products: count('products'), balm: server.db.prepare('SELECT * FROM products WHERE id = ?').get(balm), zones: server.db.prepare('SELECT * FROM delivery_zones').all() };
+    const before = {
+      orders: server.db.prepare('SELECT id, status FROM orders').all(),
+      products: count('products'),
+      balm: server.db.prepare('SELECT * FROM products WHERE id = ?').get(balm),
+      zones: server.db.prepare('SELECT * FROM delivery_zones').all(),
+    };
     const anonymous = await server.call(method, api(path()), { body: body?.() });
     expect([anonymous.status, anonymous.body.error]).toEqual([401, 'unauthorized']);
     const refused = await server.call(method, api(path()), { token: customer, body: body?.() });
     expect([refused.status, refused.body.error]).toEqual([403, 'forbidden']);
-    expect({ orders: server.db.prepare('SELECT id, status FROM orders').all(), products: count('products'), balm: server.db.prepare('SELECT * FROM products WHERE id = ?').get(balm), zones: server.db.prepare('SELECT * FROM delivery_zones').all() }).toEqual(before);
+    expect({
+      orders: server.db.prepare('SELECT id, status FROM orders').all(),
+      products: count('products'),
+      balm: server.db.prepare('SELECT * FROM products WHERE id = ?').get(balm),
+      zones: server.db.prepare('SELECT * FROM delivery_zones').all(),
+    }).toEqual(before);
   });
 });
 
@@ -117,7 +127,14 @@ describe('one order', () => {
       total_formatted: '₵145.00',
     });
     expect(reply.body.data.items).toEqual([
-      expect.objectContaining({ product_id: oil, product_name: 'Argan Beard Oil 30 ml', quantity: 2, unit_price: 65, line_total: 130, product_image: expect.stringMatching(/^http:\/\/.+\/uploads\//) }),
+      expect.objectContaining({
+        product_id: oil,
+        product_name: 'Argan Beard Oil 30 ml',
+        quantity: 2,
+        unit_price: 65,
+        line_total: 130,
+        product_image: expect.stringMatching(/^http:\/\/.+\/uploads\//),
+      }),
     ]);
     expect((await asAdmin('GET', '/admin/orders/99999')).status).toBe(404);
   });
@@ -188,7 +205,12 @@ describe('the order life cycle', () => {
         expect(replies.map((r) => r.status).sort()).toEqual([200, 412]);
         const won = replies.find((r) => r.status === 200)!.body.data.status;
         const lost = replies.find((r) => r.status === 412)!;
-        expect(lost.body).toMatchObject({ ok: false, error: 'record_changed', message: `Order #${id} was changed meanwhile: it is now ${won}.`, data: { order: { id, status: won } } });
+        expect(lost.body).toMatchObject({
+          ok: false,
+          error: 'record_changed',
+          message: `Order #${id} was changed meanwhile: it is now ${won}.`,
+          data: { order: { id, status: won } },
+        });
         expect(statusOf(id)).toBe(won);
         expect(stockOf(server.db, balm)).toBe(won === 'cancelled' ? 10 : 8);
         setStock(balm, 10);
@@ -209,7 +231,10 @@ describe('the order life cycle', () => {
     for (const from of ['pending', 'paid']) {
       setStock(balm, 10);
       setStock(oil, 18);
-      const id = await placed([{ product_id: balm, quantity: 3 }, { product_id: oil, quantity: 1 }]);
+      const id = await placed([
+        { product_id: balm, quantity: 3 },
+        { product_id: oil, quantity: 1 },
+      ]);
       putInto(id, from);
       expect([stockOf(server.db, balm), stockOf(server.db, oil)]).toEqual([7, 17]);
       expect((await changeStatus(id, 'cancelled')).status).toBe(200);
@@ -236,7 +261,10 @@ describe('the clean-up of abandoned orders', () => {
     const cleanup = async () => (await asAdmin('POST', '/admin/maintenance/cleanup-abandoned', {})).body.data;
     await cleanup(); // the seeded history's unpaid order, and those of the tests above
     setStock(balm, 10);
-    const old = await placed([{ product_id: balm, quantity: 2 }, { product_id: oil, quantity: 1 }]);
+    const old = await placed([
+      { product_id: balm, quantity: 2 },
+      { product_id: oil, quantity: 1 },
+    ]);
     const oldFailed = await placed([{ product_id: balm, quantity: 1 }]);
     putInto(oldFailed, 'failed');
     const oldPaid = await placed([{ product_id: balm, quantity: 1 }]);
@@ -246,11 +274,21 @@ describe('the clean-up of abandoned orders', () => {
     expect(stockOf(server.db, balm)).toBe(5);
 
     server.clock.now = addMinutes(START, 60);
-    expect(await cleanup()).toEqual({ message: 'Cancelled 2 abandoned orders and returned 4 units to stock.', orders: 2, units: 4, orders_already_released: 0 });
+    expect(await cleanup()).toEqual({
+      message: 'Cancelled 2 abandoned orders and returned 4 units to stock.',
+      orders: 2,
+      units: 4,
+      orders_already_released: 0,
+    });
     expect([old, oldFailed, oldPaid, young].map(statusOf)).toEqual(['cancelled', 'cancelled', 'paid', 'pending']);
     expect([stockOf(server.db, balm), stockOf(server.db, oil)]).toEqual([8, 18]);
 
-    expect(await cleanup()).toEqual({ message: 'Cancelled 0 abandoned orders and returned 0 units to stock.', orders: 0, units: 0, orders_already_released: 0 });
+    expect(await cleanup()).toEqual({
+      message: 'Cancelled 0 abandoned orders and returned 0 units to stock.',
+      orders: 0,
+      units: 0,
+      orders_already_released: 0,
+    });
     expect(stockOf(server.db, balm)).toBe(8);
 
     server.clock.now = addMinutes(START, 90);
@@ -281,9 +319,18 @@ describe('the clean-up of abandoned orders', () => {
 
   it.each([
     [{ orders: 0, units: 0, alreadyReleased: 0 }, 'Cancelled 0 abandoned orders and returned 0 units to stock.'],
-    [{ orders: 1, units: 0, alreadyReleased: 1 }, 'Cancelled 1 abandoned order; its units had already gone back to stock when its hold ended, so none were returned now.'],
-    [{ orders: 3, units: 0, alreadyReleased: 3 }, 'Cancelled 3 abandoned orders; their units had already gone back to stock when their holds ended, so none were returned now.'],
-    [{ orders: 4, units: 5, alreadyReleased: 2 }, 'Cancelled 4 abandoned orders and returned 5 units to stock; the units of 2 of them had already gone back when their holds ended.'],
+    [
+      { orders: 1, units: 0, alreadyReleased: 1 },
+      'Cancelled 1 abandoned order; its units had already gone back to stock when its hold ended, so none were returned now.',
+    ],
+    [
+      { orders: 3, units: 0, alreadyReleased: 3 },
+      'Cancelled 3 abandoned orders; their units had already gone back to stock when their holds ended, so none were returned now.',
+    ],
+    [
+      { orders: 4, units: 5, alreadyReleased: 2 },
+      'Cancelled 4 abandoned orders and returned 5 units to stock; the units of 2 of them had already gone back when their holds ended.',
+    ],
   ])('reports %o as "%s"', (report, text) => {
     expect(describeCleanup(report)).toBe(text);
   });
@@ -308,7 +355,11 @@ describe('products', () => {
     expect(stored()).toEqual({ name: 'Bay Rum Aftershave', image: '/uploads/products/bay-rum.png', price_pesewas: 3850, stock_quantity: 12, is_active: 1 });
 
     // The editor sends back the absolute address it was given; it is kept as our own path.
-    const saved = await asAdmin('PUT', `/admin/products/${id}`, productBody({ name: '  Bay Rum  ', price: 40, image: product.image, is_active: 0, stock_quantity: 12 }));
+    const saved = await asAdmin(
+      'PUT',
+      `/admin/products/${id}`,
+      productBody({ name: '  Bay Rum  ', price: 40, image: product.image, is_active: 0, stock_quantity: 12 }),
+    );
     expect(saved.status, JSON.stringify(saved.body)).toBe(200);
     expect(stored()).toEqual({ name: 'Bay Rum', image: '/uploads/products/bay-rum.png', price_pesewas: 4000, stock_quantity: 12, is_active: 0 });
 
@@ -317,7 +368,13 @@ describe('products', () => {
     expect(list.body.data.items.some((p: { name: string; is_active: boolean }) => p.name === 'Signature Cologne 50 ml' && !p.is_active)).toBe(true);
     // The editor opens a withdrawn product from the catalogue's own address: an administrator gets it, with its state.
     const opened = await asAdmin('GET', `/products/${id}`);
-    expect(opened.body.data).toMatchObject({ productID: id, name: 'Bay Rum', is_active: false, stock_quantity: 12, description: '  Spiced bay leaf.\nCooling. ' });
+    expect(opened.body.data).toMatchObject({
+      productID: id,
+      name: 'Bay Rum',
+      is_active: false,
+      stock_quantity: 12,
+      description: '  Spiced bay leaf.\nCooling. ',
+    });
     expect(opened.headers.etag).toBe(saved.headers.etag);
     expect((await server.call('GET', api(`/products/${id}`), { token: customer })).status).toBe(404);
     expect((await server.call('GET', api(`/products/${id}`))).status).toBe(404);
@@ -337,7 +394,7 @@ describe('products', () => {
     ['a price of three decimals', { price: 12.345 }, 'price must have at most two decimals.'],
     ['a negative stock', { stock_quantity: -1 }, 'stock_quantity must be a whole number from 0 to 1000000.'],
     ['a fractional stock', { stock_quantity: 2.5 }, 'stock_quantity must be a whole number from 0 to 1000000.'],
-    ['another site\'s picture', { image: 'https://elsewhere.example/p.png' }, 'image must be the address of a picture uploaded here.'],
+    ["another site's picture", { image: 'https://elsewhere.example/p.png' }, 'image must be the address of a picture uploaded here.'],
     ['a picture outside the uploads', { image: '/uploads/../corvanta.db' }, 'image must be the address of a picture uploaded here.'],
     ['a script address as picture', { image: 'javascript:alert(1)' }, 'image must be the address of a picture uploaded here.'],
     ['a flag as text', { is_active: 'yes' }, 'is_active must be 1 or 0.'],
@@ -356,7 +413,14 @@ describe('products', () => {
 
 describe('writes under If-Match', () => {
   const service = () => (server.db.prepare("SELECT id FROM services WHERE name = 'Classic Cut'").get() as { id: number }).id;
-  const serviceBody = (price: number) => ({ name: 'Classic Cut', price, duration_minutes: 45, description: '', image: '/uploads/services/classic.png', is_active: 1 });
+  const serviceBody = (price: number) => ({
+    name: 'Classic Cut',
+    price,
+    duration_minutes: 45,
+    description: '',
+    image: '/uploads/services/classic.png',
+    is_active: 1,
+  });
   const balmBody = (stock: number) => productBody({ name: 'Shea Butter Beard Balm', price: 45, image: '', stock_quantity: stock });
 
   /** Each write that names the state it started from: how to read the record, meddle with it meanwhile, and write it. */
@@ -371,7 +435,7 @@ describe('writes under If-Match', () => {
       expect: { fresh: 60, stale: 7, absent: 60 },
     },
     {
-      record: 'a service, with another administrator\'s save in between',
+      record: "a service, with another administrator's save in between",
       read: () => asAdmin('GET', `/services/${service()}`),
       meddle: () => asAdmin('PUT', `/admin/services/${service()}`, serviceBody(70)),
       write: (headers: Record<string, string>) => server.call('PUT', api(`/admin/services/${service()}`), { token: admin, body: serviceBody(80), headers }),
@@ -387,7 +451,8 @@ describe('writes under If-Match', () => {
         return Object.assign(await asAdmin('GET', `/admin/orders/${id}`), { id });
       },
       meddle: (id?: number) => asAdmin('POST', `/admin/orders/${id}/status`, { status: 'shipped' }),
-      write: (headers: Record<string, string>, id?: number) => server.call('POST', api(`/admin/orders/${id}/status`), { token: admin, body: { status: 'delivered' }, headers }),
+      write: (headers: Record<string, string>, id?: number) =>
+        server.call('POST', api(`/admin/orders/${id}/status`), { token: admin, body: { status: 'delivered' }, headers }),
       current: (data: any) => data.order?.status ?? data.status,
       saved: (id?: number) => statusOf(id!),
       reopen: (id?: number) => asAdmin('GET', `/admin/orders/${id}`),
@@ -444,7 +509,8 @@ describe('writes under If-Match', () => {
 
   it('an If-Match of "*" or of a list naming the present tag goes ahead; a weak tag does not', async () => {
     const tag = (await asAdmin('GET', `/products/${balm}`)).headers.etag as string;
-    const put = (ifMatch: string, stock: number) => server.call('PUT', api(`/admin/products/${balm}`), { token: admin, body: balmBody(stock), headers: { 'if-match': ifMatch } });
+    const put = (ifMatch: string, stock: number) =>
+      server.call('PUT', api(`/admin/products/${balm}`), { token: admin, body: balmBody(stock), headers: { 'if-match': ifMatch } });
     expect((await put(`W/${tag}`, 11)).status).toBe(412);
     expect((await put(`"other", ${tag}`, 11)).status).toBe(200);
     expect((await put('*', 12)).status).toBe(200);
@@ -463,7 +529,8 @@ describe('writes under If-Match', () => {
     try {
       await Promise.all(children.map((child, i) => (child.send({ ...race, role: roles[i] }), next(child))));
       const results: { done: number; refused: number }[] = await Promise.all(children.map((child) => (child.send('go'), next(child))));
-      const sum = (role: (typeof roles)[number], what: 'done' | 'refused') => results.filter((_, i) => roles[i] === role).reduce((total, r) => total + r[what], 0);
+      const sum = (role: (typeof roles)[number], what: 'done' | 'refused') =>
+        results.filter((_, i) => roles[i] === role).reduce((total, r) => total + r[what], 0);
       const toppedUp = sum('topup', 'done');
       const sold = sum('checkout', 'done');
       expect(toppedUp).toBe(40);
@@ -479,7 +546,12 @@ describe('writes under If-Match', () => {
 describe('delivery zones', () => {
   it('lists every zone with its order and state, creates and edits one, and a changed fee reaches checkout at once', async () => {
     const list = await asAdmin('GET', '/admin/delivery-zones');
-    expect(list.body.data.zones.find((z: { name: string }) => z.name === 'Kumasi')).toMatchObject({ fee: 60, fee_formatted: '₵60.00', display_order: 6, is_active: false });
+    expect(list.body.data.zones.find((z: { name: string }) => z.name === 'Kumasi')).toMatchObject({
+      fee: 60,
+      fee_formatted: '₵60.00',
+      display_order: 6,
+      is_active: false,
+    });
 
     const created = await asAdmin('POST', '/admin/delivery-zones', { name: '  Spintex  ', fee: 0, display_order: 8, is_active: 1 });
     expect(created.status).toBe(201);
@@ -490,7 +562,10 @@ describe('delivery zones', () => {
 
     const offered = await server.call('GET', api('/delivery/zones'), { token: customer });
     expect(offered.body.data.zones.find((z: { id: number }) => z.id === id)).toEqual({ id, name: 'Spintex', fee: 22.5, fee_formatted: '₵22.50' });
-    const order = await server.call('POST', api('/payments/initialize'), { token: customer, body: { ...checkoutBody(server.db, [{ product_id: oil, quantity: 1 }]), delivery_zone_id: id } });
+    const order = await server.call('POST', api('/payments/initialize'), {
+      token: customer,
+      body: { ...checkoutBody(server.db, [{ product_id: oil, quantity: 1 }]), delivery_zone_id: id },
+    });
     expect(order.body.data.total).toBe(65 + 22.5);
 
     await asAdmin('PUT', `/admin/delivery-zones/${id}`, { name: 'Spintex', fee: 22.5, display_order: 8, is_active: 0 });

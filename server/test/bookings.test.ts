@@ -36,7 +36,9 @@ const detail = async (id: number, token = ama) => (await call('GET', `/bookings/
 async function slots(date: string, service = 'Classic Cut', on = server) {
   const reply = await call('GET', `/services/${serviceId(service)}/availability?date=${date}`, ama, undefined, on);
   expect(reply.status).toBe(200);
-  return (reply.body.data.slots as { start_time: string; available: boolean; reason?: string }[]).map((s) => (s.available ? s.start_time : `${s.start_time} (${s.reason})`));
+  return (reply.body.data.slots as { start_time: string; available: boolean; reason?: string }[]).map((s) =>
+    s.available ? s.start_time : `${s.start_time} (${s.reason})`,
+  );
 }
 
 beforeAll(async () => {
@@ -57,7 +59,14 @@ describe('services', () => {
     const page = await call('GET', '/services?per_page=2', ama);
     expect(page.body.data.total).toBe(6);
     expect(page.body.data.items).toEqual([
-      { serviceID: serviceId('Classic Cut'), name: 'Classic Cut', image: expect.stringMatching(/^http:\/\/.+\/uploads\//), price: 60, price_formatted: '₵60.00', duration_minutes: 45 },
+      {
+        serviceID: serviceId('Classic Cut'),
+        name: 'Classic Cut',
+        image: expect.stringMatching(/^http:\/\/.+\/uploads\//),
+        price: 60,
+        price_formatted: '₵60.00',
+        duration_minutes: 45,
+      },
       expect.objectContaining({ name: 'Skin Fade', duration_minutes: 60 }),
     ]);
     const search = await call('GET', `/services?q=${encodeURIComponent(' RETWIST ')}`, ama);
@@ -66,7 +75,10 @@ describe('services', () => {
   });
 
   it('shows an active service with its description; an inactive one only to administrators', async () => {
-    expect((await call('GET', `/services/${serviceId('Kids Cut')}`, ama)).body.data).toMatchObject({ name: 'Kids Cut', description: expect.stringMatching(/children/) });
+    expect((await call('GET', `/services/${serviceId('Kids Cut')}`, ama)).body.data).toMatchObject({
+      name: 'Kids Cut',
+      description: expect.stringMatching(/children/),
+    });
     const hidden = serviceId('Hair Colouring');
     expect((await call('GET', `/services/${hidden}`, ama)).status).toBe(404);
     const admin = await server.login(ADMIN.email, ADMIN.password);
@@ -182,7 +194,12 @@ describe('making a booking', () => {
     ['a home visit without address', { location: 'home' }, 'validation_error', /full address/],
     ['an address of three characters', { location: 'office', location_address: '  Osu  ' }, 'validation_error', /full address/],
     ['an address over 300 characters', { location: 'other', location_address: 'x'.repeat(301) }, 'validation_error', /location_address/],
-    ['a note over 200 characters', { location: 'other', location_address: 'Labadi Beach', location_note: 'x'.repeat(201) }, 'validation_error', /location_note/],
+    [
+      'a note over 200 characters',
+      { location: 'other', location_address: 'Labadi Beach', location_note: 'x'.repeat(201) },
+      'validation_error',
+      /location_note/,
+    ],
     ['an unknown place', { location: 'moon' }, 'validation_error', /location/],
   ])('refuses %s and creates nothing', async (_case, change, error, message) => {
     const reply = await book(typeof change === 'function' ? change() : change);
@@ -195,9 +212,7 @@ describe('making a booking', () => {
     const second = await makeServer({ dataDir: server.dataDir, seed: false });
     try {
       second.clock.now = server.clock.now;
-      const replies = await Promise.all(
-        Array.from({ length: 50 }, (_, i) => book({ start_time: '15:00:00' }, i % 3 ? kofi : ama, i % 2 ? second : server)),
-      );
+      const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => book({ start_time: '15:00:00' }, i % 3 ? kofi : ama, i % 2 ? second : server)));
       const statuses = replies.map((r) => r.status);
       expect(statuses.filter((s) => s === 200)).toHaveLength(1);
       expect(replies.filter((r) => r.status === 409 && r.body.error === 'slot_taken')).toHaveLength(49);
@@ -211,7 +226,15 @@ describe('making a booking', () => {
   it('lets exactly one of four processes, each trying again and again at once, take a slot', async () => {
     const racer = fileURLToPath(new URL('../test/booking-racer.ts', import.meta.url));
     const userId = (server.db.prepare("SELECT id FROM users WHERE email = 'ama@example.com'").get() as { id: number }).id;
-    const race = { dataDir: server.dataDir, userId, serviceId: serviceId('Classic Cut'), date: TOMORROW, startTime: '17:00:00', attempts: 25, now: START.toISOString() };
+    const race = {
+      dataDir: server.dataDir,
+      userId,
+      serviceId: serviceId('Classic Cut'),
+      date: TOMORROW,
+      startTime: '17:00:00',
+      attempts: 25,
+      now: START.toISOString(),
+    };
     const next = (child: ChildProcess) => new Promise<any>((done, fail) => child.once('message', done).once('error', fail));
     const children = Array.from({ length: 4 }, () => fork(racer, { execArgv: ['--import', 'tsx'], stdio: 'inherit' }));
     try {
@@ -253,7 +276,10 @@ describe('the deposit', () => {
     expect(wrong.status).toBe(400);
     expect(wrong.body.error).toBe('payment_mismatch');
     expect(await detail(mine.booking_id)).toMatchObject({ status: 'pending', payment_status: 'unpaid' });
-    expect(server.db.prepare('SELECT status, failure_reason FROM payments WHERE reference = ?').get(mine.reference)).toEqual({ status: 'failed', failure_reason: 'amount_mismatch' });
+    expect(server.db.prepare('SELECT status, failure_reason FROM payments WHERE reference = ?').get(mine.reference)).toEqual({
+      status: 'failed',
+      failure_reason: 'amount_mismatch',
+    });
   });
 
   it('confirms a payment that arrives after the hold while the time is free; keeps it for a refund once it is taken', async () => {
@@ -267,13 +293,25 @@ describe('the deposit', () => {
     const taker = await booked({ start_time: '13:00:00' }, kofi);
     await charge(lost.reference);
     const answer = (await verify(lost.booking_id, lost.reference)).body.data;
-    expect(answer).toEqual({ status: 'pending', booking_id: lost.booking_id, payment_status: 'unpaid', message: expect.stringMatching(/will refund your ₵10.00 deposit/) });
-    expect(server.db.prepare('SELECT status, failure_reason FROM payments WHERE reference = ?').get(lost.reference)).toEqual({ status: 'success', failure_reason: 'slot_lost' });
+    expect(answer).toEqual({
+      status: 'pending',
+      booking_id: lost.booking_id,
+      payment_status: 'unpaid',
+      message: expect.stringMatching(/will refund your ₵10.00 deposit/),
+    });
+    expect(server.db.prepare('SELECT status, failure_reason FROM payments WHERE reference = ?').get(lost.reference)).toEqual({
+      status: 'success',
+      failure_reason: 'slot_lost',
+    });
     expect((await verify(lost.booking_id, lost.reference)).body.data).toEqual(answer);
 
     // Once the time is free again, the money already received confirms the booking after all.
     expect((await call('POST', `/bookings/${taker.booking_id}/cancel`, kofi, {})).status).toBe(200);
-    expect((await verify(lost.booking_id, lost.reference)).body.data).toEqual({ status: 'confirmed', booking_id: lost.booking_id, payment_status: 'deposit_paid' });
+    expect((await verify(lost.booking_id, lost.reference)).body.data).toEqual({
+      status: 'confirmed',
+      booking_id: lost.booking_id,
+      payment_status: 'deposit_paid',
+    });
     expect(server.db.prepare('SELECT failure_reason FROM payments WHERE reference = ?').get(lost.reference)).toEqual({ failure_reason: '' });
   });
 
@@ -307,7 +345,11 @@ describe('cancelling and listing', () => {
     const [one, two] = await Promise.all([call('POST', `/bookings/${booking_id}/cancel`, ama, {}), call('POST', `/bookings/${booking_id}/cancel`, ama, {})]);
     expect([one.status, two.status].sort()).toEqual([200, 409]);
     const refused = one.status === 409 ? one : two;
-    expect(refused.body).toEqual({ ok: false, error: 'booking_not_cancellable', message: `Booking #${booking_id} is cancelled and can no longer be cancelled.` });
+    expect(refused.body).toEqual({
+      ok: false,
+      error: 'booking_not_cancellable',
+      message: `Booking #${booking_id} is cancelled and can no longer be cancelled.`,
+    });
     expect(await detail(booking_id)).toMatchObject({ status: 'cancelled' });
     expect(await slots(TOMORROW)).toContain('16:00');
   });

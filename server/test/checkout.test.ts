@@ -24,11 +24,15 @@ beforeEach(() => {
 describe('starting a payment', () => {
   it('prices the order from our own records plus the zone fee, merges repeated lines and holds the stock', async () => {
     const body = {
-      ...checkoutBody(server.db, [
-        { product_id: oil, quantity: 1 },
-        { product_id: balm, quantity: 1 },
-        { product_id: oil, quantity: 2 },
-      ], 'East Legon'),
+      ...checkoutBody(
+        server.db,
+        [
+          { product_id: oil, quantity: 1 },
+          { product_id: balm, quantity: 1 },
+          { product_id: oil, quantity: 2 },
+        ],
+        'East Legon',
+      ),
       total: 1,
       items_price: 0.01,
     };
@@ -61,10 +65,40 @@ describe('starting a payment', () => {
   });
 
   it.each([
-    ['a line above the stock', () => [{ product_id: oil, quantity: 1 }, { product_id: balm, quantity: 3 }], 409, 'insufficient_stock', 'Only 2 left of Shea Butter Beard Balm.'],
-    ['repeated lines that together exceed the stock', () => [{ product_id: balm, quantity: 2 }, { product_id: balm, quantity: 1 }], 409, 'insufficient_stock', 'Only 2 left of Shea Butter Beard Balm.'],
-    ['a product out of stock', () => [{ product_id: productId(server.db, 'Boar Bristle Beard Brush'), quantity: 1 }], 409, 'insufficient_stock', 'Boar Bristle Beard Brush is out of stock.'],
-    ['an inactive product', () => [{ product_id: productId(server.db, 'Signature Cologne 50 ml'), quantity: 1 }], 400, 'product_unavailable', 'Signature Cologne 50 ml is not available.'],
+    [
+      'a line above the stock',
+      () => [
+        { product_id: oil, quantity: 1 },
+        { product_id: balm, quantity: 3 },
+      ],
+      409,
+      'insufficient_stock',
+      'Only 2 left of Shea Butter Beard Balm.',
+    ],
+    [
+      'repeated lines that together exceed the stock',
+      () => [
+        { product_id: balm, quantity: 2 },
+        { product_id: balm, quantity: 1 },
+      ],
+      409,
+      'insufficient_stock',
+      'Only 2 left of Shea Butter Beard Balm.',
+    ],
+    [
+      'a product out of stock',
+      () => [{ product_id: productId(server.db, 'Boar Bristle Beard Brush'), quantity: 1 }],
+      409,
+      'insufficient_stock',
+      'Boar Bristle Beard Brush is out of stock.',
+    ],
+    [
+      'an inactive product',
+      () => [{ product_id: productId(server.db, 'Signature Cologne 50 ml'), quantity: 1 }],
+      400,
+      'product_unavailable',
+      'Signature Cologne 50 ml is not available.',
+    ],
     ['an unknown product', () => [{ product_id: 99999, quantity: 1 }], 400, 'product_unavailable', 'Product #99999 is not available.'],
   ])('refuses %s and creates nothing', async (_case, items, status, error, message) => {
     const before = { orders: count('orders'), payments: count('payments'), oil: stockOf(server.db, oil) };
@@ -135,7 +169,12 @@ describe('abandoned orders and paying again', () => {
     await cleanup(); // clears the seeded history and the orders of the tests above
     server.db.prepare('UPDATE products SET stock_quantity = 2 WHERE id = ?').run(balm);
 
-    const old = await start(checkoutBody(server.db, [{ product_id: balm, quantity: 2 }, { product_id: oil, quantity: 1 }]));
+    const old = await start(
+      checkoutBody(server.db, [
+        { product_id: balm, quantity: 2 },
+        { product_id: oil, quantity: 1 },
+      ]),
+    );
     const oilAfterHold = stockOf(server.db, oil);
     server.clock.now = addMinutes(t0, 30);
     await start(checkoutBody(server.db, [{ product_id: oil, quantity: 1 }])); // 30 minutes younger, unpaid

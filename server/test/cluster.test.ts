@@ -48,7 +48,10 @@ function request(method: string, url: string, body?: unknown): Promise<number> {
   });
 }
 
-const timerPids = () => logLines().filter((line) => line.msg === 'timers started').map((line) => line.pid);
+const timerPids = () =>
+  logLines()
+    .filter((line) => line.msg === 'timers started')
+    .map((line) => line.pid);
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cvt-cluster-test-'));
@@ -93,7 +96,11 @@ describe('the server on two worker processes', () => {
     for (let i = 0; i <= LIMIT; i++) statuses.push(await request('POST', '/api/v1/auth/login', { email: 'ama@example.com', password: 'wrong-password' }));
     expect(statuses).toEqual([...Array<number>(LIMIT).fill(401), 429]);
     // The attempts were indeed answered by both workers.
-    const answeredBy = new Set(logLines().filter((line) => line.req?.url === '/api/v1/auth/login').map((line) => line.pid));
+    const answeredBy = new Set(
+      logLines()
+        .filter((line) => line.req?.url === '/api/v1/auth/login')
+        .map((line) => line.pid),
+    );
     expect(answeredBy.size).toBe(2);
   });
 

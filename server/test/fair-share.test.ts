@@ -66,7 +66,8 @@ const freshDate = () => {
 };
 const book = (token: string, date: string, start: string, from = freshAddress()) =>
   call('POST', '/bookings', { token, from, body: { serviceID: serviceId(), date, start_time: `${start}:00`, location: 'shop' } });
-const holdOf = (id: number) => (server.db.prepare('SELECT hold_expires_at FROM bookings WHERE id = ?').get(id) as { hold_expires_at: string | null }).hold_expires_at;
+const holdOf = (id: number) =>
+  (server.db.prepare('SELECT hold_expires_at FROM bookings WHERE id = ?').get(id) as { hold_expires_at: string | null }).hold_expires_at;
 
 async function pay(token: string, started: { booking_id: number; reference: string }) {
   const charged = await server.app.inject({
@@ -257,7 +258,11 @@ describe('completing a booking', () => {
   it('keeps its whole time taken: the slots it covers are not offered again', async () => {
     const token = await customer();
     const date = freshDate();
-    const started = await call('POST', '/bookings', { token, from: freshAddress(), body: { serviceID: serviceId('Classic Cut'), date, start_time: '10:00:00', location: 'shop' } });
+    const started = await call('POST', '/bookings', {
+      token,
+      from: freshAddress(),
+      body: { serviceID: serviceId('Classic Cut'), date, start_time: '10:00:00', location: 'shop' },
+    });
     await pay(token, started.body.data);
     server.clock.now = new Date(`${date}T10:05:00Z`);
     expect((await complete(started.body.data.booking_id)).status).toBe(200);

@@ -171,7 +171,13 @@ describe("the customer's own lists", () => {
 
     const orders = await server.call('GET', '/api/v1/orders?per_page=1', { token: customer });
     expect(orders.body.data.total).toBe(5);
-    expect(orders.body.data.items[0]).toEqual({ id: expect.any(Number), created_at: '2026-03-11 00:00:00', total: 75, total_formatted: '₵75.00', status: 'paid' });
+    expect(orders.body.data.items[0]).toEqual({
+      id: expect.any(Number),
+      created_at: '2026-03-11 00:00:00',
+      total: 75,
+      total_formatted: '₵75.00',
+      status: 'paid',
+    });
 
     const bookings = await server.call('GET', '/api/v1/bookings?per_page=50', { token: customer });
     expect(bookings.body.data.total).toBe(5);
@@ -228,7 +234,7 @@ describe('catalogue', () => {
     const reply = await server.call('GET', `/api/v1/products/${id}`);
     expect(reply.body.data).toMatchObject({ productID: id, price: 60, price_formatted: '₵60.00', stock_quantity: 0, in_stock: false });
     expect(reply.body.data.description).toMatch(/bristles/);
-    const hidden = (server.db.prepare("SELECT id FROM products WHERE is_active = 0").get() as { id: number }).id;
+    const hidden = (server.db.prepare('SELECT id FROM products WHERE is_active = 0').get() as { id: number }).id;
     expect((await server.call('GET', `/api/v1/products/${hidden}`)).status).toBe(404);
   });
 

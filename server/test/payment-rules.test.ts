@@ -33,8 +33,7 @@ const charge = (reference: string, amount = 8000) =>
     body: { key: 'pk_test_standin', reference, amount, currency: 'GHS', email: 'ama@example.com', outcome: 'success' },
   });
 
-const verify = (token: string, order_id: number, reference: string) =>
-  server.call('POST', '/api/v1/payments/verify', { token, body: { order_id, reference } });
+const verify = (token: string, order_id: number, reference: string) => server.call('POST', '/api/v1/payments/verify', { token, body: { order_id, reference } });
 
 const refundsList = async () => (await server.call('GET', '/api/v1/admin/maintenance/refunds?per_page=100', { token: admin })).body.data;
 
@@ -52,7 +51,9 @@ describe('references', () => {
     expect((await verify(token, first.order_id, retry.reference)).body.data.status).toBe('paid');
     const detail = (await server.call('GET', `/api/v1/orders/${first.order_id}`, { token })).body.data.order;
     expect(detail.payment_reference).toBe(retry.reference);
-    expect((await refundsList()).items).toContainEqual(expect.objectContaining({ reference: first.reference, reason: 'superseded', amount: 80, order_id: first.order_id }));
+    expect((await refundsList()).items).toContainEqual(
+      expect.objectContaining({ reference: first.reference, reason: 'superseded', amount: 80, order_id: first.order_id }),
+    );
   });
 
   it('a second payment for a paid order is surplus: the order stays paid once and the money is owed back', async () => {
@@ -61,7 +62,9 @@ describe('references', () => {
     await charge(order.reference);
     expect((await verify(token, order.order_id, order.reference)).body.data.status).toBe('paid');
     // The same reference charged a second time, or a stale popup: the provider reports success again.
-    const stale = server.db.prepare("INSERT INTO payments (reference, kind, amount_pesewas, currency, user_id, order_id, created_at) VALUES (?, 'order', 8000, 'GHS', (SELECT user_id FROM orders WHERE id = ?), ?, '2026-03-10 10:00:00')");
+    const stale = server.db.prepare(
+      "INSERT INTO payments (reference, kind, amount_pesewas, currency, user_id, order_id, created_at) VALUES (?, 'order', 8000, 'GHS', (SELECT user_id FROM orders WHERE id = ?), ?, '2026-03-10 10:00:00')",
+    );
     stale.run('CVT-ORD-stale-second', order.order_id, order.order_id);
     await charge('CVT-ORD-stale-second');
     const again = await verify(token, order.order_id, 'CVT-ORD-stale-second');
@@ -121,7 +124,12 @@ describe('holds', () => {
     const token = await newCustomer();
     const before = stockOf(server.db, oil);
     await newOrder(token, 1);
-    const stop = startHoldExpiry(server.db, () => addMinutes(START, 61), () => undefined, 5);
+    const stop = startHoldExpiry(
+      server.db,
+      () => addMinutes(START, 61),
+      () => undefined,
+      5,
+    );
     try {
       await expect.poll(() => stockOf(server.db, oil)).toBe(before);
     } finally {
@@ -157,7 +165,14 @@ describe('field caps', () => {
     ['a control character in the name', { username: 'Kofi\u0007 Asante' }, 'username'],
   ])('registration refuses %s', async (_name, change, field) => {
     const reply = await server.call('POST', '/api/v1/auth/register', {
-      body: { username: 'Kofi Asante', email: `cap.${++customers}@example.com`, phone: '024 123 4567', password: 'password-123', password_confirm: 'password-123', ...change },
+      body: {
+        username: 'Kofi Asante',
+        email: `cap.${++customers}@example.com`,
+        phone: '024 123 4567',
+        password: 'password-123',
+        password_confirm: 'password-123',
+        ...change,
+      },
     });
     expect(reply.status).toBe(400);
     expect(reply.body.message).toContain(field);

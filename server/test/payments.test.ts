@@ -29,7 +29,8 @@ const verify = (order_id: number, reference: string, as = token) =>
   server.call('POST', '/api/v1/payments/verify', { token: as, body: { order_id, reference } });
 
 /** The refund owed under a reference, if any. */
-const owed = (reference: string) => server.db.prepare('SELECT * FROM refunds WHERE reference = ?').get(reference) as { reason: string; amount_pesewas: number } | undefined;
+const owed = (reference: string) =>
+  server.db.prepare('SELECT * FROM refunds WHERE reference = ?').get(reference) as { reason: string; amount_pesewas: number } | undefined;
 
 const orderStatus = async (id: number) => (await server.call('GET', `/api/v1/orders/${id}`, { token })).body.data.order.status;
 
@@ -44,7 +45,7 @@ describe('verifying with the stand-in provider', () => {
 
     expect((await verify(order.order_id, order.reference)).body.data).toEqual({ status: 'paid', order_id: order.order_id });
     expect(stockOf(server.db, oil)).toBe(stockAfterHold);
-    const payments = server.db.prepare("SELECT status FROM payments WHERE order_id = ?").all(order.order_id);
+    const payments = server.db.prepare('SELECT status FROM payments WHERE order_id = ?').all(order.order_id);
     expect(payments).toEqual([{ status: 'success' }]);
   });
 
@@ -169,7 +170,9 @@ describe('the stand-in charge recorder', () => {
     const live = await makeServer({ env: { PAYSTACK_SECRET_KEY: 'sk_test_x', PAYSTACK_PUBLIC_KEY: 'pk_test_x' } });
     try {
       expect((await live.app.inject({ method: 'GET', url: '/stand-in/paystack/inline.js' })).statusCode).toBe(404);
-      const reply = await live.call('POST', '/stand-in/paystack/charges', { body: { key: 'pk_test_x', reference: 'x', amount: 1, currency: 'GHS', email: 'a@b.c', outcome: 'success' } });
+      const reply = await live.call('POST', '/stand-in/paystack/charges', {
+        body: { key: 'pk_test_x', reference: 'x', amount: 1, currency: 'GHS', email: 'a@b.c', outcome: 'success' },
+      });
       expect(reply.status).toBe(404);
     } finally {
       await live.close();

@@ -56,7 +56,12 @@ let slot = 0;
 async function newBooking() {
   const service = (server.db.prepare("SELECT id FROM services WHERE name = 'Classic Cut'").get() as { id: number }).id;
   const hour = String(8 + (slot++ % 11)).padStart(2, '0');
-  const reply = await api('POST', '/bookings', { serviceID: service, date: slot <= 11 ? '2026-03-11' : '2026-03-12', start_time: `${hour}:00:00`, location: 'shop' });
+  const reply = await api('POST', '/bookings', {
+    serviceID: service,
+    date: slot <= 11 ? '2026-03-11' : '2026-03-12',
+    start_time: `${hour}:00:00`,
+    location: 'shop',
+  });
   expect(reply.status, JSON.stringify(reply.body)).toBe(200);
   return reply.body.data as { booking_id: number; reference: string };
 }
@@ -74,8 +79,10 @@ const signed = (body: string) => post(body, signEvent(new Secret(SECRET), body))
 
 const orderStatus = async (id: number) => (await api('GET', `/orders/${id}`)).body.data.order.status as string;
 const bookingOf = async (id: number) => (await api('GET', `/bookings/${id}`)).body.data.booking as { status: string; payment_status: string };
-const refundOf = (reference: string) => server.db.prepare('SELECT reason, amount_pesewas FROM refunds WHERE reference = ?').get(reference) as { reason: string; amount_pesewas: number } | undefined;
-const paymentOf = (reference: string) => server.db.prepare('SELECT status, failure_reason FROM payments WHERE reference = ?').get(reference) as { status: string; failure_reason: string };
+const refundOf = (reference: string) =>
+  server.db.prepare('SELECT reason, amount_pesewas FROM refunds WHERE reference = ?').get(reference) as { reason: string; amount_pesewas: number } | undefined;
+const paymentOf = (reference: string) =>
+  server.db.prepare('SELECT status, failure_reason FROM payments WHERE reference = ?').get(reference) as { status: string; failure_reason: string };
 
 describe('the signature of a provider event', () => {
   it.each([
@@ -139,8 +146,20 @@ describe('what a provider event settles', () => {
 
   const cases: Case[] = [
     { name: 'the full amount pays the order', arrange: async () => order(await newOrder()), after: 'paid', refund: null },
-    { name: 'a smaller amount pays nothing and is owed back', arrange: async () => order(await newOrder()), amount: 100, after: 'pending', refund: 'amount_mismatch' },
-    { name: 'another currency pays nothing and is owed back', arrange: async () => order(await newOrder()), change: { currency: 'NGN' }, after: 'pending', refund: 'currency_mismatch' },
+    {
+      name: 'a smaller amount pays nothing and is owed back',
+      arrange: async () => order(await newOrder()),
+      amount: 100,
+      after: 'pending',
+      refund: 'amount_mismatch',
+    },
+    {
+      name: 'another currency pays nothing and is owed back',
+      arrange: async () => order(await newOrder()),
+      change: { currency: 'NGN' },
+      after: 'pending',
+      refund: 'currency_mismatch',
+    },
     {
       name: 'a reference a retry replaced pays nothing and is owed back',
       arrange: async () => {
@@ -175,7 +194,13 @@ describe('what a provider event settles', () => {
       refund: 'order_cancelled',
     },
     { name: 'the deposit confirms the booking', arrange: async () => booking(await newBooking()), amount: 1000, after: 'confirmed/deposit_paid', refund: null },
-    { name: 'a deposit of the wrong sum confirms nothing', arrange: async () => booking(await newBooking()), amount: 500, after: 'pending/unpaid', refund: 'amount_mismatch' },
+    {
+      name: 'a deposit of the wrong sum confirms nothing',
+      arrange: async () => booking(await newBooking()),
+      amount: 500,
+      after: 'pending/unpaid',
+      refund: 'amount_mismatch',
+    },
     {
       name: 'a deposit for a booking cancelled meanwhile is owed back',
       arrange: async () => {
@@ -254,7 +279,11 @@ describe('a success reported after the payment was recorded as declined', () => 
 
 describe('reconciliation', () => {
   const provider = createPaystackProvider({ secretKey: new Secret(SECRET), apiBase: 'https://provider.test', fetch: fakeFetch });
-  const clock = (at?: Date) => () => ({ now: at ?? server.clock.now, timeZone: server.settings.businessTimeZone, stepMinutes: server.settings.bookingSlotStepMinutes });
+  const clock = (at?: Date) => () => ({
+    now: at ?? server.clock.now,
+    timeZone: server.settings.businessTimeZone,
+    stepMinutes: server.settings.bookingSlotStepMinutes,
+  });
   const round = () => reconcileRound(server.db, provider, clock(), { afterMinutes: 5 });
 
   it('asks about references pending for five minutes and settles them by the same rules', async () => {

@@ -51,7 +51,7 @@ async function allOf(status: 'owed' | 'paid') {
 }
 
 describe('the stand-in in demo mode', () => {
-  it("settles a charge by its signed event, before the app verifies; an event signed with another key is refused", async () => {
+  it('settles a charge by its signed event, before the app verifies; an event signed with another key is refused', async () => {
     const { token } = await customer();
     const paid = await chargedOrder(token, 4000);
     expect((await api('GET', `/orders/${paid.order_id}`, token)).body.data.order.status).toBe('paid');

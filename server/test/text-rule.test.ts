@@ -30,15 +30,40 @@ const counts = () =>
 type Request = [method: string, path: () => string, token: () => string | undefined, body: (text: string) => Record<string, unknown>];
 
 const FIELDS: Record<string, Request> = {
-  'registration name': ['POST', () => '/auth/register', () => undefined, (username) => ({ username, email: `text${++seq}@example.com`, phone: '024 123 4567', password: 'password-123', password_confirm: 'password-123' })],
-  'service name': ['POST', () => '/admin/services', () => admin, (name) => ({ name, price: 50, duration_minutes: 30, description: 'A service', image: '/uploads/seed/cut.svg', is_active: 1 })],
-  'service description': ['POST', () => '/admin/services', () => admin, (description) => ({ name: 'Line-up', price: 50, duration_minutes: 30, description, image: '/uploads/seed/cut.svg', is_active: 1 })],
+  'registration name': [
+    'POST',
+    () => '/auth/register',
+    () => undefined,
+    (username) => ({ username, email: `text${++seq}@example.com`, phone: '024 123 4567', password: 'password-123', password_confirm: 'password-123' }),
+  ],
+  'service name': [
+    'POST',
+    () => '/admin/services',
+    () => admin,
+    (name) => ({ name, price: 50, duration_minutes: 30, description: 'A service', image: '/uploads/seed/cut.svg', is_active: 1 }),
+  ],
+  'service description': [
+    'POST',
+    () => '/admin/services',
+    () => admin,
+    (description) => ({ name: 'Line-up', price: 50, duration_minutes: 30, description, image: '/uploads/seed/cut.svg', is_active: 1 }),
+  ],
   'closed-day reason': ['POST', () => '/admin/closed-days', () => admin, (reason) => ({ closed_date: '2026-06-01', reason })],
   'rejection reason': ['POST', () => `/admin/bookings/${bookingId()}/reject`, () => admin, (reason) => ({ reason })],
   comment: ['POST', () => '/comments', () => ama, (message) => ({ message })],
-  'checkout name': ['POST', () => '/payments/initialize', () => ama, (name) => ({ ...checkoutBody(server.db, [{ product_id: productId(server.db, 'Argan Beard Oil 30 ml'), quantity: 1 }]), name })],
+  'checkout name': [
+    'POST',
+    () => '/payments/initialize',
+    () => ama,
+    (name) => ({ ...checkoutBody(server.db, [{ product_id: productId(server.db, 'Argan Beard Oil 30 ml'), quantity: 1 }]), name }),
+  ],
   'product name': ['POST', () => '/admin/products', () => admin, (name) => ({ name, price: 10, stock_quantity: 1, description: '', image: '', is_active: 1 })],
-  'booking address': ['POST', () => '/bookings', () => ama, (location_address) => ({ serviceID: serviceId(), date: '2026-03-12', start_time: '15:00:00', location: 'home', location_address })],
+  'booking address': [
+    'POST',
+    () => '/bookings',
+    () => ama,
+    (location_address) => ({ serviceID: serviceId(), date: '2026-03-12', start_time: '15:00:00', location: 'home', location_address }),
+  ],
 };
 
 const send = async (field: string, text: string) => {
@@ -49,16 +74,19 @@ const send = async (field: string, text: string) => {
 };
 
 describe('control characters', () => {
-  it.each(Object.keys(FIELDS).flatMap((field) => [[field, 'Kofi\u0007 Asante'], [field, 'Kofi\u001B[31m Asante'], [field, 'Kofi\u0085 Asante']]))(
-    'in the %s (%j) are refused with 400 and nothing is stored',
-    async (field, text) => {
-      const before = counts();
-      const reply = await send(field, text);
-      expect(reply.status, JSON.stringify(reply.body)).toBe(400);
-      expect(reply.body.message).toMatch(/control characters/);
-      expect(counts()).toEqual(before);
-    },
-  );
+  it.each(
+    Object.keys(FIELDS).flatMap((field) => [
+      [field, 'Kofi\u0007 Asante'],
+      [field, 'Kofi\u001B[31m Asante'],
+      [field, 'Kofi\u0085 Asante'],
+    ]),
+  )('in the %s (%j) are refused with 400 and nothing is stored', async (field, text) => {
+    const before = counts();
+    const reply = await send(field, text);
+    expect(reply.status, JSON.stringify(reply.body)).toBe(400);
+    expect(reply.body.message).toMatch(/control characters/);
+    expect(counts()).toEqual(before);
+  });
 
   it('tabs and line breaks in a text over several lines are kept', async () => {
     const reply = await send('comment', 'Line one\n\tLine two');
@@ -76,12 +104,15 @@ describe('text made of invisible characters only', () => {
   };
   const REQUIRED = ['registration name', 'service name', 'comment', 'checkout name', 'product name', 'booking address'];
 
-  it.each(REQUIRED.flatMap((field) => Object.entries(INVISIBLE).map(([kind, text]) => [field, kind, text])))('a %s of %s is refused as blank', async (field, _kind, text) => {
-    const before = counts();
-    const reply = await send(field, text);
-    expect(reply.status, JSON.stringify(reply.body)).toBe(400);
-    expect(counts()).toEqual(before);
-  });
+  it.each(REQUIRED.flatMap((field) => Object.entries(INVISIBLE).map(([kind, text]) => [field, kind, text])))(
+    'a %s of %s is refused as blank',
+    async (field, _kind, text) => {
+      const before = counts();
+      const reply = await send(field, text);
+      expect(reply.status, JSON.stringify(reply.body)).toBe(400);
+      expect(counts()).toEqual(before);
+    },
+  );
 
   it('an optional reason of invisible characters only is stored as no reason', async () => {
     const added = await send('closed-day reason', '\u3164\u200B ');

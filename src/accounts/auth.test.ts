@@ -26,7 +26,9 @@ describe('registration rules, in order', () => {
   });
 
   it('trims texts, lower-cases the e-mail and keeps passwords as typed', () => {
-    expect(registrationBody({ username: '  Ama ', email: ' AMA@Example.COM ', phone: ' 024 000 0000 ', password: ' pass word ', password_confirm: ' pass word ' })).toEqual({
+    expect(
+      registrationBody({ username: '  Ama ', email: ' AMA@Example.COM ', phone: ' 024 000 0000 ', password: ' pass word ', password_confirm: ' pass word ' }),
+    ).toEqual({
       username: 'Ama',
       email: 'ama@example.com',
       phone: '024 000 0000',

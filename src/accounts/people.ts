@@ -21,9 +21,7 @@ export function personHead(user: Partial<User>, level: 'h1' | 'h2', extra: SafeH
  * The button carries the comment's id; the board listens once on the list.
  */
 export function commentRow(comment: Comment, deletable: boolean): SafeHtml {
-  const remove = deletable
-    ? html`<button type="button" class="btn btn-outline btn-small" data-delete="${comment.id}">Delete</button>`
-    : '';
+  const remove = deletable ? html`<button type="button" class="btn btn-outline btn-small" data-delete="${comment.id}">Delete</button>` : '';
   return html`<article class="list-row comment-row">${avatar(comment.username)}<div>
 <div class="comment-head"><span class="bold">${comment.username || ''}</span><span class="muted small">${UI.formatDateTime(comment.created_at)}</span></div>
 <p class="comment-text">${comment.message ?? ''}</p>

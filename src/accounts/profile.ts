@@ -24,7 +24,8 @@ const orDash = (value: unknown) => (value === undefined || value === null || val
 const linkRow = (href: string, label: string, id = '') =>
   html`<a class="list-row" href="${href}"${id ? html` id="${id}"` : ''}><div>${label}</div><span data-icon="chevronRight" data-icon-size="20"></span></a>`;
 
-const linkSection = (title: string, rows: SafeHtml) => html`<section class="card detail-section"><h2 class="section-title">${title}</h2><div class="list">${rows}</div></section>`;
+const linkSection = (title: string, rows: SafeHtml) =>
+  html`<section class="card detail-section"><h2 class="section-title">${title}</h2><div class="list">${rows}</div></section>`;
 
 function profileMarkup(user: User): SafeHtml {
   return html`<div class="stack">
@@ -67,9 +68,12 @@ export const Profile = {
     globalThis.__renderIcons?.(box);
     bindSiteLink(byId<HTMLAnchorElement>('profile-terms'), '/terms.html');
     bindSiteLink(byId<HTMLAnchorElement>('profile-privacy'), '/privacy.html');
-    byId('profile-logout-btn')?.addEventListener('click', listener(async () => {
-      if (await UI.confirm('Log out of Corvanta Razu?')) await signOutToWelcome();
-    }));
+    byId('profile-logout-btn')?.addEventListener(
+      'click',
+      listener(async () => {
+        if (await UI.confirm('Log out of Corvanta Razu?')) await signOutToWelcome();
+      }),
+    );
   },
 
   async renderChangePassword(_params?: RouteParams, _screen?: ScreenContext): Promise<void> {

@@ -77,10 +77,12 @@ export function showForceUpdateDialog(version: string, url: string | undefined):
     html`<div class="force-update-body">
       <h1 id="force-update-title">Update Required</h1>
       <p>This version of Corvanta Razu is no longer supported. Please update to version ${version} to continue.</p>
-      ${url
-        ? html`<button type="button" class="btn btn-primary btn-block" id="force-update-download">Download Update</button>
+      ${
+        url
+          ? html`<button type="button" class="btn btn-primary btn-block" id="force-update-download">Download Update</button>
             <p class="small muted">You will be redirected to the download page in your browser.</p>`
-        : html`<p class="small muted">Please install the new version from your app store.</p>`}
+          : html`<p class="small muted">Please install the new version from your app store.</p>`
+      }
     </div>`,
   );
   screen.querySelector('#force-update-download')?.addEventListener('click', () => openDownload(url));

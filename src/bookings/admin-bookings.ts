@@ -91,9 +91,11 @@ ${Admin.section('Payment', [
   ['Deposit', b.deposit_formatted ?? ''],
   !!b.payment_reference && ['Reference', b.payment_reference],
 ])}
-${actions.length
-  ? html`<div class="stack">${actions.map((a) => html`<button type="button" class="btn btn-block ${ACTIONS[a].style}" data-action="${a}">${ACTIONS[a].label}</button>`)}</div>`
-  : ''}
+${
+  actions.length
+    ? html`<div class="stack">${actions.map((a) => html`<button type="button" class="btn btn-block ${ACTIONS[a].style}" data-action="${a}">${ACTIONS[a].label}</button>`)}</div>`
+    : ''
+}
 </div>`;
 }
 
@@ -106,8 +108,7 @@ export const AdminBookings = {
     const list = mountList<Booking>({
       container,
       signal: screen?.signal,
-      load: async (signal) =>
-        (await Api.get(`/admin/bookings${query({ per_page: PAGE_SIZE, status })}`, A.AdminBookings, { signal }))?.items,
+      load: async (signal) => (await Api.get(`/admin/bookings${query({ per_page: PAGE_SIZE, status })}`, A.AdminBookings, { signal }))?.items,
       row: bookingRow,
       wrap: (rows) => html`<div class="list">${rows}</div>`,
       empty: { icon: 'calendar', title: 'No bookings', subtitle: 'Nothing matches the filter.' },

@@ -31,7 +31,10 @@ describe('today board', () => {
   });
 
   it('keeps only confirmed and pending bookings, a missing start time first', () => {
-    const shown = boardBookings([booking(1, 'confirmed', '09:00'), booking(2, 'completed', '07:00')], [booking(3, 'pending'), booking(4, 'cancelled', '06:00')]);
+    const shown = boardBookings(
+      [booking(1, 'confirmed', '09:00'), booking(2, 'completed', '07:00')],
+      [booking(3, 'pending'), booking(4, 'cancelled', '06:00')],
+    );
     expect(shown.map((b) => b.id)).toEqual([3, 1]);
   });
 });
@@ -105,7 +108,15 @@ describe('the service editor', () => {
 
   it('shows a service as it is: markup as text, a leading line break kept, the real state', async () => {
     document.body.innerHTML = '<h1 id="as-title"></h1><div id="admin-service-edit"></div>';
-    vi.spyOn(Api, 'get').mockResolvedValue({ serviceID: 4, name: '<b>Locs</b>', description: '\nTwo strands', price: 80, duration_minutes: 60, image: 'x.png', is_active: 0 });
+    vi.spyOn(Api, 'get').mockResolvedValue({
+      serviceID: 4,
+      name: '<b>Locs</b>',
+      description: '\nTwo strands',
+      price: 80,
+      duration_minutes: 60,
+      image: 'x.png',
+      is_active: 0,
+    });
     await AdminServices.renderEdit({ id: '4' }, { signal: new AbortController().signal, revisit: false, restoreScroll: () => {} });
     const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
     expect([value('as-name'), value('as-desc'), value('as-price'), value('as-duration')]).toEqual(['<b>Locs</b>', '\nTwo strands', '80', '60']);

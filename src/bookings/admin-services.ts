@@ -86,8 +86,21 @@ function serviceRow(s: AdminServiceRow): SafeHtml {
 /** The form's fields, in order. */
 const FIELDS: readonly EditorField<WorkingRecord>[] = [
   { key: 'name', id: 'as-name', label: 'Name', kind: 'text', attrs: trusted('maxlength="100" required') },
-  { key: 'price', id: 'as-price', label: 'Price (₵)', kind: 'number', attrs: trusted('inputmode="decimal" step="0.01" min="0.01" required'), shown: moneyShown },
-  { key: 'duration_minutes', id: 'as-duration', label: 'Duration (minutes)', kind: 'number', attrs: trusted('inputmode="numeric" step="1" min="5" max="480" required') },
+  {
+    key: 'price',
+    id: 'as-price',
+    label: 'Price (₵)',
+    kind: 'number',
+    attrs: trusted('inputmode="decimal" step="0.01" min="0.01" required'),
+    shown: moneyShown,
+  },
+  {
+    key: 'duration_minutes',
+    id: 'as-duration',
+    label: 'Duration (minutes)',
+    kind: 'number',
+    attrs: trusted('inputmode="numeric" step="1" min="5" max="480" required'),
+  },
   { key: 'description', id: 'as-desc', label: 'Description', kind: 'lines', attrs: trusted('maxlength="2000"') },
   { key: 'is_active', id: 'as-active', label: 'Active', kind: 'switch' },
 ];

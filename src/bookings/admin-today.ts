@@ -21,9 +21,7 @@ const SHOWN = new Set(['confirmed', 'pending']);
 /** A calendar date (YYYY-MM-DD) in the device's language: full weekday, day, full month and year. */
 export function longDayText(iso: string): string {
   const [y = NaN, m = NaN, d = NaN] = iso.split('-').map(Number);
-  return new Intl.DateTimeFormat(undefined, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
-    Date.UTC(y, m - 1, d),
-  );
+  return new Intl.DateTimeFormat(undefined, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(Date.UTC(y, m - 1, d));
 }
 
 /**
@@ -33,9 +31,7 @@ export function longDayText(iso: string): string {
  */
 export function boardBookings(confirmed: readonly Booking[], pending: readonly Booking[]): Booking[] {
   const start = (b: Booking) => String(b.start_time ?? '');
-  return [...confirmed, ...pending]
-    .filter((b) => SHOWN.has(String(b.status)))
-    .sort((a, b) => (start(a) < start(b) ? -1 : start(a) > start(b) ? 1 : 0));
+  return [...confirmed, ...pending].filter((b) => SHOWN.has(String(b.status))).sort((a, b) => (start(a) < start(b) ? -1 : start(a) > start(b) ? 1 : 0));
 }
 
 function summary(items: readonly Booking[]): SafeHtml {

@@ -10,8 +10,18 @@ const base: BookingDraft = { serviceID: 3, date: '2026-05-10', startTime: '10:30
 
 describe('the nearest free slot of a refusal, as a draft', () => {
   it.each<[string, Record<string, unknown>, number, Partial<BookingDraft> | null]>([
-    ['a day and a time', { date: '2027-01-13', start_time: '09:00' }, 30, { date: '2027-01-13', startTime: '09:00', startTimeFull: '09:00:00', endTime: '09:30', endTimeFull: '09:30:00' }],
-    ['a time with seconds, ending on the hour', { date: '2027-01-13', start_time: '16:15:00' }, 45, { date: '2027-01-13', startTime: '16:15', startTimeFull: '16:15:00', endTime: '17:00', endTimeFull: '17:00:00' }],
+    [
+      'a day and a time',
+      { date: '2027-01-13', start_time: '09:00' },
+      30,
+      { date: '2027-01-13', startTime: '09:00', startTimeFull: '09:00:00', endTime: '09:30', endTimeFull: '09:30:00' },
+    ],
+    [
+      'a time with seconds, ending on the hour',
+      { date: '2027-01-13', start_time: '16:15:00' },
+      45,
+      { date: '2027-01-13', startTime: '16:15', startTimeFull: '16:15:00', endTime: '17:00', endTimeFull: '17:00:00' },
+    ],
     ['a day that is not a date', { date: 'tomorrow', start_time: '09:00' }, 30, null],
     ['a time that is not a time', { date: '2027-01-13', start_time: '9am' }, 30, null],
     ['an hour past the day', { date: '2027-01-13', start_time: '25:00' }, 30, null],
@@ -24,10 +34,26 @@ describe('the nearest free slot of a refusal, as a draft', () => {
 
 describe('the create request', () => {
   it.each<[string, BookingDraft, Record<string, unknown>]>([
-    ['at the shop: neither address nor note, even if the draft kept them', { ...base, locationAddress: 'Osu', locationNote: 'gate' }, { serviceID: 3, date: '2026-05-10', start_time: '10:30:00', location: 'shop' }],
-    ['a home visit without note: the address only', { ...base, location: 'home', locationAddress: '12 Oxford St', locationNote: null }, { serviceID: 3, date: '2026-05-10', start_time: '10:30:00', location: 'home', location_address: '12 Oxford St' }],
-    ['an office with a note', { ...base, location: 'office', locationAddress: 'Airport City', locationNote: 'Floor 3' }, { serviceID: 3, date: '2026-05-10', start_time: '10:30:00', location: 'office', location_address: 'Airport City', location_note: 'Floor 3' }],
-    ['no full start time: the short one with seconds', { ...base, startTimeFull: undefined }, { serviceID: 3, date: '2026-05-10', start_time: '10:30:00', location: 'shop' }],
+    [
+      'at the shop: neither address nor note, even if the draft kept them',
+      { ...base, locationAddress: 'Osu', locationNote: 'gate' },
+      { serviceID: 3, date: '2026-05-10', start_time: '10:30:00', location: 'shop' },
+    ],
+    [
+      'a home visit without note: the address only',
+      { ...base, location: 'home', locationAddress: '12 Oxford St', locationNote: null },
+      { serviceID: 3, date: '2026-05-10', start_time: '10:30:00', location: 'home', location_address: '12 Oxford St' },
+    ],
+    [
+      'an office with a note',
+      { ...base, location: 'office', locationAddress: 'Airport City', locationNote: 'Floor 3' },
+      { serviceID: 3, date: '2026-05-10', start_time: '10:30:00', location: 'office', location_address: 'Airport City', location_note: 'Floor 3' },
+    ],
+    [
+      'no full start time: the short one with seconds',
+      { ...base, startTimeFull: undefined },
+      { serviceID: 3, date: '2026-05-10', start_time: '10:30:00', location: 'shop' },
+    ],
   ])('%s', (_name, draft, body) => {
     expect(createBody(draft)).toEqual(body);
   });

@@ -181,7 +181,8 @@ ${contextLine(draft.serviceName, Dates.formatLongDate(draft.date ?? ''))}
     await mountList<AvailabilitySlot>({
       container: area,
       signal: screen?.signal,
-      load: async (signal) => (await Api.get(`/services/${draft.serviceID}/availability?date=${encodeURIComponent(draft.date ?? '')}`, S.Availability, { signal }))?.slots,
+      load: async (signal) =>
+        (await Api.get(`/services/${draft.serviceID}/availability?date=${encodeURIComponent(draft.date ?? '')}`, S.Availability, { signal }))?.slots,
       row: slotCell,
       wrap: (cells) => html`<div class="slot-grid">${cells}</div>`,
       skeleton: loadingHTML(),

@@ -16,7 +16,15 @@ describe('wall-clock times of the business', () => {
 
 describe('the calendar event', () => {
   const event = bookingEvent(
-    { id: 7, date: '2026-12-31', start: '23:30:00', minutes: 45, title: 'Skin Fade, Corvanta Razu', location: 'Corvanta Razu; Osu, Accra', description: 'Booking #7' },
+    {
+      id: 7,
+      date: '2026-12-31',
+      start: '23:30:00',
+      minutes: 45,
+      title: 'Skin Fade, Corvanta Razu',
+      location: 'Corvanta Razu; Osu, Accra',
+      description: 'Booking #7',
+    },
     'Africa/Accra',
     new Date('2026-12-24T10:00:00Z'),
   );

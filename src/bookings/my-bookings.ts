@@ -63,10 +63,7 @@ export const MyBookings = {
         const now = new Date();
         const upcoming = items.filter((b) => hasNotEnded(b, now));
         const past = items.filter((b) => !hasNotEnded(b, now));
-        return [
-          ...(upcoming.length ? [{ heading: 'Upcoming' }, ...upcoming] : []),
-          ...(past.length ? [{ heading: 'Past' }, ...past] : []),
-        ];
+        return [...(upcoming.length ? [{ heading: 'Upcoming' }, ...upcoming] : []), ...(past.length ? [{ heading: 'Past' }, ...past] : [])];
       },
       row: (item) => ('heading' in item ? html`<h2 class="section-title list-heading">${item.heading}</h2>` : bookingRow(item)),
       failure: 'Could not load bookings.',
@@ -109,10 +106,12 @@ ${service.price !== undefined || service.price_formatted ? html`<p class="price"
         ['Deposit', `${booking.deposit_formatted ?? ''} (${booking.payment_status ?? ''})`],
         !!booking.payment_reference && ['Reference', booking.payment_reference],
       ])}</div>
-${payable
-  ? html`<button type="button" class="btn btn-primary btn-block" id="booking-pay"><span data-icon="calendar" data-icon-size="20"></span><span>Pay ₵10 Deposit</span></button>
+${
+  payable
+    ? html`<button type="button" class="btn btn-primary btn-block" id="booking-pay"><span data-icon="calendar" data-icon-size="20"></span><span>Pay ₵10 Deposit</span></button>
 <p class="center muted small" id="booking-hold">Your slot is held. Tap to complete payment.</p>`
-  : ''}
+    : ''
+}
 ${status === 'confirmed' && !past ? html`<button type="button" class="btn btn-outline btn-block" id="booking-calendar"><span data-icon="calendar" data-icon-size="20"></span>Add to calendar</button>` : ''}
 ${cancellable ? html`<button type="button" class="btn btn-danger btn-block" id="booking-cancel">Cancel booking</button>` : ''}
 ${past && serviceId ? html`<button type="button" class="btn btn-secondary btn-block" id="booking-again">Book again</button>` : ''}
@@ -134,14 +133,16 @@ ${past && serviceId ? html`<button type="button" class="btn btn-secondary btn-bl
     }
     byId('booking-calendar')?.addEventListener('click', () => void addToCalendar(booking, service));
     byId('booking-again')?.addEventListener('click', () => void Router.go('booking-date', { id: String(serviceId) }));
-    byId('booking-cancel')?.addEventListener('click', () =>
-      void runAction({
-        ask: confirmFirst('Cancel this booking? The ₵10 deposit is not refundable.'),
-        request: () => Api.post(`/bookings/${id}/cancel`, {}, S.Ignored),
-        success: 'Booking cancelled.',
-        fallback: 'Could not cancel.',
-        then: () => Router.go('bookings', {}, { replace: true }),
-      }),
+    byId('booking-cancel')?.addEventListener(
+      'click',
+      () =>
+        void runAction({
+          ask: confirmFirst('Cancel this booking? The ₵10 deposit is not refundable.'),
+          request: () => Api.post(`/bookings/${id}/cancel`, {}, S.Ignored),
+          success: 'Booking cancelled.',
+          fallback: 'Could not cancel.',
+          then: () => Router.go('bookings', {}, { replace: true }),
+        }),
     );
   },
 };

@@ -12,7 +12,10 @@ describe('a booking’s two reminders', () => {
   it.each([
     {
       name: 'the evening before at 18:00 and two hours before',
-      date: '2027-03-10', start: '10:00:00', zone: 'Africa/Accra', now: '2027-03-01T09:00',
+      date: '2027-03-10',
+      start: '10:00:00',
+      zone: 'Africa/Accra',
+      now: '2027-03-01T09:00',
       want: [
         { at: '2027-03-09T18:00', body: 'Tomorrow at 10:00: Classic Haircut at Corvanta Razu' },
         { at: '2027-03-10T08:00', body: 'Today at 10:00: Classic Haircut at Corvanta Razu' },
@@ -20,7 +23,10 @@ describe('a booking’s two reminders', () => {
     },
     {
       name: 'a start just after midnight: two hours before is the evening before',
-      date: '2027-03-10', start: '00:30', zone: 'Africa/Accra', now: '2027-03-01T09:00',
+      date: '2027-03-10',
+      start: '00:30',
+      zone: 'Africa/Accra',
+      now: '2027-03-01T09:00',
       want: [
         { at: '2027-03-09T18:00', body: 'Tomorrow at 00:30: Classic Haircut at Corvanta Razu' },
         { at: '2027-03-09T22:30', body: 'Tomorrow at 00:30: Classic Haircut at Corvanta Razu' },
@@ -28,7 +34,10 @@ describe('a booking’s two reminders', () => {
     },
     {
       name: 'New Year’s Day: the evening before is in the old year',
-      date: '2028-01-01', start: '11:00', zone: 'Africa/Accra', now: '2027-12-20T12:00',
+      date: '2028-01-01',
+      start: '11:00',
+      zone: 'Africa/Accra',
+      now: '2027-12-20T12:00',
       want: [
         { at: '2027-12-31T18:00', body: 'Tomorrow at 11:00: Classic Haircut at Corvanta Razu' },
         { at: '2028-01-01T09:00', body: 'Today at 11:00: Classic Haircut at Corvanta Razu' },
@@ -36,14 +45,20 @@ describe('a booking’s two reminders', () => {
     },
     {
       name: 'booked after 18:00 for tomorrow: only the two-hours one',
-      date: '2027-03-10', start: '10:00', zone: 'Africa/Accra', now: '2027-03-09T19:30',
+      date: '2027-03-10',
+      start: '10:00',
+      zone: 'Africa/Accra',
+      now: '2027-03-09T19:30',
       want: [{ at: '2027-03-10T08:00', body: 'Today at 10:00: Classic Haircut at Corvanta Razu' }],
     },
     { name: 'less than two hours away: none', date: '2027-03-10', start: '10:00', zone: 'Africa/Accra', now: '2027-03-10T08:30', want: [] },
     { name: 'the exact moment is not “to come”', date: '2027-03-10', start: '10:00', zone: 'Africa/Accra', now: '2027-03-10T08:00', want: [] },
     {
       name: 'business time, not UTC: London in summer is UTC+1',
-      date: '2027-07-10', start: '10:00', zone: 'Europe/London', now: '2027-07-01T00:00',
+      date: '2027-07-10',
+      start: '10:00',
+      zone: 'Europe/London',
+      now: '2027-07-01T00:00',
       want: [
         { at: '2027-07-09T17:00', body: 'Tomorrow at 10:00: Classic Haircut at Corvanta Razu' },
         { at: '2027-07-10T07:00', body: 'Today at 10:00: Classic Haircut at Corvanta Razu' },
@@ -51,7 +66,10 @@ describe('a booking’s two reminders', () => {
     },
     {
       name: 'the evening before the clocks go forward',
-      date: '2027-03-28', start: '10:00', zone: 'Europe/London', now: '2027-03-01T00:00',
+      date: '2027-03-28',
+      start: '10:00',
+      zone: 'Europe/London',
+      now: '2027-03-01T00:00',
       want: [
         { at: '2027-03-27T18:00', body: 'Tomorrow at 10:00: Classic Haircut at Corvanta Razu' },
         { at: '2027-03-28T07:00', body: 'Today at 10:00: Classic Haircut at Corvanta Razu' },

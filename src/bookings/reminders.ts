@@ -97,7 +97,12 @@ async function sync(n: Notifications, bookings: readonly ShownBooking[], service
     confirmed
       .flatMap((b) =>
         reminderPair(
-          { id: whole(b.id), date: String(b.booking_date ?? ''), start: String(b.start_time ?? ''), service: b.service?.name || serviceName || 'Your appointment' },
+          {
+            id: whole(b.id),
+            date: String(b.booking_date ?? ''),
+            start: String(b.start_time ?? ''),
+            service: b.service?.name || serviceName || 'Your appointment',
+          },
           clock,
           now,
         ),
@@ -129,7 +134,8 @@ type SwitchState = { on: boolean; hint: string };
 async function switchState(n: Notifications): Promise<SwitchState> {
   const state: NotificationPermission = await n.permission();
   if (state === 'denied') return { on: false, hint: "Notifications for Corvanta Razu are off in your phone's settings. Turn this on to open them." };
-  if (state === 'granted' && (await Platform.current.prefs.get(OFF_KEY)) !== '1') return { on: true, hint: 'The evening before and two hours before each confirmed appointment.' };
+  if (state === 'granted' && (await Platform.current.prefs.get(OFF_KEY)) !== '1')
+    return { on: true, hint: 'The evening before and two hours before each confirmed appointment.' };
   return { on: false, hint: 'Off. Turn on to be reminded before your appointments.' };
 }
 
@@ -170,29 +176,31 @@ export const Reminders = {
     if (logout) logout.before(section);
     else box.firstElementChild?.appendChild(section);
 
-    input.addEventListener('change', () =>
-      void inTurn(async () => {
-        input.disabled = true;
-        try {
-          const prefs = Platform.current.prefs;
-          if (input.checked) {
-            await prefs.remove(OFF_KEY);
-            let state = await n.permission();
-            if (state === 'prompt') {
-              await prefs.set(ASKED_KEY, '1');
-              state = await n.requestPermission();
+    input.addEventListener(
+      'change',
+      () =>
+        void inTurn(async () => {
+          input.disabled = true;
+          try {
+            const prefs = Platform.current.prefs;
+            if (input.checked) {
+              await prefs.remove(OFF_KEY);
+              let state = await n.permission();
+              if (state === 'prompt') {
+                await prefs.set(ASKED_KEY, '1');
+                state = await n.requestPermission();
+              }
+              if (state === 'denied') await n.openSettings();
+            } else {
+              await prefs.set(OFF_KEY, '1');
+              const waiting = (await n.pending()).map((p) => p.id);
+              if (waiting.length) await n.cancel(waiting);
             }
-            if (state === 'denied') await n.openSettings();
-          } else {
-            await prefs.set(OFF_KEY, '1');
-            const waiting = (await n.pending()).map((p) => p.id);
-            if (waiting.length) await n.cancel(waiting);
+          } finally {
+            input.disabled = false;
+            await show();
           }
-        } finally {
-          input.disabled = false;
-          await show();
-        }
-      }),
+        }),
     );
     // Back from the system's settings: show what was chosen there.
     const onVisible = () => {

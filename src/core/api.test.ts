@@ -90,13 +90,28 @@ describe('replies', () => {
 describe('reading a reply against its schema', () => {
   const product = { productID: 3, name: 'Balm', price: 45 };
   it.each([
-    ['fallbacks fill what a product leaves out', S.Product, product, { ...product, description: '', price_formatted: '', image: '', stock_quantity: 0, in_stock: false }],
+    [
+      'fallbacks fill what a product leaves out',
+      S.Product,
+      product,
+      { ...product, description: '', price_formatted: '', image: '', stock_quantity: 0, in_stock: false },
+    ],
     ['an amount as text and a flag as 1 are read as they come', S.Product, { ...product, price: '45.50', in_stock: 1 }, { price: '45.50', in_stock: 1 }],
     ['a null optional field reads as absent', S.Product, { ...product, image: null }, { image: '' }],
     ['a page without items or total is empty', S.Products, {}, { items: [], total: 0 }],
-    ['a page leaves out the entries it cannot read', S.Products, { items: [product, null, 'x', { name: 'no id' }], total: 4 }, { items: [expect.objectContaining(product)], total: 4 }],
+    [
+      'a page leaves out the entries it cannot read',
+      S.Products,
+      { items: [product, null, 'x', { name: 'no id' }], total: 4 },
+      { items: [expect.objectContaining(product)], total: 4 },
+    ],
     ['fields beyond the schema pass through', S.Product, { ...product, hold: 'x' }, { hold: 'x' }],
-    ['a status the app does not know is read as it comes', S.OrderDetail, { order: { id: 1, status: 'returned' } }, { order: { status: 'returned' }, items: [] }],
+    [
+      'a status the app does not know is read as it comes',
+      S.OrderDetail,
+      { order: { id: 1, status: 'returned' } },
+      { order: { status: 'returned' }, items: [] },
+    ],
   ] as const)('%s', async (_name, schema, data, expected) => {
     reply(200, JSON.stringify({ ok: true, data }));
     expect(await Api.get(`${origin}/r`, schema)).toMatchObject(expected);
@@ -219,10 +234,42 @@ describe('record versions', () => {
   }
 
   it.each([
-    ['a read without a version, then a write', [[200, null], [200, null]], [undefined, undefined], undefined],
-    ['a versioned read, then a write with If-Match', [[200, '"v1"'], [200, '"v2"']], [undefined, '"v1"'], '"v2"'],
-    ['a refused write leaves the version as it was read', [[200, '"v1"'], [412, '"v3"']], [undefined, '"v1"'], '"v1"'],
-    ['a write answered without a version drops it', [[200, '"v1"'], [200, null]], [undefined, '"v1"'], undefined],
+    [
+      'a read without a version, then a write',
+      [
+        [200, null],
+        [200, null],
+      ],
+      [undefined, undefined],
+      undefined,
+    ],
+    [
+      'a versioned read, then a write with If-Match',
+      [
+        [200, '"v1"'],
+        [200, '"v2"'],
+      ],
+      [undefined, '"v1"'],
+      '"v2"',
+    ],
+    [
+      'a refused write leaves the version as it was read',
+      [
+        [200, '"v1"'],
+        [412, '"v3"'],
+      ],
+      [undefined, '"v1"'],
+      '"v1"',
+    ],
+    [
+      'a write answered without a version drops it',
+      [
+        [200, '"v1"'],
+        [200, null],
+      ],
+      [undefined, '"v1"'],
+      undefined,
+    ],
   ] as const)('%s', async (_name, steps, ifMatch, after) => {
     script(...(steps as unknown as [number, string | null][]));
     const version = {};

@@ -120,9 +120,7 @@ async function request<T>(method: string, path: string, body: unknown, reply: TS
     response = await fetch(buildUrl(path), init);
   } catch {
     if (abandoned()) throw new ApiError('The request was abandoned.', ABORTED, 0);
-    throw timedOut
-      ? new ApiError('The request timed out.', 'timeout', 0)
-      : new ApiError('Network error. Check your internet connection.', 'network_error', 0);
+    throw timedOut ? new ApiError('The request timed out.', 'timeout', 0) : new ApiError('Network error. Check your internet connection.', 'network_error', 0);
   } finally {
     // The reply has begun (or failed): reading the body is not timed.
     clearTimeout(timer);

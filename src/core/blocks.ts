@@ -30,8 +30,11 @@ export function loadingHTML(): SafeHtml {
  * The full block adds a warning sign and a heading.
  */
 export function errorHTML(message: unknown, options: ErrorBlockOptions = {}): SafeHtml {
-  const retry = options.retryId ? html`<button type="button" class="btn btn-outline btn-small" id="${options.retryId}">${options.retryText ?? 'Retry'}</button>` : '';
-  if (options.inline) return html`<div class="inline-error" role="status"><p${options.messageId ? html` id="${options.messageId}"` : ''}>${message ?? ''}</p>${retry}</div>`;
+  const retry = options.retryId
+    ? html`<button type="button" class="btn btn-outline btn-small" id="${options.retryId}">${options.retryText ?? 'Retry'}</button>`
+    : '';
+  if (options.inline)
+    return html`<div class="inline-error" role="status"><p${options.messageId ? html` id="${options.messageId}"` : ''}>${message ?? ''}</p>${retry}</div>`;
   const text = message === undefined || message === null || message === '' ? '' : html`<p>${message}</p>`;
   return html`<div class="error-block"><div class="error-sign" aria-hidden="true">⚠️</div><h2>${options.title ?? 'Could not load'}</h2>${text}${retry}${options.action ?? ''}</div>`;
 }

@@ -46,8 +46,12 @@ export const Dates = {
  * absent), read on the device's clock. A date that cannot be read is past.
  */
 export function hasNotEnded(booking: { booking_date?: unknown; end_time?: unknown }, now: Date = new Date()): boolean {
-  const [y, m, d] = String(booking.booking_date ?? '').split('-').map(Number);
-  const [hh, mm] = String(booking.end_time || '00:00').split(':').map(Number);
+  const [y, m, d] = String(booking.booking_date ?? '')
+    .split('-')
+    .map(Number);
+  const [hh, mm] = String(booking.end_time || '00:00')
+    .split(':')
+    .map(Number);
   if (!y || !m || !d) return false;
   const end = new Date(y, m - 1, d, hh || 0, mm || 0, 0);
   return !Number.isNaN(end.getTime()) && end.getTime() >= now.getTime();

@@ -99,7 +99,7 @@ describe('badges, location labels and blocks', () => {
   });
 });
 
-describe('a person\'s initial', () => {
+describe("a person's initial", () => {
   it.each([
     ['ama Mensah', 'A'],
     ['   kofi', 'K'],
@@ -150,7 +150,10 @@ describe('the list kit and malformed replies', () => {
     [null, []],
     ['not a list', []],
     [{ items: [{ id: 1 }] }, []],
-    [[{ id: 1 }, null, 2, 'x', [3], { id: 4 }], [{ id: 1 }, { id: 4 }]],
+    [
+      [{ id: 1 }, null, 2, 'x', [3], { id: 4 }],
+      [{ id: 1 }, { id: 4 }],
+    ],
   ])('recordList(%j) keeps only the records', (value, records) => {
     expect(recordList(value)).toEqual(records);
   });

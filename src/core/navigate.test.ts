@@ -45,16 +45,18 @@ let listeners: EventListener[] = [];
 async function freshRouter(defs: Record<string, Partial<RouteDefinition>>): Promise<RouterModule['Router']> {
   vi.resetModules();
   const add = window.addEventListener.bind(window);
-  vi.spyOn(window, 'addEventListener').mockImplementation((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
-    if (type !== 'hashchange') return add(type, listener, options);
-    // The test DOM also raises address events for the history calls the router makes itself,
-    // which a browser does not: only the events a test raises reach the router.
-    const fromTest = (event: Event) => {
-      if (TEST_EVENTS.has(event) && typeof listener === 'function') listener(event);
-    };
-    listeners.push(fromTest);
-    add(type, fromTest, options);
-  });
+  vi.spyOn(window, 'addEventListener').mockImplementation(
+    (type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
+      if (type !== 'hashchange') return add(type, listener, options);
+      // The test DOM also raises address events for the history calls the router makes itself,
+      // which a browser does not: only the events a test raises reach the router.
+      const fromTest = (event: Event) => {
+        if (TEST_EVENTS.has(event) && typeof listener === 'function') listener(event);
+      };
+      listeners.push(fromTest);
+      add(type, fromTest, options);
+    },
+  );
   const { Router } = await import('./router');
   for (const [name, def] of Object.entries(defs)) Router.register(name as RouteName, { view: name, showNav: false, ...def });
   Router.init(main(), policy);

@@ -46,15 +46,7 @@ export type {
 import type { RegisterBody as SentRegisterBody } from '../../contract/bodies';
 /** The registration body as the form builds it: every field a text. */
 export type RegisterBody = { [K in keyof SentRegisterBody]-?: string };
-export type {
-  LoginBody,
-  CheckoutBody,
-  VerifyPaymentBody,
-  ProductBody,
-  OrderStatusBody,
-  DeliveryZoneBody,
-  BookingCreateBody,
-} from '../../contract/bodies';
+export type { LoginBody, CheckoutBody, VerifyPaymentBody, ProductBody, OrderStatusBody, DeliveryZoneBody, BookingCreateBody } from '../../contract/bodies';
 export type { Flag } from '../../contract/schema';
 
 /** The rows of the lists, as each list's reply carries them. */

@@ -51,24 +51,27 @@ export function bindPicturePicker(options: {
     options.status.textContent = text;
     options.status.dataset.tone = tone;
   };
-  options.input.addEventListener('change', listener(async () => {
-    const file = options.input.files?.[0];
-    if (!file) return;
-    if (file.size > MAX_PICTURE_BYTES) {
-      say('Image is too large (max 5 MB).', 'error');
-      return;
-    }
-    say('Uploading…', 'muted');
-    try {
-      current = await uploadImage(file, options.kind);
-      uploaded = true;
-    } catch (err) {
-      say(err instanceof Error && err.message ? err.message : 'Upload failed.', 'error');
-      return;
-    }
-    if (options.preview) setHtml(options.preview, html`<img src="${current}" alt="${options.alt}">`);
-    say('Image uploaded.', 'success');
-  }));
+  options.input.addEventListener(
+    'change',
+    listener(async () => {
+      const file = options.input.files?.[0];
+      if (!file) return;
+      if (file.size > MAX_PICTURE_BYTES) {
+        say('Image is too large (max 5 MB).', 'error');
+        return;
+      }
+      say('Uploading…', 'muted');
+      try {
+        current = await uploadImage(file, options.kind);
+        uploaded = true;
+      } catch (err) {
+        say(err instanceof Error && err.message ? err.message : 'Upload failed.', 'error');
+        return;
+      }
+      if (options.preview) setHtml(options.preview, html`<img src="${current}" alt="${options.alt}">`);
+      say('Image uploaded.', 'success');
+    }),
+  );
   return {
     url: () => current,
     follow(recordPicture) {

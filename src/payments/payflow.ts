@@ -101,23 +101,29 @@ export const PayFlow = {
    * a refused start gives the button back. Once the popup's turn has come the
    * button stays disabled: the outcome opens a fresh screen.
    */
-  bindPayAgain<Start>(button: HTMLButtonElement, options: { start: () => Promise<Start>; open: (start: Start) => boolean; busyText: string; fallback: string }): void {
+  bindPayAgain<Start>(
+    button: HTMLButtonElement,
+    options: { start: () => Promise<Start>; open: (start: Start) => boolean; busyText: string; fallback: string },
+  ): void {
     const label = button.querySelector('span:last-child') ?? button;
     const idle = label.textContent ?? '';
-    button.addEventListener('click', listener(async () => {
-      if (button.disabled) return;
-      button.disabled = true;
-      label.textContent = options.busyText;
-      let payment: Start;
-      try {
-        payment = await options.start();
-      } catch (err) {
-        UI.error(errorText(err, options.fallback));
-        button.disabled = false;
-        label.textContent = idle;
-        return;
-      }
-      options.open(payment);
-    }));
+    button.addEventListener(
+      'click',
+      listener(async () => {
+        if (button.disabled) return;
+        button.disabled = true;
+        label.textContent = options.busyText;
+        let payment: Start;
+        try {
+          payment = await options.start();
+        } catch (err) {
+          UI.error(errorText(err, options.fallback));
+          button.disabled = false;
+          label.textContent = idle;
+          return;
+        }
+        options.open(payment);
+      }),
+    );
   },
 };

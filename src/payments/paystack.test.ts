@@ -66,8 +66,18 @@ describe('opening the popup', () => {
   });
 
   it.each([
-    ['the script is missing (checked first)', () => delete (globalThis as Record<string, unknown>).PaystackPop, { email: '' }, 'Payment library not loaded. Please check your connection and try again.'],
-    ['the key is missing (checked before the e-mail)', () => delete APP_CONFIG.PAYSTACK_PUBLIC_KEY, { email: '' }, 'Payment configuration missing. Please update the app.'],
+    [
+      'the script is missing (checked first)',
+      () => delete (globalThis as Record<string, unknown>).PaystackPop,
+      { email: '' },
+      'Payment library not loaded. Please check your connection and try again.',
+    ],
+    [
+      'the key is missing (checked before the e-mail)',
+      () => delete APP_CONFIG.PAYSTACK_PUBLIC_KEY,
+      { email: '' },
+      'Payment configuration missing. Please update the app.',
+    ],
     ['the e-mail is empty', () => undefined, { email: '' }, 'Your profile is missing an email. Please update and try again.'],
     ['there is no e-mail at all', () => undefined, { email: undefined }, 'Your profile is missing an email. Please update and try again.'],
   ])('stops with one toast when %s', (_name, breakIt, change, message) => {

@@ -8,12 +8,20 @@ import { AdminMaintenance } from './admin-maintenance';
 /** What the router hands a screen. */
 const screenOf = (leave = new AbortController()): ScreenContext => ({ signal: leave.signal, revisit: false, restoreScroll: () => {} });
 
-
 describe('the zone body', () => {
   it.each([
-    [{ name: ' Osu ', fee: '15.5', order: '2', active: true }, { name: 'Osu', fee: 15.5, display_order: 2, is_active: 1 }],
-    [{ name: 'Pickup', fee: '', order: '', active: false }, { name: 'Pickup', fee: 0, display_order: 0, is_active: 0 }],
-    [{ name: 'East', fee: '0', order: 'x', active: true }, { name: 'East', fee: 0, display_order: 0, is_active: 1 }],
+    [
+      { name: ' Osu ', fee: '15.5', order: '2', active: true },
+      { name: 'Osu', fee: 15.5, display_order: 2, is_active: 1 },
+    ],
+    [
+      { name: 'Pickup', fee: '', order: '', active: false },
+      { name: 'Pickup', fee: 0, display_order: 0, is_active: 0 },
+    ],
+    [
+      { name: 'East', fee: '0', order: 'x', active: true },
+      { name: 'East', fee: 0, display_order: 0, is_active: 1 },
+    ],
   ])('%j → %j', (fields, body) => {
     expect(zoneBody(fields)).toEqual(body);
   });
@@ -95,7 +103,11 @@ describe('the clean-up', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    [async () => ({ message: 'Cancelled 1 abandoned order and returned <3> units to stock.' }), 'Cancelled 1 abandoned order and returned <3> units to stock.', 'text-success'],
+    [
+      async () => ({ message: 'Cancelled 1 abandoned order and returned <3> units to stock.' }),
+      'Cancelled 1 abandoned order and returned <3> units to stock.',
+      'text-success',
+    ],
     [async () => ({}), 'Done.', 'text-success'],
     [async () => Promise.reject(new Error('')), 'Failed.', 'text-danger'],
   ])('shows the report as plain text (%#)', async (answer, text, tone) => {

@@ -52,8 +52,7 @@ function mountRefunds(section: HTMLElement, signal: AbortSignal | undefined): vo
     next.disabled = page >= pages;
   };
 
-  const fetchPage = (signal: AbortSignal | undefined) =>
-    Api.get(`/admin/maintenance/refunds?per_page=${REFUNDS_PAGE}&page=${page}`, A.RefundPage, { signal });
+  const fetchPage = (signal: AbortSignal | undefined) => Api.get(`/admin/maintenance/refunds?per_page=${REFUNDS_PAGE}&page=${page}`, A.RefundPage, { signal });
 
   const refunds = mountList<OwedRefund>({
     container: list,
@@ -97,7 +96,9 @@ function mountRefunds(section: HTMLElement, signal: AbortSignal | undefined): vo
     if (!button || button.disabled) return;
     const id = button.dataset.markRefund;
     void runAction({
-      ask: confirmFirst(`Mark the refund of ${button.dataset.amount} to ${button.dataset.to} as paid back? Do this once the money has gone back to the customer.`),
+      ask: confirmFirst(
+        `Mark the refund of ${button.dataset.amount} to ${button.dataset.to} as paid back? Do this once the money has gone back to the customer.`,
+      ),
       loader: false,
       request: () => withBusyButton(button, 'Marking…', () => Api.post(`/admin/maintenance/refunds/${id}/paid-back`, {}, A.RefundMarked)),
       success: 'Refund marked as paid back.',

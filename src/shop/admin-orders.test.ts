@@ -44,8 +44,20 @@ describe('a status change', () => {
 describe('the order detail', () => {
   const pickup = { ...order, delivery_fee: 0, delivery_zone_name: '', delivery_fee_formatted: '', city: '', payment_reference: '' };
   it.each<[string, Partial<Order>, OrderItem[], string[], RegExp[]]>([
-    ['a delivered order names its zone and fee among the lines, and its payment', order, items, ['Delivery (Osu)=₵15.00', 'Address=12 Oxford St, Accra', 'Reference=CVT-ORD-1'], []],
-    ['a pickup order has no delivery line and no payment, and says so of its zone', pickup, [], ['Zone=Not specified', 'Fee=₵0.00', 'Address=12 Oxford St'], [/^Delivery/, /^Reference/]],
+    [
+      'a delivered order names its zone and fee among the lines, and its payment',
+      order,
+      items,
+      ['Delivery (Osu)=₵15.00', 'Address=12 Oxford St, Accra', 'Reference=CVT-ORD-1'],
+      [],
+    ],
+    [
+      'a pickup order has no delivery line and no payment, and says so of its zone',
+      pickup,
+      [],
+      ['Zone=Not specified', 'Fee=₵0.00', 'Address=12 Oxford St'],
+      [/^Delivery/, /^Reference/],
+    ],
     ['an order without an address leaves the address out', { ...pickup, address: '' }, [], [], [/^Address/]],
   ])('%s', (_case, o, lines, shown, absent) => {
     const found = rows(orderDetailMarkup(o, lines).value);
@@ -91,7 +103,11 @@ describe('the list', () => {
 
     tabs()[5]!.click();
     expect(get).toHaveBeenLastCalledWith('/admin/orders?per_page=100&status=failed', expect.anything(), expect.anything());
-    expect(tabs().filter((t) => t.classList.contains('active')).map((t) => t.textContent)).toEqual(['Failed']);
+    expect(
+      tabs()
+        .filter((t) => t.classList.contains('active'))
+        .map((t) => t.textContent),
+    ).toEqual(['Failed']);
     expect(document.activeElement).toBe(tabs()[5]);
   });
 });
@@ -111,7 +127,14 @@ describe('the status buttons', () => {
     await AdminOrders.renderDetail({ id: '7' }, screenOf());
 
     const button = (s: string) => document.querySelector<HTMLButtonElement>(`[data-status="${s}"]`)!;
-    expect([...document.querySelectorAll('[data-status]')].map((b) => b.textContent)).toEqual(['pending', 'paid', 'failed', 'shipped', 'delivered', 'cancelled']);
+    expect([...document.querySelectorAll('[data-status]')].map((b) => b.textContent)).toEqual([
+      'pending',
+      'paid',
+      'failed',
+      'shipped',
+      'delivered',
+      'cancelled',
+    ]);
     expect(button('paid').getAttribute('aria-pressed')).toBe('true');
     expect(document.getElementById('aod-title')!.textContent).toBe('Order #7');
     expect(document.getElementById('aod-status')!.textContent).toBe('paid');
@@ -133,7 +156,13 @@ describe('a refused status change', () => {
 
   it.each([
     ['outside the life cycle: the detail stays as it was', 'order_status_refused', 1, 'paid', 'Refused.'],
-    ['over a change made meanwhile: the detail shows the order as it is now', 'record_changed', 2, 'shipped', 'This order was changed meanwhile: it is now shipped.'],
+    [
+      'over a change made meanwhile: the detail shows the order as it is now',
+      'record_changed',
+      2,
+      'shipped',
+      'This order was changed meanwhile: it is now shipped.',
+    ],
   ])('%s', async (_case, code, loads, shownAfter, toast) => {
     document.body.innerHTML = '<h1 id="aod-title"></h1><span id="aod-status"></span><div id="admin-order-detail"></div><div id="global-loader"></div>';
     let status = 'paid';
@@ -151,4 +180,3 @@ describe('a refused status change', () => {
     await vi.waitFor(() => expect(document.querySelector('[aria-pressed="true"]')!.textContent).toBe(shownAfter));
   });
 });
-

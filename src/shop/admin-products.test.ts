@@ -121,9 +121,13 @@ describe('the product form', () => {
     ['neither: the product counts as active', {}, [{ productID: 9, is_active: 0 }], true],
   ])('the switch shows the state of %s', async (_case, own, rows, on) => {
     document.body.innerHTML = '<h1 id="ap-title"></h1><div id="admin-product-edit"></div>';
-    const get = vi.spyOn(Api, 'get').mockImplementation(async (path) =>
-      path.startsWith('/admin/products') ? { items: rows, total: rows.length } : { productID: 4, name: 'Balm', price: 45, image: 'x.png', stock_quantity: 5, ...own },
-    );
+    const get = vi
+      .spyOn(Api, 'get')
+      .mockImplementation(async (path) =>
+        path.startsWith('/admin/products')
+          ? { items: rows, total: rows.length }
+          : { productID: 4, name: 'Balm', price: 45, image: 'x.png', stock_quantity: 5, ...own },
+      );
     await AdminProducts.renderEdit({ id: '4' }, screenOf());
     expect(field('ap-active').checked).toBe(on);
     expect(get.mock.calls[0]?.[0]).toBe('/products/4');
@@ -132,7 +136,9 @@ describe('the product form', () => {
   it('a save refused because the product changed meanwhile shows the new figures and says what changed', async () => {
     document.body.innerHTML = '<h1 id="ap-title"></h1><div id="admin-product-edit"></div>';
     const balm = { productID: 4, name: 'Balm', description: '', price: 45, image: 'x.png', stock_quantity: 5, is_active: 1 };
-    vi.spyOn(Api, 'get').mockResolvedValueOnce(balm).mockResolvedValueOnce({ ...balm, stock_quantity: 3 });
+    vi.spyOn(Api, 'get')
+      .mockResolvedValueOnce(balm)
+      .mockResolvedValueOnce({ ...balm, stock_quantity: 3 });
     const put = vi
       .spyOn(Api, 'put')
       .mockRejectedValueOnce(new ApiError('Changed.', 'record_changed', 412))

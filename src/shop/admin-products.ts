@@ -111,7 +111,14 @@ async function readProduct(id: number, version: RecordVersion, signal?: AbortSig
 /** The form's fields, in order. */
 const FIELDS: readonly EditorField<WorkingRecord>[] = [
   { key: 'name', id: 'ap-name', label: 'Name', kind: 'text', attrs: trusted('maxlength="100" autocapitalize="words" required') },
-  { key: 'price', id: 'ap-price', label: 'Price (₵)', kind: 'number', attrs: trusted('inputmode="decimal" step="0.01" min="0.01" required'), shown: moneyShown },
+  {
+    key: 'price',
+    id: 'ap-price',
+    label: 'Price (₵)',
+    kind: 'number',
+    attrs: trusted('inputmode="decimal" step="0.01" min="0.01" required'),
+    shown: moneyShown,
+  },
   {
     key: 'stock_quantity',
     id: 'ap-stock',
@@ -169,7 +176,10 @@ export const AdminProducts = {
       blank: workingRecord(null),
       read: readProduct,
       body: (v, image) =>
-        productBody({ name: String(v.name), price: String(v.price), stock: String(v.stock_quantity), description: String(v.description), active: v.active === true }, image),
+        productBody(
+          { name: String(v.name), price: String(v.price), stock: String(v.stock_quantity), description: String(v.description), active: v.active === true },
+          image,
+        ),
       check: productProblem,
       path: '/admin/products',
       listRoute: 'admin-products',

@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Cart, type CartLine, type CartResult } from './cart';
 
-const line = (product_id: number, quantity: number, stock: number): CartLine => ({ product_id, name: `P${product_id}`, price: 12.5, image: '', quantity, stock });
+const line = (product_id: number, quantity: number, stock: number): CartLine => ({
+  product_id,
+  name: `P${product_id}`,
+  price: 12.5,
+  image: '',
+  quantity,
+  stock,
+});
 const product = (product_id: number, stock?: number) => ({ product_id, name: `P${product_id}`, price: 12.5, image: '', stock });
 
 function storeText(text: string | null): void {
@@ -26,15 +33,45 @@ describe('cart rules', () => {
     ['a new product starts a line at quantity 1 with its stock', [], () => Cart.addItem(product(1, 5)), { ok: true, quantity: 1 }, [line(1, 1, 5)]],
     ['a new product with stock 0 is refused', [], () => Cart.addItem(product(1, 0)), { ok: false, reason: 'out_of_stock', available: 0 }, []],
     ['a new product without a stock figure is refused', [], () => Cart.addItem(product(1)), { ok: false, reason: 'out_of_stock', available: 0 }, []],
-    ['a second add raises the one line, order kept', [line(2, 1, 9), line(1, 1, 5)], () => Cart.addItem(product(2, 9)), { ok: true, quantity: 2 }, [line(2, 2, 9), line(1, 1, 5)]],
-    ['the recorded stock is the limit, whatever the caller now reports', [line(1, 3, 3)], () => Cart.addItem(product(1, 10)), { ok: false, reason: 'max_stock', available: 3 }, [line(1, 3, 3)]],
+    [
+      'a second add raises the one line, order kept',
+      [line(2, 1, 9), line(1, 1, 5)],
+      () => Cart.addItem(product(2, 9)),
+      { ok: true, quantity: 2 },
+      [line(2, 2, 9), line(1, 1, 5)],
+    ],
+    [
+      'the recorded stock is the limit, whatever the caller now reports',
+      [line(1, 3, 3)],
+      () => Cart.addItem(product(1, 10)),
+      { ok: false, reason: 'max_stock', available: 3 },
+      [line(1, 3, 3)],
+    ],
     ['an accepted add records the newer stock figure', [line(1, 3, 5)], () => Cart.addItem(product(1, 2)), { ok: true, quantity: 4 }, [line(1, 4, 2)]],
-    ['a line without recorded stock takes the reported one as limit', [line(1, 1, 0)], () => Cart.addItem(product(1, 4)), { ok: true, quantity: 2 }, [line(1, 2, 4)]],
+    [
+      'a line without recorded stock takes the reported one as limit',
+      [line(1, 1, 0)],
+      () => Cart.addItem(product(1, 4)),
+      { ok: true, quantity: 2 },
+      [line(1, 2, 4)],
+    ],
     ['quantity 0 removes the line', [line(1, 2, 5), line(2, 1, 5)], () => Cart.updateQuantity(1, 0), { ok: true, quantity: 0 }, [line(2, 1, 5)]],
     ['a negative quantity removes the line', [line(1, 2, 5)], () => Cart.updateQuantity(1, -3), { ok: true, quantity: 0 }, []],
     ['a quantity within stock is taken', [line(1, 2, 5)], () => Cart.updateQuantity(1, 5), { ok: true, quantity: 5 }, [line(1, 5, 5)]],
-    ['a quantity above the recorded stock is refused', [line(1, 2, 5)], () => Cart.updateQuantity(1, 6), { ok: false, reason: 'max_stock', available: 5 }, [line(1, 2, 5)]],
-    ['a line without recorded stock cannot grow', [line(1, 1, 0)], () => Cart.updateQuantity(1, 2), { ok: false, reason: 'max_stock', available: 0 }, [line(1, 1, 0)]],
+    [
+      'a quantity above the recorded stock is refused',
+      [line(1, 2, 5)],
+      () => Cart.updateQuantity(1, 6),
+      { ok: false, reason: 'max_stock', available: 5 },
+      [line(1, 2, 5)],
+    ],
+    [
+      'a line without recorded stock cannot grow',
+      [line(1, 1, 0)],
+      () => Cart.updateQuantity(1, 2),
+      { ok: false, reason: 'max_stock', available: 0 },
+      [line(1, 1, 0)],
+    ],
     ['an unknown product is answered ok and nothing is added', [line(1, 2, 5)], () => Cart.updateQuantity(7, 3), { ok: true, quantity: 3 }, [line(1, 2, 5)]],
   ];
 

@@ -25,9 +25,7 @@ export interface CartProduct {
   stock?: number;
 }
 
-export type CartResult =
-  | { ok: true; quantity: number }
-  | { ok: false; reason: 'max_stock' | 'out_of_stock'; available: number };
+export type CartResult = { ok: true; quantity: number } | { ok: false; reason: 'max_stock' | 'out_of_stock'; available: number };
 
 const KEY = 'cvt_cart';
 let lines: CartLine[] | null = null;

@@ -46,11 +46,19 @@ describe('a cart line against its product as it is now', () => {
     ['a price given as text, the same money', now({ price: '45.50' }), null],
     ['more stock: recorded without a word', now({ stock_quantity: 12 }), { price: 45.5, stock: 12, notes: [] }],
     ['less stock than the quantity', now({ stock_quantity: 1 }), { price: 45.5, stock: 1, notes: ['Only 1 of Beard oil is left, so your cart now holds 1.'] }],
-    ['a new price and less stock', now({ price: 40, stock_quantity: 1 }), { price: 40, stock: 1, notes: ['The price of Beard oil changed from ₵45.50 to ₵40.00.', 'Only 1 of Beard oil is left, so your cart now holds 1.'] }],
-    ['out of stock by its flag', now({ in_stock: false }), { price: 45.5, stock: 0, notes: ['Beard oil is now out of stock, so it was taken out of your cart.'] }],
+    [
+      'a new price and less stock',
+      now({ price: 40, stock_quantity: 1 }),
+      { price: 40, stock: 1, notes: ['The price of Beard oil changed from ₵45.50 to ₵40.00.', 'Only 1 of Beard oil is left, so your cart now holds 1.'] },
+    ],
+    [
+      'out of stock by its flag',
+      now({ in_stock: false }),
+      { price: 45.5, stock: 0, notes: ['Beard oil is now out of stock, so it was taken out of your cart.'] },
+    ],
     ['no units left', now({ stock_quantity: 0 }), { price: 45.5, stock: 0, notes: ['Beard oil is now out of stock, so it was taken out of your cart.'] }],
     ['no longer sold', 'gone' as const, { price: 45.5, stock: 0, notes: ['Beard oil is no longer sold, so it was taken out of your cart.'] }],
-    ['a price that is not a number keeps the cart\'s', now({ price: 'soon' }), null],
+    ["a price that is not a number keeps the cart's", now({ price: 'soon' }), null],
   ])('%s', (_name, product, update) => {
     expect(lineUpdate(oil, product)).toEqual(update);
   });
@@ -81,7 +89,13 @@ describe('after the popup', () => {
     ['failed', { status: 'failed' }, false, [['error', 'Payment failed. Your order was not completed.']], 'order-detail'],
     ['unsettled', { status: 'pending' }, false, [['info', 'Payment is still pending. Check your orders in a moment.']], 'order-detail'],
     ['unsettled on the final check', { status: 'pending' }, true, [], 'order-detail'],
-    ['a refused verification', new ApiError('Reference does not match.', 'reference_mismatch', 400), false, [['error', 'Reference does not match.']], 'order-detail'],
+    [
+      'a refused verification',
+      new ApiError('Reference does not match.', 'reference_mismatch', 400),
+      false,
+      [['error', 'Reference does not match.']],
+      'order-detail',
+    ],
   ])('%s', async (_name, answer, finalCheck, expectedToasts, route) => {
     if (answer instanceof Error) post.mockRejectedValue(answer);
     else post.mockResolvedValue(answer);
@@ -115,7 +129,12 @@ describe('after the popup', () => {
     post.mockResolvedValueOnce({ order_id: 22, reference: 'NEW', total: 60.5 });
     document.getElementById('checkout-submit')!.click();
     await vi.waitFor(() => expect(popup).not.toBeNull());
-    expect(post).toHaveBeenLastCalledWith('/payments/initialize', expect.objectContaining({ delivery_zone_id: 2, items: [{ product_id: 4, quantity: 1 }] }), expect.anything(), { timeout: 45000 });
+    expect(post).toHaveBeenLastCalledWith(
+      '/payments/initialize',
+      expect.objectContaining({ delivery_zone_id: 2, items: [{ product_id: 4, quantity: 1 }] }),
+      expect.anything(),
+      { timeout: 45000 },
+    );
     expect(popup!.amount).toBe(6050);
 
     popup!.callback({ reference: 'NEW' });

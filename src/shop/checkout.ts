@@ -132,7 +132,8 @@ function showChanges(form: HTMLFormElement, notes: readonly string[]): void {
 /** The summary: the lines and the subtotal at once, the fee once a zone is chosen ("—" before). */
 function summaryMarkup(lines: readonly CartLine[], subtotal: number): SafeHtml {
   return html`${lines.map(
-    (l) => html`<div class="summary-line"><span><span class="muted">${whole(l.quantity)}×</span> ${l.name}</span><span>${UI.formatMoney(Number(l.price) * whole(l.quantity))}</span></div>`,
+    (l) =>
+      html`<div class="summary-line"><span><span class="muted">${whole(l.quantity)}×</span> ${l.name}</span><span>${UI.formatMoney(Number(l.price) * whole(l.quantity))}</span></div>`,
   )}<div class="divider"></div>
 <div class="summary-line"><span class="bold">Subtotal</span><span class="bold">${UI.formatMoney(subtotal)}</span></div>
 <div class="summary-line"><span>Delivery</span><span id="checkout-fee">—</span></div>`;
@@ -264,7 +265,12 @@ export const Checkout = {
       busyText: 'Starting payment…',
       read: () => ({
         body: checkoutBody(
-          { name: field('co-name')?.value ?? '', phone: field('co-phone')?.value ?? '', city: field('co-city')?.value ?? '', address: field('co-address')?.value ?? '' },
+          {
+            name: field('co-name')?.value ?? '',
+            phone: field('co-phone')?.value ?? '',
+            city: field('co-city')?.value ?? '',
+            address: field('co-address')?.value ?? '',
+          },
           zone?.id ?? 0,
           lines,
         ),
@@ -294,7 +300,9 @@ export const Checkout = {
           const agrees = pesewas(shownTotal()) === pesewas(start?.total);
           throw new Error(
             `The payment was not opened: the order comes to ${UI.formatMoney(start?.total)}, not the ${UI.formatMoney(shown)} shown. ` +
-              (agrees ? `The summary now shows the latest prices; tap "Pay Now" to pay ${UI.formatMoney(start?.total)}.` : 'Please go back to your cart and check it again.'),
+              (agrees
+                ? `The summary now shows the latest prices; tap "Pay Now" to pay ${UI.formatMoney(start?.total)}.`
+                : 'Please go back to your cart and check it again.'),
           );
         }
         unopened = null;

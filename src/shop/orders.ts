@@ -62,10 +62,12 @@ ${toNumber(o.delivery_fee) > 0 ? html`<div class="detail-row"><span>Delivery</sp
 <div class="detail-row"><span>Total</span><span class="bold">${totalText(o)}</span></div>
 ${o.payment_reference ? html`<div class="detail-row"><span>Reference</span><span>${o.payment_reference}</span></div>` : ''}
 </div>
-${payable
-  ? html`<button type="button" class="btn btn-primary btn-block" id="order-pay"><span data-icon="cart" data-icon-size="20"></span><span>Complete Payment</span></button>
+${
+  payable
+    ? html`<button type="button" class="btn btn-primary btn-block" id="order-pay"><span data-icon="cart" data-icon-size="20"></span><span>Complete Payment</span></button>
 <p class="center muted small">Your order is not paid yet. Tap to complete payment.</p>`
-  : ''}
+    : ''
+}
 </div>`;
 }
 

@@ -129,17 +129,20 @@ ${action}
     globalThis.__renderIcons?.(box);
     UI.imageFallbackAll(box);
 
-    box.querySelector('#product-add')?.addEventListener('click', listener(async () => {
-      const result = await Cart.addItem({
-        product_id: p.productID,
-        name: p.name,
-        price: toNumber(p.price),
-        image: p.image ?? '',
-        stock: whole(p.stock_quantity),
-      });
-      const refusal = refusalText(result, 'Out of stock.');
-      if (refusal) UI.error(refusal);
-      else UI.success('Added to cart');
-    }));
+    box.querySelector('#product-add')?.addEventListener(
+      'click',
+      listener(async () => {
+        const result = await Cart.addItem({
+          product_id: p.productID,
+          name: p.name,
+          price: toNumber(p.price),
+          image: p.image ?? '',
+          stock: whole(p.stock_quantity),
+        });
+        const refusal = refusalText(result, 'Out of stock.');
+        if (refusal) UI.error(refusal);
+        else UI.success('Added to cart');
+      }),
+    );
   },
 };

@@ -12,7 +12,11 @@ import { checkedWeek } from '../../domain/schedule';
 export const adminBusinessHoursRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
 
-  const week = () => ({ hours: Schedule.weekHours(db).sort((a, b) => a.day_of_week - b.day_of_week).map(presentHours) });
+  const week = () => ({
+    hours: Schedule.weekHours(db)
+      .sort((a, b) => a.day_of_week - b.day_of_week)
+      .map(presentHours),
+  });
 
   app.get('/business-hours', async () => ok<{ hours: BusinessHours[] }>(week()));
 

@@ -73,7 +73,10 @@ export const adminMaintenanceRoutes: RoutePlugin = async (app, { ctx }) => {
       if (!Refunds.markPaidBack(ctx.db, id, { id: admin.userId, email: admin.email }, ctx.now())) {
         const found = Refunds.byId(ctx.db, id);
         if (!found) throw notFound('Refund not found.');
-        throw new HttpError('already_closed', `This refund was already marked as paid back on ${found.refunded_at} by ${found.refunded_by || 'an administrator'}.`);
+        throw new HttpError(
+          'already_closed',
+          `This refund was already marked as paid back on ${found.refunded_at} by ${found.refunded_by || 'an administrator'}.`,
+        );
       }
       return Refunds.byId(ctx.db, id)!;
     });

@@ -11,7 +11,6 @@ import { changeOrderStatus } from '../../domain/orders';
 
 const OrderQuery = pageQuery({ status: oneOfFilter(ORDER_STATUSES), from: DateFilter, to: DateFilter });
 
-
 /** Every customer's orders, by status and day of placement; one order; its status change. */
 export const adminOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
