@@ -8,8 +8,6 @@ import { join } from 'node:path';
 import { build, ensureChromium, ensureDependencies, ROOT, run } from './lib.mjs';
 
 const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
-/** Whether the formatter's check is one of the suites: on once the whole tree is in its format (npm run format:fix). */
-const FORMAT_CHECKED = false;
 const results = join(ROOT, 'test-results');
 let passed = 0;
 let failed = 0;
@@ -39,11 +37,9 @@ console.log('\n== Linter (ESLint, type-aware)');
 if ((await run('npm', ['run', '-s', 'lint'])) === 0) passed++;
 else failed++;
 
-if (FORMAT_CHECKED) {
-  console.log('\n== Format (Prettier)');
-  if ((await run('npm', ['run', '-s', 'format'])) === 0) passed++;
-  else failed++;
-}
+console.log('\n== Format (Prettier; `npm run format:fix` rewrites what it lists)');
+if ((await run('npm', ['run', '-s', 'format'])) === 0) passed++;
+else failed++;
 
 console.log('\n== Units and server (Vitest)');
 const vitestCode = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'vitest.json')}`]);
