@@ -129,6 +129,16 @@ test('checkout holds its place for the zones, and "Pay Now" says it is waiting f
   await expect(pay).toBeEnabled();
   const after = await below.boundingBox();
   expect(Math.abs(after!.y - before!.y)).toBeLessThanOrEqual(1);
+
+  // The summary's placeholder in the screen's template takes the room the drawn summary of one line takes.
+  const drawn = (await page.locator('#checkout-summary').boundingBox())!.height;
+  const placeholder = await page.evaluate(async () => {
+    const view = new DOMParser().parseFromString(await (await fetch('/views/checkout.html')).text(), 'text/html');
+    const summary = document.querySelector('#checkout-summary')!;
+    summary.innerHTML = view.querySelector('#checkout-summary')!.innerHTML;
+    return summary.getBoundingClientRect().height;
+  });
+  expect(Math.abs(placeholder - drawn)).toBeLessThanOrEqual(1);
 });
 
 test.describe('screens fetched ahead while the phone is idle', () => {
