@@ -111,7 +111,9 @@ test('checkout holds its place for the zones, and "Pay Now" says it is waiting f
   await storeSession(page, await newCustomer(request));
   await openApp(page);
   await nav(page, 'Shop').click();
-  await page.locator('.product-card .add-plus').first().click();
+  // A seeded product whose line in the summary is one line long (other tests add products with long names).
+  const comb = page.locator('.product-card').filter({ has: page.locator('.product-name', { hasText: /^Wide-Tooth Wooden Comb$/ }) });
+  await comb.locator('.add-plus').click();
   await page.evaluate(() => (location.hash = '#/checkout'));
   const pay = page.locator('#checkout-submit');
   await expect(pay).toHaveText('Loading delivery options…');

@@ -315,7 +315,7 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
   currentParams = params;
   currentScreen.abort();
   currentScreen = new AbortController();
-  let scrollTo = 0;
+  let scrollTo: number | null = null;
   const screen: ScreenContext = { signal: currentScreen.signal, revisit, restoreScroll: (y) => void (scrollTo = Math.max(0, y)) };
   shownAddress = location.hash;
   if (main) {
@@ -332,6 +332,9 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
       }),
     );
   }
+  // A new screen starts at its top at once, not when its handler has finished
+  // (on a slow network that can be seconds, and the page would jump then).
+  window.scrollTo(0, 0);
   announceScreen(main, ticket);
   showBar(def);
 
@@ -344,7 +347,8 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
       UI.error(message);
     }
   }
-  window.scrollTo(0, scrollTo);
+  // A screen that asked to come back to where the user was (a list on Back) goes there once drawn.
+  if (scrollTo !== null) window.scrollTo(0, scrollTo);
   performance.mark(`cvt:screen:${name}`);
   void prefetchSignedIn().catch(() => undefined);
 }
