@@ -83,6 +83,11 @@ async function settle(page: Page, hash: string): Promise<void> {
   await page.waitForLoadState('networkidle');
   await expect(page.locator('#app-main .skeleton, #app-main .loading-block:not(.hidden)')).toHaveCount(0);
   await expect(page.locator('#global-loader.show')).toHaveCount(0);
+  // A toast outlasts its screen and fades in and out over 0.2 s: axe reads a toast once it is fully
+  // shown (or gone), not halfway through its fade.
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll('#toast-host .toast')].every((toast) => getComputedStyle(toast).opacity === '1')))
+    .toBe(true);
 }
 
 const CUSTOMER_ROUTES = [
