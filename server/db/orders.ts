@@ -78,6 +78,17 @@ function setStatus(db: Db, id: number, status: OrderStatus, now: Date): void {
   statement(db, 'UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(status, dbTime(now), id);
 }
 
+/** Unpaid orders that hold stock, of one owner (`owner` names the column, a fixed text), and the units they hold. */
+function unpaidHoldsWhere(db: Db, owner: 'o.user_id = ?' | 'o.client_address = ?', value: number | string): { orders: number; units: number } {
+  const row = statement<{ orders: number; units: number | null }>(
+    db,
+    `SELECT COUNT(DISTINCT o.id) AS orders, SUM(i.quantity) AS units
+       FROM orders o JOIN order_items i ON i.order_id = o.id
+      WHERE ${owner} AND o.status IN ('pending', 'failed') AND o.stock_held = 1`,
+  ).get(value);
+  return { orders: row?.orders ?? 0, units: row?.units ?? 0 };
+}
+
 export const Orders = {
   pageOfCustomer(db: Db, userId: number, limit: number): Page<OrderSummaryRow> {
     return readPage<OrderSummaryRow>(db, {
@@ -239,24 +250,12 @@ export const Orders = {
 
   /** How many unpaid orders of the customer hold stock, and how many units they hold. */
   unpaidHolds(db: Db, userId: number): { orders: number; units: number } {
-    const row = statement<{ orders: number; units: number | null }>(
-      db,
-      `SELECT COUNT(DISTINCT o.id) AS orders, SUM(i.quantity) AS units
-         FROM orders o JOIN order_items i ON i.order_id = o.id
-        WHERE o.user_id = ? AND o.status IN ('pending', 'failed') AND o.stock_held = 1`,
-    ).get(userId);
-    return { orders: row?.orders ?? 0, units: row?.units ?? 0 };
+    return unpaidHoldsWhere(db, 'o.user_id = ?', userId);
   },
 
   /** What unpaid orders placed from one client address hold, all accounts together. */
   unpaidHoldsFrom(db: Db, clientAddress: string): { orders: number; units: number } {
-    const row = statement<{ orders: number; units: number | null }>(
-      db,
-      `SELECT COUNT(DISTINCT o.id) AS orders, SUM(i.quantity) AS units
-         FROM orders o JOIN order_items i ON i.order_id = o.id
-        WHERE o.client_address = ? AND o.status IN ('pending', 'failed') AND o.stock_held = 1`,
-    ).get(clientAddress);
-    return { orders: row?.orders ?? 0, units: row?.units ?? 0 };
+    return unpaidHoldsWhere(db, 'o.client_address = ?', clientAddress);
   },
 
   /** The orders still pending or failed that were placed at or before the cutoff. */
