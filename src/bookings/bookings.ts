@@ -8,10 +8,10 @@ import { detailRows, loadDetail } from '../core/detail';
 import { byId, errorText, routeId, whole } from '../core/dom';
 import { formError, withBusyButton } from '../core/form';
 import { toNumber } from '../core/format';
-import { html, setHtml, type SafeHtml } from '../core/html';
+import { html, stamp, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
 import type { AvailabilitySlot, BookingCreateBody, BookingDetail, BookingLocation, DepositStart, Service } from '../core/records';
-import { Router, routeHref, type RouteParams, type ScreenContext } from '../core/router';
+import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { UI } from '../core/ui';
 import { lastOrderDelivery } from '../payments/last-order';
 import { PayFlow } from '../payments/payflow';
@@ -29,13 +29,6 @@ import { servicePrice } from './services';
 /** Creating a booking waits longer than other requests: the server holds the slot and opens a payment. */
 export const BOOKING_CREATE_TIMEOUT_MS = 45000;
 const DAYS_OFFERED = 30;
-
-const LOCATIONS: readonly { kind: BookingLocation; label: string; description: string }[] = [
-  { kind: 'shop', label: 'In shop', description: 'Come to us' },
-  { kind: 'home', label: 'Home visit', description: 'We come to your house' },
-  { kind: 'office', label: 'Office', description: 'We come to your workplace' },
-  { kind: 'other', label: 'Other', description: 'Somewhere else — describe below' },
-];
 
 /** The create request of the review step. */
 export function createBody(draft: BookingDraft): BookingCreateBody {
@@ -65,10 +58,6 @@ async function draftFor(step: DraftStep): Promise<BookingDraft | null> {
   if (Draft.ready(step, draft)) return draft;
   await Router.go('services', {}, { replace: true });
   return null;
-}
-
-function contextLine(left: unknown, right: unknown): SafeHtml {
-  return html`<p class="step-context"><span class="bold">${left}</span><span class="muted">${right}</span></p>`;
 }
 
 /**
@@ -116,18 +105,15 @@ export const Bookings = {
     const today = Dates.todayISO();
     const days = Array.from({ length: DAYS_OFFERED }, (_, i) => Dates.addDaysISO(today, i));
     let chosen = today;
-    setHtml(
-      box,
-      html`<div class="stack">
-<div class="service-banner"><img src="${service.image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt=""><div><p class="bold">${service.name}</p><p class="muted small">${servicePrice(service)} · ${minutes} min</p></div></div>
-<h2 class="section-title">Pick a date</h2>
-<div class="day-strip" role="listbox" aria-label="Day">${days.map(
+    stamp(box, 'booking-date-form', {
+      image: service.image || APP_CONFIG.PLACEHOLDER_IMAGE,
+      name: service.name,
+      meta: `${servicePrice(service)} · ${minutes} min`,
+      days: html`${days.map(
         (day) =>
           html`<button type="button" class="day-cell${day === today ? ' active' : ''}" role="option" aria-selected="${day === today}" data-day="${day}"><span>${Dates.formatDayName(day)}</span><span class="day-num">${Dates.formatDayNum(day)}</span><span>${Dates.formatMonthShort(day)}</span></button>`,
-      )}</div>
-<button type="button" class="btn btn-primary btn-block" id="booking-date-continue">Continue</button>
-</div>`,
-    );
+      )}`,
+    });
     UI.imageFallbackAll(box);
     const strip = box.querySelector<HTMLElement>('.day-strip');
     strip?.addEventListener('click', (event) => {
@@ -151,15 +137,7 @@ export const Bookings = {
     if (!box) return;
     const draft = await draftFor('time');
     if (!draft) return;
-    setHtml(
-      box,
-      html`<div class="stack">
-${contextLine(draft.serviceName, Dates.formatLongDate(draft.date ?? ''))}
-<h2 class="section-title">Pick a time</h2>
-<div id="slot-list">${loadingHTML()}</div>
-<button type="button" class="btn btn-secondary btn-block" id="booking-change-date">Change date</button>
-</div>`,
-    );
+    if (!stamp(box, 'booking-time-form', { service: draft.serviceName, when: Dates.formatLongDate(draft.date ?? '') })) return;
     byId('booking-change-date')?.addEventListener('click', () => void Router.go('booking-date', { id: String(draft.serviceID) }, { replace: true }));
     const area = byId('slot-list');
     if (!area) return;
@@ -210,23 +188,7 @@ ${contextLine(draft.serviceName, Dates.formatLongDate(draft.date ?? ''))}
     if (!box) return;
     const draft = await draftFor('location');
     if (!draft) return;
-    setHtml(
-      box,
-      html`<div class="stack">
-${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · ${draft.startTime}`)}
-<h2 class="section-title">Where should we meet?</h2>
-<div class="choice-list" role="radiogroup" aria-label="Place">${LOCATIONS.map(
-        (o) =>
-          html`<label class="choice"><input type="radio" name="booking-location" value="${o.kind}"${o.kind === 'shop' ? html` checked` : ''}><span><span class="bold">${o.label}</span><span class="muted small">${o.description}</span></span></label>`,
-      )}</div>
-<div class="stack hidden" id="location-address-wrap">
-<div class="field"><label class="field-label" for="location-address">Address</label><textarea class="input" id="location-address" rows="3" maxlength="300" placeholder="Street, area, landmark…" aria-describedby="location-address-hint"></textarea><p class="field-hint" id="location-address-hint">We'll use your most recent order address as a starting point.</p></div>
-<div class="field"><label class="field-label" for="location-note">Notes (optional)</label><input class="input" id="location-note" type="text" maxlength="200" placeholder="Gate code, apartment number, etc."></div>
-<p class="form-error" id="location-error" role="alert"></p>
-</div>
-<div class="button-pair"><button type="button" class="btn btn-secondary btn-block" id="location-back">Back</button><button type="button" class="btn btn-primary btn-block" id="location-continue">Continue</button></div>
-</div>`,
-    );
+    if (!stamp(box, 'booking-location-form', { service: draft.serviceName, when: `${Dates.formatLongDate(draft.date ?? '')} · ${draft.startTime}` })) return;
     const wrap = byId('location-address-wrap');
     const address = byId<HTMLTextAreaElement>('location-address');
     const note = byId<HTMLInputElement>('location-note');
@@ -267,11 +229,8 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
     if (!box) return;
     const draft = await draftFor('confirm');
     if (!draft) return;
-    setHtml(
-      box,
-      html`<div class="stack">
-<h2 class="section-title">Review your booking</h2>
-<div class="card">${detailRows([
+    const stamped = stamp(box, 'booking-confirm-form', {
+      rows: detailRows([
         ['Service', draft.serviceName],
         ['Date', Dates.formatLongDate(draft.date ?? '')],
         ['Time', `${draft.startTime} – ${draft.endTime ?? ''}`],
@@ -279,12 +238,9 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
         ['Location', locationLabel(draft.location)],
         !!draft.locationAddress && ['Address', draft.locationAddress],
         !!draft.locationNote && ['Note', draft.locationNote],
-      ])}<div class="total-row"><span>Deposit to pay now</span><span>₵10.00</span></div></div>
-<p class="muted small center">Your slot is held for 10 minutes while you complete payment.</p>
-<div class="form-error" id="confirm-error" role="alert"></div>
-<div class="button-pair"><button type="button" class="btn btn-secondary btn-block" id="confirm-back">Back</button><button type="button" class="btn btn-primary btn-block" id="confirm-pay">Pay ₵10 deposit</button></div>
-</div>`,
-    );
+      ]),
+    });
+    if (!stamped) return;
     byId('confirm-back')?.addEventListener('click', () => void Router.go('booking-location', {}, { replace: true }));
     const pay = byId<HTMLButtonElement>('confirm-pay');
     const errorArea = byId('confirm-error');
@@ -341,24 +297,15 @@ ${contextLine(draft.serviceName, `${Dates.formatLongDate(draft.date ?? '')} · $
     if (!reply) return;
     const { booking, service } = reply;
     remind([booking], service.name);
-    setHtml(
-      box,
-      html`<div class="success-card">
-<span data-icon="check" data-icon-size="36"></span>
-<h1 class="screen-title">Booking confirmed!</h1>
-<p>We'll see you soon.</p>
-<div>${detailRows([
+    stamp(box, 'booking-success-card', {
+      rows: detailRows([
         ['Service', service.name ?? ''],
         ['Date', Dates.formatLongDate(String(booking.booking_date ?? ''))],
         ['Time', `${booking.start_time ?? ''} – ${booking.end_time ?? ''}`],
         ['Location', locationLabel(booking.location)],
         ['Deposit paid', booking.deposit_formatted ?? ''],
-      ])}</div>
-<button type="button" class="btn btn-outline btn-block" id="booking-calendar"><span data-icon="calendar" data-icon-size="20"></span>Add to calendar</button>
-<a class="btn btn-secondary btn-block" href="${routeHref('bookings')}">View my bookings</a>
-<a class="btn btn-primary btn-block" href="${routeHref('home')}">Back to home</a>
-</div>`,
-    );
+      ]),
+    });
     globalThis.__renderIcons?.(box);
     byId('booking-calendar')?.addEventListener('click', () => void addToCalendar(booking, service));
   },

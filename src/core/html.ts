@@ -46,3 +46,32 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeH
 export function setHtml(el: Element, markup: SafeHtml): void {
   el.innerHTML = markup.value;
 }
+
+/**
+ * Fills an element with a copy of one of the screen's `<template>`s, the
+ * static part of its markup, which lives in the view rather than in code. Each
+ * `[data-slot]` element of the copy takes the value of its name: safe markup
+ * as its content (a `<slot>` is replaced by it), an `img`'s value as its
+ * address, anything else as text; absent, null and false values leave the
+ * slot as the view has it. Answers whether the view had the template.
+ */
+export function stamp(el: Element, id: string, slots: Record<string, unknown> = {}): boolean {
+  const source = document.getElementById(id);
+  if (!(source instanceof HTMLTemplateElement)) return false;
+  const copy = source.content.cloneNode(true) as DocumentFragment;
+  copy.querySelectorAll<HTMLElement>('[data-slot]').forEach((slot) => {
+    const value = slots[slot.dataset.slot ?? ''];
+    if (value === undefined || value === null || value === false) return;
+    if (value instanceof SafeHtml) {
+      if (slot.localName !== 'slot') slot.innerHTML = value.value;
+      else {
+        const parsed = document.createElement('template');
+        parsed.innerHTML = value.value;
+        slot.replaceWith(parsed.content);
+      }
+    } else if (slot instanceof HTMLImageElement) slot.src = String(value);
+    else slot.textContent = String(value);
+  });
+  el.replaceChildren(copy);
+  return true;
+}
