@@ -1,5 +1,6 @@
 // The administrator's screens, loaded as a chunk of their own when an
 // administrator first opens one: a customer's phone never downloads them.
+export { AdminHome } from '../home/admin-home';
 export { AdminUsers } from '../accounts/admin-users';
 export { AdminComments } from '../accounts/admin-comments';
 export { AdminOrders } from '../shop/admin-orders';

@@ -1,7 +1,7 @@
 import * as S from '../core/schemas';
 import { Api, ApiError } from '../core/api';
 import { APP_CONFIG } from '../core/config';
-import { html, setHtml } from '../core/html';
+import { html, stamp } from '../core/html';
 import type { VersionPolicy } from '../core/records';
 import { Router, routeHref } from '../core/router';
 import { Session } from '../core/session';
@@ -65,28 +65,25 @@ function openDownload(url: string | undefined): void {
   if (url) void Platform.current.openExternal(url).catch(() => undefined);
 }
 
+/** Puts one of the start page's templates at the end of the page, filled in; answers its element. */
+function stampOnPage(id: string, slots?: Record<string, unknown>): Element | null {
+  const holder = document.createElement('div');
+  if (!stamp(holder, id, slots)) return null;
+  const el = holder.firstElementChild;
+  if (el) document.body.appendChild(el);
+  return el;
+}
+
 export function showForceUpdateDialog(version: string, url: string | undefined): void {
   UI.loader.hide();
-  const screen = document.createElement('div');
-  screen.className = 'force-update';
-  screen.setAttribute('role', 'alertdialog');
-  screen.setAttribute('aria-modal', 'true');
-  screen.setAttribute('aria-labelledby', 'force-update-title');
-  setHtml(
-    screen,
-    html`<div class="force-update-body">
-      <h1 id="force-update-title">Update Required</h1>
-      <p>This version of Corvanta Razu is no longer supported. Please update to version ${version} to continue.</p>
-      ${
-        url
-          ? html`<button type="button" class="btn btn-primary btn-block" id="force-update-download">Download Update</button>
+  const screen = stampOnPage('force-update-screen', {
+    version,
+    way: url
+      ? html`<button type="button" class="btn btn-primary btn-block" id="force-update-download">Download Update</button>
             <p class="small muted">You will be redirected to the download page in your browser.</p>`
-          : html`<p class="small muted">Please install the new version from your app store.</p>`
-      }
-    </div>`,
-  );
-  screen.querySelector('#force-update-download')?.addEventListener('click', () => openDownload(url));
-  document.body.appendChild(screen);
+      : html`<p class="small muted">Please install the new version from your app store.</p>`,
+  });
+  screen?.querySelector('#force-update-download')?.addEventListener('click', () => openDownload(url));
 }
 
 export async function showOptionalUpdateDialog(version: string, url: string | undefined): Promise<void> {
@@ -132,15 +129,9 @@ function sayStillConnecting(): () => void {
 
 /** The server could not be reached at start: the first screen says so, with a way to try again. */
 function showUnreachable(): void {
-  const notice = document.createElement('div');
-  notice.id = 'server-notice';
-  notice.setAttribute('role', 'alert');
-  setHtml(
-    notice,
-    html`<p>We could not reach the Corvanta Razu server. Check your internet connection; card payments need it.</p><button type="button" class="btn btn-outline btn-small" id="server-retry">Try again</button>`,
-  );
-  notice.querySelector('#server-retry')?.addEventListener('click', () => location.reload());
-  document.body.appendChild(notice);
+  stampOnPage('server-notice-template')
+    ?.querySelector('#server-retry')
+    ?.addEventListener('click', () => location.reload());
 }
 
 function setupBackButton(): void {

@@ -8,7 +8,6 @@ import { armStart } from './boot';
 // What both the customer's and the administrator's screens use comes with the
 // start page: as a chunk of its own it would cost every phone one more file
 // that compresses apart from the rest. (Loading these defines their exports only.)
-import '../core/admin';
 import '../core/list';
 import '../core/detail';
 import '../core/actions';

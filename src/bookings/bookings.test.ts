@@ -1,14 +1,12 @@
-import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { Router } from '../core/router';
 import { UI } from '../core/ui';
 import { Bookings, createBody, fetchLastAddress, suggestedSlot } from './bookings';
+import confirmView from '../views/booking-confirm.html?raw';
+import timeView from '../views/booking-time.html?raw';
 import { DEPOSIT_PAYMENT } from './deposit';
 import { Draft, type BookingDraft } from './draft';
-
-/** A screen's view as the router places it. */
-const view = (name: string) => readFileSync(`src/views/${name}.html`, 'utf8');
 
 const base: BookingDraft = { serviceID: 3, date: '2026-05-10', startTime: '10:30', startTimeFull: '10:30:00', location: 'shop' };
 
@@ -85,7 +83,7 @@ describe('the draft', () => {
   });
 
   it('an incomplete draft on the time step goes to the services, replacing the entry, without a request', async () => {
-    document.body.innerHTML = view('booking-time');
+    document.body.innerHTML = timeView;
     const go = vi.spyOn(Router, 'go').mockResolvedValue(undefined);
     const get = vi.spyOn(Api, 'get');
     await Bookings.renderTimePicker();
@@ -115,7 +113,7 @@ describe('a double tap on the deposit button', () => {
   it('sends one create request', async () => {
     Draft.clear();
     Draft.set({ ...base, serviceName: 'Fade', endTime: '11:15', durationMinutes: 45 });
-    document.body.innerHTML = `<div id="toast-host"></div>${view('booking-confirm')}`;
+    document.body.innerHTML = `<div id="toast-host"></div>${confirmView}`;
     vi.spyOn(UI, 'error').mockImplementation(() => undefined);
     let answer: (value: unknown) => void = () => undefined;
     const post = vi.spyOn(Api, 'post').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
