@@ -55,7 +55,9 @@ function chunk<Screens>(load: () => Promise<Screens>) {
 }
 
 /** The administrator's screens: a customer's phone never downloads them. */
-const admin = chunk(() => import('./admin'));
+const adminScreens = () => import('./admin');
+/** The administrator's routes take their handlers from the administrator's chunk, which has one for each (the type checks it). */
+const admin = (name: AdminRoute): Ready => chunk(adminScreens)((m, p, s) => m.ADMIN_SCREENS[name](p, s));
 /** The customer's screens (shop, bookings, profile and comments), fetched when a customer first opens one. */
 const customer = chunk(() => import('./customer-screens'));
 const shop = customer;
@@ -115,6 +117,9 @@ const TABLE = [
   ['not-found', null, [], false, null],
 ] as const satisfies readonly Row[];
 
+/** The routes only the administrator may open. */
+type AdminRoute = Extract<(typeof TABLE)[number], { 2: typeof ADMIN }>[0];
+
 // Every route of the app: the router, the guards and the addresses built in code take only these.
 declare module '../core/router' {
   interface RouteRegister {
@@ -147,7 +152,6 @@ const READY: { readonly [N in RouteName]?: Ready } = {
   login: () => Auth.bindLogin(),
   register: () => Auth.bindRegister(),
   home: () => Home.bindHome('user'),
-  'admin-home': admin((m) => m.AdminHome.bindHome()),
   products: shop((m, p, s) => m.Products.renderProductsList(p, s)),
   'product-detail': shop((m, p, s) => m.Products.renderProductDetail(p, s)),
   services: booking((m, p, s) => m.Services.renderServicesList(p, s)),
@@ -167,21 +171,6 @@ const READY: { readonly [N in RouteName]?: Ready } = {
   profile: account((m, p, s) => m.renderProfile(p, s)),
   'change-password': account((m, p, s) => m.Profile.renderChangePassword(p, s)),
   comments: account((m, p, s) => m.Profile.renderComments(p, s)),
-  'admin-bookings': admin((m, p, s) => m.AdminBookings.renderList(p, s)),
-  'admin-today': admin((m, p, s) => m.AdminToday.render(p, s)),
-  'admin-booking-detail': admin((m, p, s) => m.AdminBookings.renderDetail(p, s)),
-  'admin-orders': admin((m, p, s) => m.AdminOrders.renderList(p, s)),
-  'admin-order-detail': admin((m, p, s) => m.AdminOrders.renderDetail(p, s)),
-  'admin-products': admin((m, p, s) => m.AdminProducts.renderList(p, s)),
-  'admin-product-edit': admin((m, p, s) => m.AdminProducts.renderEdit(p, s)),
-  'admin-services': admin((m, p, s) => m.AdminServices.renderList(p, s)),
-  'admin-service-edit': admin((m, p, s) => m.AdminServices.renderEdit(p, s)),
-  'admin-users': admin((m, p, s) => m.AdminUsers.renderList(p, s)),
-  'admin-user-detail': admin((m, p, s) => m.AdminUsers.renderDetail(p, s)),
-  'admin-schedule': admin((m, p, s) => m.AdminSchedule.render(p, s)),
-  'admin-comments': admin((m, p, s) => m.AdminComments.render(p, s)),
-  'admin-delivery': admin((m, p, s) => m.AdminDelivery.render(p, s)),
-  'admin-maintenance': admin((m, p, s) => m.AdminMaintenance.render(p, s)),
 };
 
 /** Screens that open on a grid of cards rather than a list of rows. */
@@ -190,7 +179,8 @@ const GRID_SCREENS = new Set<string>(['products']);
 /** Hands the router every route and the bottom bar its items. */
 export function registerRoutes(): void {
   for (const [name, guard, roles, showNav, section] of TABLE) {
-    Router.register(name, { view: name, guard, roles, showNav, section, onReady: READY[name], skeleton: GRID_SCREENS.has(name) ? 'grid' : 'rows' });
+    const onReady = roles === ADMIN ? admin(name as AdminRoute) : READY[name];
+    Router.register(name, { view: name, guard, roles, showNav, section, onReady, skeleton: GRID_SCREENS.has(name) ? 'grid' : 'rows' });
   }
   BottomNav.setLayouts(BAR);
 }
