@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { Router } from '../core/router';
@@ -7,8 +6,9 @@ import { Bookings, createBody, fetchLastAddress, suggestedSlot } from './booking
 import { DEPOSIT_PAYMENT } from './deposit';
 import { Draft, type BookingDraft } from './draft';
 
+const views = import.meta.glob<string>('../views/*.html', { query: '?raw', import: 'default', eager: true });
 /** A screen's view as the router places it. */
-const view = (name: string) => readFileSync(`src/views/${name}.html`, 'utf8');
+const view = (name: string) => views[`../views/${name}.html`] ?? '';
 
 const base: BookingDraft = { serviceID: 3, date: '2026-05-10', startTime: '10:30', startTimeFull: '10:30:00', location: 'shop' };
 
