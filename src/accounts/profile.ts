@@ -2,13 +2,13 @@ import * as S from '../core/schemas';
 import { APP_CONFIG } from '../core/config';
 import { confirmFirst, runAction } from '../core/actions';
 import { Api } from '../core/api';
-import { detailRows, detailSection } from '../core/detail';
+import { detailRows } from '../core/detail';
 import { byId, listener } from '../core/dom';
 import { bindForm } from '../core/form';
-import { html, setHtml, type SafeHtml } from '../core/html';
+import { html, setHtml, stamp } from '../core/html';
 import { mountList } from '../core/list';
 import type { Comment, User } from '../core/records';
-import { Router, routeHref, type RouteParams, type ScreenContext } from '../core/router';
+import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { UI } from '../core/ui';
 import { Auth, bindSiteLink, signOutToWelcome } from './auth';
 import { commentRow, onDeleteTap, personHead } from './people';
@@ -19,32 +19,6 @@ import { commentError, passwordChangeError, type PasswordChange } from './valida
 const COMMENTS_PAGE = 50;
 
 const orDash = (value: unknown) => (value === undefined || value === null || value === '' ? '—' : value);
-
-/** A row that leads to another screen. */
-const linkRow = (href: string, label: string, id = '') =>
-  html`<a class="list-row" href="${href}"${id ? html` id="${id}"` : ''}><div>${label}</div><span data-icon="chevronRight" data-icon-size="20"></span></a>`;
-
-const linkSection = (title: string, rows: SafeHtml) =>
-  html`<section class="card detail-section"><h2 class="section-title">${title}</h2><div class="list">${rows}</div></section>`;
-
-function profileMarkup(user: User): SafeHtml {
-  return html`<div class="stack">
-${personHead(user, 'h2')}
-${detailSection('Account', [
-  ['Name', orDash(user.username)],
-  ['Email', orDash(user.email)],
-  ['Phone', orDash(user.number)],
-  ['Role', user.role || 'user'],
-])}
-${linkSection('Security', linkRow(routeHref('change-password'), 'Change password'))}
-${linkSection('Community', linkRow(routeHref('comments'), 'Comments & feedback'))}
-<section class="card detail-section"><h2 class="section-title">About</h2>
-${detailRows([['Version', APP_CONFIG.APP_VERSION]])}
-<div class="list">${linkRow('#', 'Terms of Service', 'profile-terms')}${linkRow('#', 'Privacy Policy', 'profile-privacy')}</div>
-</section>
-<button type="button" class="btn btn-danger btn-block" id="profile-logout-btn"><span data-icon="logout" data-icon-size="18"></span><span>Log out</span></button>
-</div>`;
-}
 
 const fieldValue = (id: string) => byId<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '';
 
@@ -64,7 +38,16 @@ export const Profile = {
       setHtml(box, html`<h2 class="center">Not signed in</h2>`);
       return;
     }
-    setHtml(box, profileMarkup(user));
+    stamp(box, 'profile-card', {
+      head: personHead(user, 'h2'),
+      account: detailRows([
+        ['Name', orDash(user.username)],
+        ['Email', orDash(user.email)],
+        ['Phone', orDash(user.number)],
+        ['Role', user.role || 'user'],
+      ]),
+      version: APP_CONFIG.APP_VERSION,
+    });
     globalThis.__renderIcons?.(box);
     bindSiteLink(byId<HTMLAnchorElement>('profile-terms'), '/terms.html');
     bindSiteLink(byId<HTMLAnchorElement>('profile-privacy'), '/privacy.html');

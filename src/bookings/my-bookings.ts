@@ -6,7 +6,7 @@ import { APP_CONFIG } from '../core/config';
 import { Dates, hasNotEnded } from '../core/dates';
 import { detailRows, loadDetail } from '../core/detail';
 import { byId, routeId, whole } from '../core/dom';
-import { html, setHtml, type SafeHtml } from '../core/html';
+import { html, stamp, type SafeHtml } from '../core/html';
 import { mountList, recordList } from '../core/list';
 import type { Booking, BookingDetail } from '../core/records';
 import { Router, routeHref, type RouteParams, type ScreenContext } from '../core/router';
@@ -90,14 +90,13 @@ export const MyBookings = {
     const cancellable = status === 'pending' || status === 'confirmed';
     const past = !hasNotEnded(booking);
     const serviceId = whole(service.serviceID);
-    setHtml(
-      box,
-      html`<div class="stack">
-<div class="detail-media"><img src="${service.image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt=""></div>
-<h2 class="screen-title">${service.name ?? ''}</h2>
-${service.price !== undefined || service.price_formatted ? html`<p class="price">${servicePrice(service)}</p>` : ''}
-<div class="row-start">${statusBadge(booking.status)}<span class="badge badge-info">${locationLabel(booking.location)}</span></div>
-<div class="card">${detailRows([
+    stamp(box, 'booking-detail-card', {
+      image: service.image || APP_CONFIG.PLACEHOLDER_IMAGE,
+      name: service.name,
+      price: html`${(service.price !== undefined || !!service.price_formatted) && html`<p class="price">${servicePrice(service)}</p>`}`,
+      status: statusBadge(booking.status),
+      location: locationLabel(booking.location),
+      rows: detailRows([
         ['Date', Dates.formatLongDate(String(booking.booking_date ?? ''))],
         ['Time', `${booking.start_time ?? ''} – ${booking.end_time ?? ''}`],
         ['Duration', `${bookingMinutes(booking, service)} min`],
@@ -105,18 +104,17 @@ ${service.price !== undefined || service.price_formatted ? html`<p class="price"
         !!booking.location_note && ['Note', booking.location_note],
         ['Deposit', `${booking.deposit_formatted ?? ''} (${booking.payment_status ?? ''})`],
         !!booking.payment_reference && ['Reference', booking.payment_reference],
-      ])}</div>
-${
-  payable
-    ? html`<button type="button" class="btn btn-primary btn-block" id="booking-pay"><span data-icon="calendar" data-icon-size="20"></span><span>Pay ₵10 Deposit</span></button>
-<p class="center muted small" id="booking-hold">Your slot is held. Tap to complete payment.</p>`
-    : ''
-}
-${status === 'confirmed' && !past ? html`<button type="button" class="btn btn-outline btn-block" id="booking-calendar"><span data-icon="calendar" data-icon-size="20"></span>Add to calendar</button>` : ''}
-${cancellable ? html`<button type="button" class="btn btn-danger btn-block" id="booking-cancel">Cancel booking</button>` : ''}
-${past && serviceId ? html`<button type="button" class="btn btn-secondary btn-block" id="booking-again">Book again</button>` : ''}
-</div>`,
-    );
+      ]),
+    });
+    // The view has every way on; those that do not apply to this booking go.
+    const ways: [string, boolean][] = [
+      ['booking-pay', payable],
+      ['booking-hold', payable],
+      ['booking-calendar', status === 'confirmed' && !past],
+      ['booking-cancel', cancellable],
+      ['booking-again', past && !!serviceId],
+    ];
+    for (const [way, shown] of ways) if (!shown) byId(way)?.remove();
     globalThis.__renderIcons?.(box);
     UI.imageFallbackAll(box);
 

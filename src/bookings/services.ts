@@ -3,7 +3,7 @@ import { Api, query } from '../core/api';
 import { APP_CONFIG } from '../core/config';
 import { loadDetail } from '../core/detail';
 import { byId, routeId, whole } from '../core/dom';
-import { html, setHtml, type SafeHtml } from '../core/html';
+import { html, stamp, type SafeHtml } from '../core/html';
 import { listPictures, mountList, searchAsYouType } from '../core/list';
 import type { Service } from '../core/records';
 import { Router, routeHref, type RouteParams, type ScreenContext } from '../core/router';
@@ -62,17 +62,13 @@ export const Services = {
     });
     if (!s) return;
     const minutes = whole(s.duration_minutes);
-    setHtml(
-      box,
-      html`<div class="stack">
-<div class="detail-media"><img src="${s.image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt="${s.name}"></div>
-<h2 class="screen-title">${s.name}</h2>
-<p class="price">${servicePrice(s)}</p>
-${minutes ? html`<div><span class="badge badge-info">${minutes} minute appointment</span></div>` : ''}
-${s.description ? html`<p class="muted pre-line">${s.description}</p>` : ''}
-<button type="button" class="btn btn-primary btn-block" id="service-book"><span data-icon="calendar" data-icon-size="20"></span>Book Appointment</button>
-</div>`,
-    );
+    stamp(box, 'service-detail-card', {
+      image: html`<img src="${s.image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt="${s.name}">`,
+      name: s.name,
+      price: servicePrice(s),
+      minutes: html`${!!minutes && html`<div><span class="badge badge-info">${minutes} minute appointment</span></div>`}`,
+      description: html`${!!s.description && html`<p class="muted pre-line">${s.description}</p>`}`,
+    });
     globalThis.__renderIcons?.(box);
     UI.imageFallbackAll(box);
     box.querySelector('#service-book')?.addEventListener('click', () => void Router.go('booking-date', { id: String(s.serviceID ?? id) }));

@@ -1,8 +1,7 @@
 import { APP_CONFIG } from '../core/config';
 import { byId, whole } from '../core/dom';
-import { html, setHtml, trusted, type SafeHtml } from '../core/html';
+import { html, setHtml, stamp, trusted, type SafeHtml } from '../core/html';
 import { Icons } from '../core/icons';
-import { routeHref } from '../core/router';
 import { UI } from '../core/ui';
 import { Cart, type CartLine } from './cart';
 
@@ -30,10 +29,8 @@ async function drawCart(items: HTMLElement): Promise<void> {
   const lines = await Cart.getItems();
   if (!items.isConnected) return;
   if (lines.length === 0) {
-    setHtml(
-      items,
-      html`<div class="empty-block"><span class="empty-icon">${icon('cart', 42)}</span><h2>Your cart is empty</h2><p class="muted">Browse the shop and add something you like.</p><a class="btn btn-primary btn-small" href="${routeHref('products')}">Shop now</a></div>`,
-    );
+    stamp(items, 'cart-empty');
+    Icons.fill(items);
     footer?.classList.add('hidden');
     return;
   }

@@ -4,11 +4,11 @@ import { errorHTML } from '../core/blocks';
 import { Api, ApiError } from '../core/api';
 import { byId, errorText, whole } from '../core/dom';
 import { bindForm } from '../core/form';
-import { html, setHtml, trusted, type SafeHtml } from '../core/html';
+import { html, setHtml, stamp, trusted, type SafeHtml } from '../core/html';
 import { loadDetail } from '../core/detail';
 import { mountList } from '../core/list';
 import type { CheckoutBody, DeliveryZone, OrderDetail, PaymentStart, Product } from '../core/records';
-import { Router, routeHref, type RouteParams, type ScreenContext } from '../core/router';
+import { Router, type RouteParams, type ScreenContext } from '../core/router';
 import { Session } from '../core/session';
 import { toNumber } from '../core/format';
 import { UI } from '../core/ui';
@@ -392,22 +392,13 @@ export const Checkout = {
     });
     if (!reply) return;
     const order = reply.order;
-    setHtml(
-      box,
-      html`<div class="success-card">
-<span data-icon="check" data-icon-size="36"></span>
-<h1 class="screen-title">Thank you!</h1>
-<p>Order #${order.id ?? id} received</p>
-<div>
-<div class="detail-row"><span>Total</span><span>${order.total_formatted || UI.formatMoney(order.total)}</span></div>
-<div class="detail-row"><span>Status</span><span>${statusBadge(order.status)}</span></div>
-<div class="detail-row"><span>Reference</span><span>${order.payment_reference || '—'}</span></div>
-</div>
-<p class="muted">We'll deliver to ${order.address ?? ''}, ${order.city ?? ''}.</p>
-<a class="btn btn-primary btn-block" href="${routeHref('orders')}">View my orders</a>
-<a class="btn btn-secondary btn-block" href="${routeHref('products')}">Continue shopping</a>
-</div>`,
-    );
+    stamp(box, 'order-success-card', {
+      title: `Order #${order.id ?? id} received`,
+      total: order.total_formatted || UI.formatMoney(order.total),
+      status: statusBadge(order.status),
+      reference: order.payment_reference || '—',
+      address: `We'll deliver to ${order.address ?? ''}, ${order.city ?? ''}.`,
+    });
     globalThis.__renderIcons?.(box);
   },
 };

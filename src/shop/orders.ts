@@ -4,7 +4,7 @@ import { statusBadge } from '../core/badges';
 import { Api } from '../core/api';
 import { loadDetail } from '../core/detail';
 import { byId, routeId } from '../core/dom';
-import { html, setHtml, type SafeHtml } from '../core/html';
+import { html, stamp, type SafeHtml } from '../core/html';
 import { mountList, recordList } from '../core/list';
 import type { Order, OrderDetail, OrderItem } from '../core/records';
 import { routeHref, type RouteParams, type ScreenContext } from '../core/router';
@@ -39,38 +39,6 @@ function itemRow(item: OrderItem): SafeHtml {
 </div><span class="bold">${UI.formatMoney(item.line_total)}</span></div>`;
 }
 
-function detailMarkup(o: Partial<Order>, items: readonly OrderItem[], id: number): SafeHtml {
-  const payable = PAYABLE.has(String(o.status ?? ''));
-  return html`<div class="stack">
-<div class="card">
-<h1 class="screen-title">Order #${o.id ?? id}</h1>
-<p class="muted small">${UI.formatDateTime(o.created_at)}</p>
-<div>${statusBadge(o.status)}</div>
-</div>
-<div class="card">
-<h2 class="section-title">Items</h2>
-${items.length ? html`<div class="list">${items.map(itemRow)}</div>` : html`<p class="muted">No items recorded.</p>`}
-</div>
-<div class="card">
-<h2 class="section-title">Delivery</h2>
-<p>${o.customer_name ?? ''}</p>
-<p>${o.customer_phone ?? ''}</p>
-<p>${o.address ?? ''}, ${o.city ?? ''}</p>
-</div>
-<div class="card">
-${toNumber(o.delivery_fee) > 0 ? html`<div class="detail-row"><span>Delivery</span><span>${o.delivery_fee_formatted ?? ''}</span></div>` : ''}
-<div class="detail-row"><span>Total</span><span class="bold">${totalText(o)}</span></div>
-${o.payment_reference ? html`<div class="detail-row"><span>Reference</span><span>${o.payment_reference}</span></div>` : ''}
-</div>
-${
-  payable
-    ? html`<button type="button" class="btn btn-primary btn-block" id="order-pay"><span data-icon="cart" data-icon-size="20"></span><span>Complete Payment</span></button>
-<p class="center muted small">Your order is not paid yet. Tap to complete payment.</p>`
-    : ''
-}
-</div>`;
-}
-
 export const Orders = {
   async renderOrdersList(_params?: RouteParams, screen?: ScreenContext): Promise<void> {
     const list = byId('orders-list');
@@ -99,12 +67,30 @@ export const Orders = {
     if (!reply) return;
     const order = reply.order;
     const items = recordList<OrderItem>(reply.items);
-    setHtml(box, detailMarkup(order, items, id));
+    const payable = PAYABLE.has(String(order.status ?? ''));
+    stamp(box, 'order-detail-card', {
+      title: `Order #${order.id ?? id}`,
+      when: UI.formatDateTime(order.created_at),
+      status: statusBadge(order.status),
+      items: items.length ? html`<div class="list">${items.map(itemRow)}</div>` : html`<p class="muted">No items recorded.</p>`,
+      name: order.customer_name,
+      phone: order.customer_phone,
+      address: `${order.address ?? ''}, ${order.city ?? ''}`,
+      fee: html`${toNumber(order.delivery_fee) > 0 && html`<div class="detail-row"><span>Delivery</span><span>${order.delivery_fee_formatted ?? ''}</span></div>`}`,
+      total: totalText(order),
+      reference: html`${!!order.payment_reference && html`<div class="detail-row"><span>Reference</span><span>${order.payment_reference}</span></div>`}`,
+    });
     globalThis.__renderIcons?.(box);
     UI.imageFallbackAll(box);
 
     const pay = box.querySelector<HTMLButtonElement>('#order-pay');
     if (!pay) return;
+    if (!payable) {
+      // a paid order has no way to pay: the button and its hint go
+      pay.nextElementSibling?.remove();
+      pay.remove();
+      return;
+    }
     PayFlow.bindPayAgain(pay, {
       open: (start) => Checkout.openPaystack(start),
       busyText: 'Starting payment…',

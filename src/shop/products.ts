@@ -3,7 +3,7 @@ import { APP_CONFIG } from '../core/config';
 import { Api, query } from '../core/api';
 import { loadDetail } from '../core/detail';
 import { byId, listener, routeId, whole } from '../core/dom';
-import { html, setHtml, type SafeHtml } from '../core/html';
+import { html, stamp, type SafeHtml } from '../core/html';
 import { listPictures, mountList, searchAsYouType } from '../core/list';
 import type { Product } from '../core/records';
 import { routeHref, type RouteParams, type ScreenContext } from '../core/router';
@@ -111,21 +111,13 @@ export const Products = {
     });
     if (!p) return;
 
-    const inStock = !!p.in_stock;
-    const action = inStock
-      ? html`<button type="button" class="btn btn-primary btn-block" id="product-add"><span data-icon="cart" data-icon-size="20"></span>Add to Cart</button>`
-      : html`<button type="button" class="btn btn-secondary btn-block" disabled>Out of stock</button><p class="center muted small">Check back soon</p>`;
-    setHtml(
-      box,
-      html`<div class="stack">
-<div class="detail-media"><img src="${p.image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt="${p.name}"></div>
-<h1 class="screen-title">${p.name}</h1>
-<p class="price">${priceText(p)}</p>
-<div>${inStock ? html`<span class="badge badge-success">${whole(p.stock_quantity)} in stock</span>` : html`<span class="badge badge-danger">Out of stock</span>`}</div>
-${p.description ? html`<p class="muted">${p.description}</p>` : ''}
-${action}
-</div>`,
-    );
+    stamp(box, p.in_stock ? 'product-in-stock' : 'product-out-of-stock', {
+      image: html`<img src="${p.image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt="${p.name}">`,
+      name: p.name,
+      price: priceText(p),
+      stock: `${whole(p.stock_quantity)} in stock`,
+      description: html`${p.description && html`<p class="muted">${p.description}</p>`}`,
+    });
     globalThis.__renderIcons?.(box);
     UI.imageFallbackAll(box);
 
