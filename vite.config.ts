@@ -56,7 +56,7 @@ function views(): Plugin {
   };
 }
 
-const SCHEMAS = new Set(['schemas.ts', 'admin-schemas.ts'].map((file) => resolve(import.meta.dirname, 'src/core', file)));
+const SCHEMAS = new Set(['schemas.ts', 'customer-schemas.ts', 'admin-schemas.ts'].map((file) => resolve(import.meta.dirname, 'src/core', file)));
 
 /**
  * The app's reply schemas come from the contract, written with a schema

@@ -1,4 +1,4 @@
-import * as S from '../core/schemas';
+import * as S from '../core/customer-schemas';
 import { APP_CONFIG } from '../core/config';
 import { confirmFirst, runAction } from '../core/actions';
 import { Api } from '../core/api';
@@ -48,7 +48,6 @@ export const Profile = {
       ]),
       version: APP_CONFIG.APP_VERSION,
     });
-    globalThis.__renderIcons?.(box);
     bindSiteLink(byId<HTMLAnchorElement>('profile-terms'), '/terms.html');
     bindSiteLink(byId<HTMLAnchorElement>('profile-privacy'), '/privacy.html');
     byId('profile-logout-btn')?.addEventListener(

@@ -1,5 +1,4 @@
 import * as A from '../core/admin-schemas';
-import * as S from '../core/schemas';
 import { Api, type RecordVersion } from '../core/api';
 import { APP_CONFIG } from '../core/config';
 import { byId, whole } from '../core/dom';
@@ -70,7 +69,7 @@ const CHANGES: ChangeWords<WorkingRecord> = [
 /** Reads an existing service as the form holds it, with its version and its real state. */
 async function readService(id: number, version: RecordVersion, signal?: AbortSignal): Promise<WorkingRecord> {
   // Administrators get inactive services here too: switching one back on starts from this form.
-  const service = await Api.get(`/services/${id}`, S.Service, { signal, version });
+  const service = await Api.get(`/services/${id}`, A.Service, { signal, version });
   if (!service || typeof service !== 'object') throw new Error('Could not load service.');
   const active = await activeState(service, `/admin/services?per_page=${PAGE_SIZE}`, A.AdminServices, (row) => row.serviceID === id, signal);
   return workingRecord(service, active);

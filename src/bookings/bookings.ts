@@ -1,4 +1,4 @@
-import * as S from '../core/schemas';
+import * as S from '../core/customer-schemas';
 import { Api, ApiError } from '../core/api';
 import { locationLabel } from '../core/badges';
 import { loadingHTML, errorHTML } from '../core/blocks';
@@ -114,7 +114,6 @@ export const Bookings = {
           html`<button type="button" class="day-cell${day === today ? ' active' : ''}" role="option" aria-selected="${day === today}" data-day="${day}"><span>${Dates.formatDayName(day)}</span><span class="day-num">${Dates.formatDayNum(day)}</span><span>${Dates.formatMonthShort(day)}</span></button>`,
       )}`,
     });
-    UI.imageFallbackAll(box);
     const strip = box.querySelector<HTMLElement>('.day-strip');
     strip?.addEventListener('click', (event) => {
       const cell = (event.target as Element | null)?.closest<HTMLButtonElement>('.day-cell');
@@ -306,7 +305,6 @@ export const Bookings = {
         ['Deposit paid', booking.deposit_formatted ?? ''],
       ]),
     });
-    globalThis.__renderIcons?.(box);
     byId('booking-calendar')?.addEventListener('click', () => void addToCalendar(booking, service));
   },
   ...MyBookings,

@@ -1,4 +1,5 @@
-import * as S from '../core/schemas';
+import * as S from '../core/customer-schemas';
+import { Bookings } from '../core/schemas';
 import { runAction, confirmFirst } from '../core/actions';
 import { Api } from '../core/api';
 import { locationLabel, statusBadge } from '../core/badges';
@@ -10,7 +11,6 @@ import { html, stamp, type SafeHtml } from '../core/html';
 import { mountList, recordList } from '../core/list';
 import type { Booking, BookingDetail } from '../core/records';
 import { Router, routeHref, type RouteParams, type ScreenContext } from '../core/router';
-import { UI } from '../core/ui';
 import { PayFlow } from '../payments/payflow';
 import { DEPOSIT_PAYMENT } from './deposit';
 import { addToCalendar, bookingMinutes, remind } from './device';
@@ -58,7 +58,7 @@ export const MyBookings = {
       signal: screen?.signal,
       blocks: 'bookings',
       load: async (signal) => {
-        const items = recordList<Booking>((await Api.get(`/bookings?per_page=${LIST_SIZE}`, S.Bookings, { signal }))?.items);
+        const items = recordList<Booking>((await Api.get(`/bookings?per_page=${LIST_SIZE}`, Bookings, { signal }))?.items);
         remind(items);
         const now = new Date();
         const upcoming = items.filter((b) => hasNotEnded(b, now));
@@ -93,7 +93,7 @@ export const MyBookings = {
     stamp(box, 'booking-detail-card', {
       image: service.image || APP_CONFIG.PLACEHOLDER_IMAGE,
       name: service.name,
-      price: html`${(service.price !== undefined || !!service.price_formatted) && html`<p class="price">${servicePrice(service)}</p>`}`,
+      price: (service.price !== undefined || !!service.price_formatted) && html`<p class="price">${servicePrice(service)}</p>`,
       status: statusBadge(booking.status),
       location: locationLabel(booking.location),
       rows: detailRows([
@@ -115,8 +115,6 @@ export const MyBookings = {
       ['booking-again', past && !!serviceId],
     ];
     for (const [way, shown] of ways) if (!shown) byId(way)?.remove();
-    globalThis.__renderIcons?.(box);
-    UI.imageFallbackAll(box);
 
     const hold = byId('booking-hold');
     if (payable && hold && booking.hold_expires_at) countDown(hold, booking.hold_expires_at, screen?.signal);

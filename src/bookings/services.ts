@@ -1,4 +1,4 @@
-import * as S from '../core/schemas';
+import * as S from '../core/customer-schemas';
 import { Api, query } from '../core/api';
 import { APP_CONFIG } from '../core/config';
 import { loadDetail } from '../core/detail';
@@ -66,11 +66,9 @@ export const Services = {
       image: html`<img src="${s.image || APP_CONFIG.PLACEHOLDER_IMAGE}" alt="${s.name}">`,
       name: s.name,
       price: servicePrice(s),
-      minutes: html`${!!minutes && html`<div><span class="badge badge-info">${minutes} minute appointment</span></div>`}`,
-      description: html`${!!s.description && html`<p class="muted pre-line">${s.description}</p>`}`,
+      minutes: !!minutes && html`<div><span class="badge badge-info">${minutes} minute appointment</span></div>`,
+      description: !!s.description && html`<p class="muted pre-line">${s.description}</p>`,
     });
-    globalThis.__renderIcons?.(box);
-    UI.imageFallbackAll(box);
     box.querySelector('#service-book')?.addEventListener('click', () => void Router.go('booking-date', { id: String(s.serviceID ?? id) }));
   },
 };

@@ -4,8 +4,14 @@ import * as Reply from '../../contract/replies';
 /**
  * The reply schemas only the administrator's screens read (beside those of
  * schemas.ts), from the business's contract; the build turns them into plain
- * data as it does schemas.ts. Only schemas are exported here.
+ * data as it does schemas.ts. Only schemas are exported here. The records the
+ * customer's screens read too are here as well, so the administrator's
+ * screens never load the customer's.
  */
+
+export const Product = R.Product;
+export const Service = R.Service;
+export const OrderDetail = R.OrderDetail;
 
 export const AdminUsers = R.ResultPage(R.UserRow);
 export const UserDetail = Reply.UserDetail;

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Type } from 'typebox';
-import * as S from './schemas';
+import * as S from './customer-schemas';
 import { Api, ApiError, buildUrl, query } from './api';
 
 const ANY = Type.Unknown();

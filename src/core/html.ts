@@ -1,3 +1,6 @@
+import { Icons } from './icons';
+import { imageFallbackAll } from './pictures';
+
 /**
  * Safe markup by construction. `html` is a tagged template that escapes every
  * interpolated value; a value that is itself an `html` result (or marked with
@@ -50,10 +53,13 @@ export function setHtml(el: Element, markup: SafeHtml): void {
 /**
  * Fills an element with a copy of one of the screen's `<template>`s, the
  * static part of its markup, which lives in the view rather than in code. Each
- * `[data-slot]` element of the copy takes the value of its name: safe markup
- * as its content (a `<slot>` is replaced by it), an `img`'s value as its
- * address, anything else as text; absent, null and false values leave the
- * slot as the view has it. Answers whether the view had the template.
+ * `[data-slot]` element of the copy takes the value of its name. A `<slot>` is
+ * replaced by it (markup as markup, text as text; nothing, null or false
+ * leave nothing). Any other element takes safe markup as its content, an
+ * `img` its value as its address, and else the value as text; there nothing,
+ * null or false leave it as the view has it. The copy's icons are drawn and
+ * its pictures fall back to the placeholder when they fail. Answers whether
+ * the view had the template.
  */
 export function stamp(el: Element, id: string, slots: Record<string, unknown> = {}): boolean {
   const source = document.getElementById(id);
@@ -61,17 +67,17 @@ export function stamp(el: Element, id: string, slots: Record<string, unknown> = 
   const copy = source.content.cloneNode(true) as DocumentFragment;
   copy.querySelectorAll<HTMLElement>('[data-slot]').forEach((slot) => {
     const value = slots[slot.dataset.slot ?? ''];
-    if (value === undefined || value === null || value === false) return;
-    if (value instanceof SafeHtml) {
-      if (slot.localName !== 'slot') slot.innerHTML = value.value;
-      else {
-        const parsed = document.createElement('template');
-        parsed.innerHTML = value.value;
-        slot.replaceWith(parsed.content);
-      }
-    } else if (slot instanceof HTMLImageElement) slot.src = String(value);
+    if (slot.localName === 'slot') {
+      const parsed = document.createElement('template');
+      parsed.innerHTML = part(value);
+      slot.replaceWith(parsed.content);
+    } else if (value === undefined || value === null || value === false) return;
+    else if (value instanceof SafeHtml) slot.innerHTML = value.value;
+    else if (slot instanceof HTMLImageElement) slot.src = String(value);
     else slot.textContent = String(value);
   });
   el.replaceChildren(copy);
+  Icons.fill(el);
+  imageFallbackAll(el);
   return true;
 }

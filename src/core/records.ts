@@ -7,6 +7,7 @@
 
 import type { Static } from 'typebox';
 import type * as A from './admin-schemas';
+import type * as C from './customer-schemas';
 import type * as S from './schemas';
 
 export { ORDER_STATUSES, BOOKING_STATUSES, BOOKING_LOCATIONS, ROLES } from '../../contract/values';
@@ -50,10 +51,10 @@ export type { LoginBody, CheckoutBody, VerifyPaymentBody, ProductBody, OrderStat
 export type { Flag } from '../../contract/schema';
 
 /** The rows of the lists, as each list's reply carries them. */
-export type ProductRow = Static<typeof S.Products>['items'][number];
+export type ProductRow = Static<typeof C.Products>['items'][number];
 export type AdminProductRow = Static<typeof A.AdminProducts>['items'][number];
 export type AdminServiceRow = Static<typeof A.AdminServices>['items'][number];
-export type OrderRow = Static<typeof S.Orders>['items'][number];
+export type OrderRow = Static<typeof C.Orders>['items'][number];
 export type AdminOrderRow = Static<typeof A.AdminOrders>['items'][number];
 export type BookingRow = Static<typeof S.Bookings>['items'][number];
 export type AdminBookingRow = Static<typeof A.AdminBookings>['items'][number];

@@ -4,11 +4,12 @@ import * as Reply from '../../contract/replies';
 import { orElse, Whole } from '../../contract/schema';
 
 /**
- * The reply schemas the app reads, one per kind of reply, from the business's
- * contract. Each is plain JSON Schema; the build replaces this module by the
- * schemas as data (vite.config.ts), so the app carries no schema library.
- * Only schemas are exported here; the administrator's own are in
- * admin-schemas.ts, so a customer's phone never loads them.
+ * The reply schemas the start page reads (start-up, sign-in, the dashboards),
+ * from the business's contract. Each is plain JSON Schema; the build replaces
+ * this module by the schemas as data (vite.config.ts), so the app carries no
+ * schema library. Only schemas are exported here; those of the customer's
+ * screens are in customer-schemas.ts and the administrator's in
+ * admin-schemas.ts, each loaded with the screens that read them.
  */
 
 /** A reply the screen does not read (the outcome is the status alone). */
@@ -20,23 +21,5 @@ export const Counted = Type.Object({ total: orElse(Whole, 0) });
 export const PaymentKey = Reply.PaymentKey;
 export const VersionPolicy = Reply.VersionPolicy;
 export const AuthResult = Reply.AuthResult;
-export const User = R.User;
-export const Notice = Reply.Notice;
 
-export const Products = R.ResultPage(R.ProductRow);
-export const Product = R.Product;
-export const Zones = Reply.Zones;
-export const PaymentStart = Reply.PaymentStart;
-export const PaymentVerification = Reply.PaymentVerification;
-export const Orders = R.ResultPage(R.OrderRow);
-export const OrderDetail = R.OrderDetail;
-
-export const Services = R.ResultPage(R.Service);
-export const Service = R.Service;
-export const Availability = Reply.Availability;
-export const DepositStart = Reply.DepositStart;
-export const DepositVerification = Reply.DepositVerification;
 export const Bookings = R.ResultPage(R.BookingRow);
-export const BookingDetail = R.BookingDetail;
-export const Comments = R.ResultPage(R.Comment);
-export const Comment = R.Comment;

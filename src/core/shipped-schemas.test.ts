@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { asData, schemaModule } from '../../scripts/schema-data';
 import * as A from './admin-schemas';
+import * as C from './customer-schemas';
 import { decode, type Schema } from './decode';
 import * as S from './schemas';
 
@@ -39,6 +40,7 @@ function variants(schema: Schema): unknown[] {
 
 describe.each([
   ['schemas', S],
+  ['customer-schemas', C],
   ['admin-schemas', A],
 ])('the %s module as the build ships it', (_name, source) => {
   const schemas = Object.fromEntries(Object.entries(source).filter(([name]) => name !== 'default'));

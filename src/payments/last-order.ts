@@ -1,4 +1,4 @@
-import * as S from '../core/schemas';
+import * as S from '../core/customer-schemas';
 import { Api } from '../core/api';
 import type { Order } from '../core/records';
 

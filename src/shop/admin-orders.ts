@@ -127,7 +127,7 @@ export const AdminOrders = {
     const load = async (quiet = false): Promise<void> => {
       const reply = await loadDetail<OrderDetail>(box, {
         signal: screen?.signal,
-        load: (signal) => Api.get(`/admin/orders/${id}`, S.OrderDetail, { signal, version }),
+        load: (signal) => Api.get(`/admin/orders/${id}`, A.OrderDetail, { signal, version }),
         title: 'Could not load',
         fallback: 'Could not load order.',
         action: html`<button type="button" class="btn btn-outline btn-small" id="aod-retry">Retry</button>`,

@@ -1,5 +1,4 @@
 import * as A from '../core/admin-schemas';
-import * as S from '../core/schemas';
 import { Api, type RecordVersion } from '../core/api';
 import { APP_CONFIG } from '../core/config';
 import { byId, whole } from '../core/dom';
@@ -102,7 +101,7 @@ const CHANGES: ChangeWords<WorkingRecord> = [
 
 /** Reads an existing product as the form holds it, with its version and its real state. */
 async function readProduct(id: number, version: RecordVersion, signal?: AbortSignal): Promise<WorkingRecord> {
-  const product = await Api.get(`/products/${id}`, S.Product, { signal, version });
+  const product = await Api.get(`/products/${id}`, A.Product, { signal, version });
   if (!product || typeof product !== 'object') throw new Error('Could not load product.');
   const active = await activeState(product, `/admin/products?per_page=${PAGE_SIZE}`, A.AdminProducts, (row) => row.productID === id, signal);
   return workingRecord(product, active);

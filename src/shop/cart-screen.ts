@@ -30,7 +30,6 @@ async function drawCart(items: HTMLElement): Promise<void> {
   if (!items.isConnected) return;
   if (lines.length === 0) {
     stamp(items, 'cart-empty');
-    Icons.fill(items);
     footer?.classList.add('hidden');
     return;
   }

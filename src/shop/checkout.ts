@@ -1,4 +1,4 @@
-import * as S from '../core/schemas';
+import * as S from '../core/customer-schemas';
 import { statusBadge } from '../core/badges';
 import { errorHTML } from '../core/blocks';
 import { Api, ApiError } from '../core/api';
@@ -399,6 +399,5 @@ export const Checkout = {
       reference: order.payment_reference || '—',
       address: `We'll deliver to ${order.address ?? ''}, ${order.city ?? ''}.`,
     });
-    globalThis.__renderIcons?.(box);
   },
 };

@@ -1,4 +1,4 @@
-import * as S from '../core/schemas';
+import * as S from '../core/customer-schemas';
 import { APP_CONFIG } from '../core/config';
 import { statusBadge } from '../core/badges';
 import { Api } from '../core/api';
@@ -76,12 +76,10 @@ export const Orders = {
       name: order.customer_name,
       phone: order.customer_phone,
       address: `${order.address ?? ''}, ${order.city ?? ''}`,
-      fee: html`${toNumber(order.delivery_fee) > 0 && html`<div class="detail-row"><span>Delivery</span><span>${order.delivery_fee_formatted ?? ''}</span></div>`}`,
+      fee: toNumber(order.delivery_fee) > 0 && html`<div class="detail-row"><span>Delivery</span><span>${order.delivery_fee_formatted ?? ''}</span></div>`,
       total: totalText(order),
-      reference: html`${!!order.payment_reference && html`<div class="detail-row"><span>Reference</span><span>${order.payment_reference}</span></div>`}`,
+      reference: !!order.payment_reference && html`<div class="detail-row"><span>Reference</span><span>${order.payment_reference}</span></div>`,
     });
-    globalThis.__renderIcons?.(box);
-    UI.imageFallbackAll(box);
 
     const pay = box.querySelector<HTMLButtonElement>('#order-pay');
     if (!pay) return;

@@ -1,4 +1,4 @@
-import * as S from '../core/schemas';
+import * as S from '../core/customer-schemas';
 import { APP_CONFIG } from '../core/config';
 import { Api, query } from '../core/api';
 import { loadDetail } from '../core/detail';
@@ -116,10 +116,8 @@ export const Products = {
       name: p.name,
       price: priceText(p),
       stock: `${whole(p.stock_quantity)} in stock`,
-      description: html`${p.description && html`<p class="muted">${p.description}</p>`}`,
+      description: p.description && html`<p class="muted">${p.description}</p>`,
     });
-    globalThis.__renderIcons?.(box);
-    UI.imageFallbackAll(box);
 
     box.querySelector('#product-add')?.addEventListener(
       'click',
