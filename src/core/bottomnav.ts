@@ -44,8 +44,4 @@ export const BottomNav = {
     };
     setHtml(bar, html`${layouts[role].map(item)}`);
   },
-  /** The recorded role and section (for tests). */
-  state(): { role: string; section: string | null } {
-    return { role, section };
-  },
 };

@@ -53,7 +53,6 @@ const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.c
 export const Icons: {
   icon(name: string, size?: number): string | null;
   fill(root?: ParentNode | null): void;
-  readonly list: readonly string[];
 } = {
   /** SVG markup of the named icon at `size` px (24 when absent or 0); null when not in the set. */
   icon(name: string, size?: number): string | null {
@@ -75,5 +74,4 @@ export const Icons: {
       el.innerHTML = Icons.icon(name, size) ?? '';
     });
   },
-  list: Object.freeze(Object.keys(PATHS)),
 };

@@ -83,7 +83,6 @@ const codeLoaded = new WeakSet<object>();
 let navTicket = 0;
 let main: HTMLElement | null = null;
 let currentName: RouteName | null = null;
-let currentParams: RouteParams = {};
 let currentScreen = new AbortController();
 let entries = 0;
 /** The address of the screen on show, as the address bar had it when it was entered. */
@@ -312,7 +311,6 @@ async function navigate(name: string, params: RouteParams, options: GoOptions, f
   // Mark the entry, so coming back to it later can be told from a new visit.
   history.replaceState({ cvtEntry: ++entries }, '', location.hash || buildHash(name, params));
   currentName = name as RouteName;
-  currentParams = params;
   currentScreen.abort();
   currentScreen = new AbortController();
   let scrollTo: number | null = null;
@@ -403,17 +401,8 @@ export const Router = {
     return currentName;
   },
 
-  params(): RouteParams {
-    return currentParams;
-  },
-
   /** The signal of the screen on show (fires once the user leaves it). */
   signal(): AbortSignal {
     return currentScreen.signal;
-  },
-
-  /** Names in registration order (for tests and diagnostics). */
-  names(): string[] {
-    return [...routes.keys()];
   },
 };
