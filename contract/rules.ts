@@ -24,12 +24,13 @@ const INVISIBLE =
 /** A schema pattern: text without control characters. */
 export const NO_CONTROL_CHARACTERS = `^[^${CONTROL}]*$`;
 
-const CONTROL_CHARACTER = new RegExp(`[${CONTROL}]`);
+// Each pattern is made once; the app's build leaves out those it never uses (`__PURE__`).
+const CONTROL_CHARACTER = /* @__PURE__ */ new RegExp(`[${CONTROL}]`);
 // The invisible marks include combining ones (U+034F, the variation selectors): each is matched on its own, on purpose.
 // eslint-disable-next-line no-misleading-character-class
-const INVISIBLE_CHARACTER = new RegExp(`[${INVISIBLE}]`);
+const INVISIBLE_CHARACTER = /* @__PURE__ */ new RegExp(`[${INVISIBLE}]`);
 // eslint-disable-next-line no-misleading-character-class
-const EDGE_BLANKS = new RegExp(`^[\\s${INVISIBLE}]+|[\\s${INVISIBLE}]+$`, 'g');
+const EDGE_BLANKS = /* @__PURE__ */ new RegExp(`^[\\s${INVISIBLE}]+|[\\s${INVISIBLE}]+$`, 'g');
 
 export function hasControlCharacter(text: string): boolean {
   return CONTROL_CHARACTER.test(text);

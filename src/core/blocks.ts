@@ -43,3 +43,11 @@ export function emptyHTML(icon: string, title: unknown, subtitle?: unknown): Saf
   const sub = subtitle ? html`<p class="muted">${subtitle}</p>` : '';
   return html`<div class="empty-block"><span class="empty-icon" data-icon="${icon}" data-icon-size="42"></span><h2>${title}</h2>${sub}</div>`;
 }
+
+const SKELETON_COUNT = 6;
+
+/** Placeholder rows (or grid cards) in the shape of what is loading, hidden from screen readers but for one label. */
+export function skeleton(shape: 'rows' | 'grid' = 'rows'): SafeHtml {
+  const one = shape === 'grid' ? html`<div class="skeleton-card"></div>` : html`<div class="skeleton-row"><span></span><span></span></div>`;
+  return html`<div class="skeleton skeleton-${shape}" role="status" aria-label="Loading">${Array.from({ length: SKELETON_COUNT }, () => one)}</div>`;
+}

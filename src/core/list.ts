@@ -1,5 +1,5 @@
 import { ABORTED } from './api';
-import { emptyHTML, errorHTML } from './blocks';
+import { emptyHTML, errorHTML, skeleton } from './blocks';
 import { byId, errorText, show } from './dom';
 import { html, SafeHtml, setHtml } from './html';
 import { Icons } from './icons';
@@ -66,8 +66,6 @@ export interface ListOptions<T> {
   skeleton?: 'rows' | 'grid' | SafeHtml;
 }
 
-const SKELETON_COUNT = 6;
-
 /**
  * The records of a list in a reply: its entries that are records, in order.
  * Anything that is not a list reads as an empty one, and an entry that is not
@@ -76,12 +74,6 @@ const SKELETON_COUNT = 6;
  */
 export function recordList<T extends object>(value: unknown): T[] {
   return Array.isArray(value) ? value.filter((item): item is T => item !== null && typeof item === 'object' && !Array.isArray(item)) : [];
-}
-
-/** Placeholder rows (or grid cards) in the shape of what is loading, hidden from screen readers but for one label. */
-export function skeleton(shape: 'rows' | 'grid' = 'rows'): SafeHtml {
-  const one = shape === 'grid' ? html`<div class="skeleton-card"></div>` : html`<div class="skeleton-row"><span></span><span></span></div>`;
-  return html`<div class="skeleton skeleton-${shape}" role="status" aria-label="Loading">${Array.from({ length: SKELETON_COUNT }, () => one)}</div>`;
 }
 
 export interface MountedList {

@@ -1,3 +1,4 @@
+import { skeleton } from './blocks';
 import { BottomNav } from './bottomnav';
 import { Icons } from './icons';
 import { UI } from './ui';
@@ -172,8 +173,7 @@ function isReady(name: string, def: RouteDefinition): boolean {
 }
 
 function skeletonMarkup(shape: 'rows' | 'grid'): string {
-  const one = shape === 'grid' ? '<div class="skeleton-card"></div>' : '<div class="skeleton-row"><span></span><span></span></div>';
-  return `<div class="screen-skeleton skeleton" role="status" aria-label="Loading"><div class="skeleton-title"></div><div class="skeleton skeleton-${shape}">${one.repeat(6)}</div></div>`;
+  return `<div class="screen-skeleton skeleton"><div class="skeleton-title"></div>${skeleton(shape).value}</div>`;
 }
 
 /** Marks the bar for a screen; hides it for a screen without one. */
