@@ -146,14 +146,9 @@ async function isOnline(): Promise<boolean> {
   try {
     type = await Platform.current.connectionType();
   } catch {
-    type = null;
+    // Not known: the browser's own flag decides.
   }
-  if (type !== null && type !== undefined && type !== '') {
-    if (type === 'none') return false;
-    if (type === 'unknown') return navigator.onLine;
-    return true;
-  }
-  return navigator.onLine !== false;
+  return !type || type === 'unknown' ? navigator.onLine !== false : type !== 'none';
 }
 
 function setupNetworkWatcher(): void {

@@ -1,5 +1,5 @@
 import { APP_CONFIG } from './config';
-import { Platform } from '../platform';
+import { Platform, type Container } from '../platform';
 import type { User } from './records';
 
 /**
@@ -12,9 +12,10 @@ import type { User } from './records';
 const TOKEN_KEY = APP_CONFIG.TOKEN_STORAGE_KEY;
 const USER_KEY = APP_CONFIG.USER_STORAGE_KEY;
 
-async function quietly<T>(work: () => Promise<T>, fallback: T): Promise<T> {
+/** Works with the container once it is ready; a failure gives the fallback. */
+async function withContainer<T>(work: (container: Container) => Promise<T> | T, fallback: T): Promise<T> {
   try {
-    return await work();
+    return await work(await Platform.pick());
   } catch {
     return fallback;
   }
@@ -22,27 +23,27 @@ async function quietly<T>(work: () => Promise<T>, fallback: T): Promise<T> {
 
 export const Storage = {
   ready(): Promise<void> {
-    return quietly(async () => void (await Platform.pick()), undefined);
+    return withContainer(() => undefined, undefined);
   },
 
   async saveToken(token: string): Promise<void> {
-    await quietly(async () => (await Platform.pick()).secure.set(TOKEN_KEY, token), undefined);
+    await withContainer((c) => c.secure.set(TOKEN_KEY, token), undefined);
   },
 
   async loadToken(): Promise<string | null> {
-    return quietly(async () => (await Platform.pick()).secure.get(TOKEN_KEY), null);
+    return withContainer((c) => c.secure.get(TOKEN_KEY), null);
   },
 
   async clearToken(): Promise<void> {
-    await quietly(async () => (await Platform.pick()).secure.remove(TOKEN_KEY), undefined);
+    await withContainer((c) => c.secure.remove(TOKEN_KEY), undefined);
   },
 
   async saveUser(user: User): Promise<void> {
-    await quietly(async () => (await Platform.pick()).prefs.set(USER_KEY, JSON.stringify(user)), undefined);
+    await withContainer((c) => c.prefs.set(USER_KEY, JSON.stringify(user)), undefined);
   },
 
   async loadUser(): Promise<User | null> {
-    const text = await quietly(async () => (await Platform.pick()).prefs.get(USER_KEY), null);
+    const text = await withContainer((c) => c.prefs.get(USER_KEY), null);
     if (!text) return null;
     try {
       const value: unknown = JSON.parse(text);
@@ -53,7 +54,7 @@ export const Storage = {
   },
 
   async clearUser(): Promise<void> {
-    await quietly(async () => (await Platform.pick()).prefs.remove(USER_KEY), undefined);
+    await withContainer((c) => c.prefs.remove(USER_KEY), undefined);
   },
 
   async clearAll(): Promise<void> {
