@@ -2,7 +2,7 @@ import * as S from '../core/customer-schemas';
 import { statusBadge } from '../core/badges';
 import { errorHTML } from '../core/blocks';
 import { Api, ApiError } from '../core/api';
-import { byId, errorText, whole } from '../core/dom';
+import { byId, errorText, show, whole } from '../core/dom';
 import { bindForm } from '../core/form';
 import { html, setHtml, stamp, trusted, type SafeHtml } from '../core/html';
 import { loadDetail } from '../core/detail';
@@ -110,23 +110,12 @@ async function refreshCart(lines: readonly CartLine[], signal?: AbortSignal): Pr
   return notes;
 }
 
-/** The changes found since the cart was filled, above the summary; gone when there are none. */
-function showChanges(form: HTMLFormElement, notes: readonly string[]): void {
-  let box = byId('checkout-changes');
-  if (notes.length === 0) {
-    box?.remove();
-    return;
-  }
-  if (!box) {
-    box = document.createElement('div');
-    box.id = 'checkout-changes';
-    box.className = 'form-notice stack';
-    box.setAttribute('role', 'status');
-    const card = byId('checkout-summary')?.closest('.card');
-    const parent = card?.parentElement ?? form.parentElement;
-    parent?.insertBefore(box, card ?? form);
-  }
+/** The changes found since the cart was filled, above the summary. */
+function showChanges(notes: readonly string[]): void {
+  const box = byId('checkout-changes');
+  if (!box) return;
   setHtml(box, html`${notes.map((note) => html`<p>${note}</p>`)}`);
+  show(box, notes.length > 0);
 }
 
 /** The summary: the lines and the subtotal at once, the fee once a zone is chosen ("—" before). */
@@ -150,17 +139,6 @@ function zoneField(content: SafeHtml, picker = false): SafeHtml {
 /** Why no zone can be offered, with the way to ask again. */
 function zoneProblem(message: string): SafeHtml {
   return zoneField(errorHTML(message, { inline: true, messageId: 'co-zone-problem', retryId: 'co-zone-retry', retryText: 'Try again' }));
-}
-
-/** Where the zone picker goes: the view's place for it, made when a template lacks it. */
-function zoneSlot(form: HTMLFormElement): HTMLElement {
-  const known = byId('co-zone-slot');
-  if (known) return known;
-  const slot = document.createElement('div');
-  slot.id = 'co-zone-slot';
-  const addressField = byId('co-address')?.closest('.field');
-  form.insertBefore(slot, addressField && addressField.parentElement === form ? addressField : null);
-  return slot;
 }
 
 /** An order's payment through the one pay flow. */
@@ -188,7 +166,8 @@ export const Checkout = {
   async renderCheckout(_params?: RouteParams, screen?: ScreenContext): Promise<void> {
     const form = byId<HTMLFormElement>('checkout-form');
     const submit = byId<HTMLButtonElement>('checkout-submit');
-    if (!form || !submit) return;
+    const slot = byId('co-zone-slot');
+    if (!form || !submit || !slot) return;
     // "Pay Now" waits, saying so, until the zones and the last order's delivery are in.
     const payText = submit.dataset.readyText ?? 'Pay Now';
     let prefilled = false;
@@ -237,7 +216,7 @@ export const Checkout = {
       }
       subtotal = linesTotal(lines);
       showSummary();
-      showChanges(form, notes);
+      showChanges(notes);
     };
     let refreshing: Promise<void> | null = refresh().finally(() => {
       refreshing = null;
@@ -331,7 +310,6 @@ export const Checkout = {
       showPayState();
     });
 
-    const slot = zoneSlot(form);
     const zones = mountList<DeliveryZone>({
       container: slot,
       signal: screen?.signal,
