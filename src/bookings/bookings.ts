@@ -283,11 +283,11 @@ export const Bookings = {
 
   async renderSuccess(params: RouteParams, screen?: ScreenContext): Promise<void> {
     const box = byId('booking-success');
-    const id = params?.id === undefined || params.id === null ? '' : String(params.id);
+    const id = routeId(params);
     if (!box || !id) return;
     const reply = await loadDetail<BookingDetail>(box, {
       signal: screen?.signal,
-      load: (signal) => Api.get(`/bookings/${encodeURIComponent(id)}`, S.BookingDetail, { signal }),
+      load: (signal) => Api.get(`/bookings/${id}`, S.BookingDetail, { signal }),
       title: 'Could not load booking.',
       loader: true,
       quiet: true,

@@ -2,7 +2,7 @@ import * as S from '../core/customer-schemas';
 import { statusBadge } from '../core/badges';
 import { errorHTML } from '../core/blocks';
 import { Api, ApiError } from '../core/api';
-import { byId, errorText, show, whole } from '../core/dom';
+import { byId, errorText, routeId, show, whole } from '../core/dom';
 import { bindForm } from '../core/form';
 import { html, setHtml, stamp, trusted, type SafeHtml } from '../core/html';
 import { loadDetail } from '../core/detail';
@@ -358,11 +358,11 @@ export const Checkout = {
 
   async renderOrderSuccess(params: RouteParams, screen?: ScreenContext): Promise<void> {
     const box = byId('order-success');
-    const id = params?.id === undefined || params.id === null ? '' : String(params.id);
+    const id = routeId(params);
     if (!box || !id) return;
     const reply = await loadDetail<OrderDetail>(box, {
       signal: screen?.signal,
-      load: (signal) => Api.get(`/orders/${encodeURIComponent(id)}`, S.OrderDetail, { signal }),
+      load: (signal) => Api.get(`/orders/${id}`, S.OrderDetail, { signal }),
       title: 'Could not load order.',
       loader: true,
       quiet: true,
