@@ -117,7 +117,7 @@ export const MyBookings = {
     for (const [way, shown] of ways) if (!shown) byId(way)?.remove();
 
     const hold = byId('booking-hold');
-    if (payable && hold && booking.hold_expires_at) countDown(hold, booking.hold_expires_at, screen?.signal);
+    if (hold && booking.hold_expires_at) countDown(hold, booking.hold_expires_at, screen?.signal);
     const pay = byId<HTMLButtonElement>('booking-pay');
     if (pay) {
       PayFlow.bindPayAgain(pay, {
