@@ -119,13 +119,14 @@ function showChanges(notes: readonly string[]): void {
 }
 
 /** The summary: the lines and the subtotal at once, the fee once a zone is chosen ("—" before). */
-function summaryMarkup(lines: readonly CartLine[], subtotal: number): SafeHtml {
-  return html`${lines.map(
-    (l) =>
-      html`<div class="summary-line"><span><span class="muted">${whole(l.quantity)}×</span> ${l.name}</span><span>${UI.formatMoney(Number(l.price) * whole(l.quantity))}</span></div>`,
-  )}<div class="divider"></div>
-<div class="summary-line"><span class="bold">Subtotal</span><span class="bold">${UI.formatMoney(subtotal)}</span></div>
-<div class="summary-line"><span>Delivery</span><span id="checkout-fee">—</span></div>`;
+function drawSummary(box: HTMLElement, lines: readonly CartLine[], subtotal: number): void {
+  stamp(box, 'checkout-summary-lines', {
+    lines: lines.map(
+      (l) =>
+        html`<div class="summary-line"><span><span class="muted">${whole(l.quantity)}×</span> ${l.name}</span><span>${UI.formatMoney(Number(l.price) * whole(l.quantity))}</span></div>`,
+    ),
+    subtotal: UI.formatMoney(subtotal),
+  });
 }
 
 const NO_ZONES = 'No delivery options available. Please contact support.';
@@ -199,7 +200,7 @@ export const Checkout = {
     };
     const summary = byId('checkout-summary');
     const showSummary = () => {
-      if (summary) setHtml(summary, summaryMarkup(lines, subtotal));
+      if (summary) drawSummary(summary, lines, subtotal);
       showTotal();
     };
     showSummary();
