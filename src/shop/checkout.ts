@@ -328,19 +328,17 @@ export const Checkout = {
       retryId: 'co-zone-retry',
       loader: true,
       failure: 'Could not load delivery zones.',
-      after: (_slot, list) => {
-        const first = list[0];
-        // No zones at all is the empty block's case, drawn by the kit.
-        if (!first) return;
-        zone = { id: first.id, fee: toNumber(first.fee) };
-        showTotal();
+      // The first zone is chosen as the picker opens, then whichever the customer picks.
+      after: () => {
         const select = byId<HTMLSelectElement>('co-zone');
-        select?.addEventListener('change', () => {
-          const option = select.selectedOptions[0];
+        const choose = () => {
+          const option = select?.selectedOptions[0];
           if (!option) return;
           zone = { id: whole(option.value), fee: toNumber(option.dataset.fee) };
           showTotal();
-        });
+        };
+        select?.addEventListener('change', choose);
+        choose();
       },
       settled: (outcome) => {
         zoneState = outcome === 'rows' ? 'ready' : outcome === 'empty' ? 'none' : 'failed';
