@@ -65,7 +65,7 @@ export const CartScreen = {
     items.addEventListener('click', (event) => {
       const button = (event.target as Element | null)?.closest<HTMLButtonElement>('button[data-act]');
       const row = button?.closest<HTMLElement>('.cart-row');
-      if (!button || !row || button.disabled || !items.contains(row)) return;
+      if (!button || !row || button.disabled) return;
       void changeLine(items, whole(row.dataset.id), button.dataset.act ?? '');
     });
     await drawCart(items);

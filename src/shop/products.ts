@@ -72,7 +72,7 @@ export const Products = {
 
     grid.addEventListener('click', (event) => {
       const button = (event.target as Element | null)?.closest<HTMLButtonElement>('button.add-btn');
-      if (!button || !grid.contains(button)) return;
+      if (!button) return;
       event.preventDefault();
       event.stopPropagation();
       if (!button.disabled) void addFromGrid(button);
