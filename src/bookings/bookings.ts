@@ -136,7 +136,7 @@ export const Bookings = {
     if (!box) return;
     const draft = await draftFor('time');
     if (!draft) return;
-    if (!stamp(box, 'booking-time-form', { service: draft.serviceName, when: Dates.formatLongDate(draft.date ?? '') })) return;
+    stamp(box, 'booking-time-form', { service: draft.serviceName, when: Dates.formatLongDate(draft.date ?? '') });
     byId('booking-change-date')?.addEventListener('click', () => void Router.go('booking-date', { id: String(draft.serviceID) }, { replace: true }));
     const area = byId('slot-list');
     if (!area) return;
@@ -187,7 +187,7 @@ export const Bookings = {
     if (!box) return;
     const draft = await draftFor('location');
     if (!draft) return;
-    if (!stamp(box, 'booking-location-form', { service: draft.serviceName, when: `${Dates.formatLongDate(draft.date ?? '')} · ${draft.startTime}` })) return;
+    stamp(box, 'booking-location-form', { service: draft.serviceName, when: `${Dates.formatLongDate(draft.date ?? '')} · ${draft.startTime}` });
     const wrap = byId('location-address-wrap');
     const address = byId<HTMLTextAreaElement>('location-address');
     const note = byId<HTMLInputElement>('location-note');
@@ -228,7 +228,7 @@ export const Bookings = {
     if (!box) return;
     const draft = await draftFor('confirm');
     if (!draft) return;
-    const stamped = stamp(box, 'booking-confirm-form', {
+    stamp(box, 'booking-confirm-form', {
       rows: detailRows([
         ['Service', draft.serviceName],
         ['Date', Dates.formatLongDate(draft.date ?? '')],
@@ -239,7 +239,6 @@ export const Bookings = {
         !!draft.locationNote && ['Note', draft.locationNote],
       ]),
     });
-    if (!stamped) return;
     byId('confirm-back')?.addEventListener('click', () => void Router.go('booking-location', {}, { replace: true }));
     const pay = byId<HTMLButtonElement>('confirm-pay');
     const errorArea = byId('confirm-error');
@@ -283,11 +282,11 @@ export const Bookings = {
 
   async renderSuccess(params: RouteParams, screen?: ScreenContext): Promise<void> {
     const box = byId('booking-success');
-    const id = params?.id === undefined || params.id === null ? '' : String(params.id);
+    const id = routeId(params);
     if (!box || !id) return;
     const reply = await loadDetail<BookingDetail>(box, {
       signal: screen?.signal,
-      load: (signal) => Api.get(`/bookings/${encodeURIComponent(id)}`, S.BookingDetail, { signal }),
+      load: (signal) => Api.get(`/bookings/${id}`, S.BookingDetail, { signal }),
       title: 'Could not load booking.',
       loader: true,
       quiet: true,

@@ -117,15 +117,14 @@ export const MyBookings = {
     for (const [way, shown] of ways) if (!shown) byId(way)?.remove();
 
     const hold = byId('booking-hold');
-    if (payable && hold && booking.hold_expires_at) countDown(hold, booking.hold_expires_at, screen?.signal);
+    if (hold && booking.hold_expires_at) countDown(hold, booking.hold_expires_at, screen?.signal);
     const pay = byId<HTMLButtonElement>('booking-pay');
     if (pay) {
-      PayFlow.bindPayAgain(pay, {
-        open: (start) => PayFlow.open(DEPOSIT_PAYMENT, start),
-        busyText: 'Starting payment…',
-        fallback: 'Could not start payment.',
-        start: () => Api.post(`/bookings/${id}/retry-deposit`, {}, S.DepositStart),
-      });
+      PayFlow.bindPayAgain(
+        pay,
+        () => Api.post(`/bookings/${id}/retry-deposit`, {}, S.DepositStart),
+        (start) => PayFlow.open(DEPOSIT_PAYMENT, start),
+      );
     }
     byId('booking-calendar')?.addEventListener('click', () => void addToCalendar(booking, service));
     byId('booking-again')?.addEventListener('click', () => void Router.go('booking-date', { id: String(serviceId) }));

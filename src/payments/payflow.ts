@@ -101,10 +101,7 @@ export const PayFlow = {
    * a refused start gives the button back. Once the popup's turn has come the
    * button stays disabled: the outcome opens a fresh screen.
    */
-  bindPayAgain<Start>(
-    button: HTMLButtonElement,
-    options: { start: () => Promise<Start>; open: (start: Start) => boolean; busyText: string; fallback: string },
-  ): void {
+  bindPayAgain<Start>(button: HTMLButtonElement, start: () => Promise<Start>, open: (start: Start) => boolean): void {
     const label = button.querySelector('span:last-child') ?? button;
     const idle = label.textContent ?? '';
     button.addEventListener(
@@ -112,17 +109,17 @@ export const PayFlow = {
       listener(async () => {
         if (button.disabled) return;
         button.disabled = true;
-        label.textContent = options.busyText;
+        label.textContent = 'Starting payment…';
         let payment: Start;
         try {
-          payment = await options.start();
+          payment = await start();
         } catch (err) {
-          UI.error(errorText(err, options.fallback));
+          UI.error(errorText(err, 'Could not start payment.'));
           button.disabled = false;
           label.textContent = idle;
           return;
         }
-        options.open(payment);
+        open(payment);
       }),
     );
   },

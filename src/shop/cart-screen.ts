@@ -45,16 +45,15 @@ async function changeLine(items: HTMLElement, productId: number, act: string): P
   if (!line) return;
   if (act === 'inc') {
     const result = await Cart.updateQuantity(productId, whole(line.quantity) + 1);
+    // the cart refuses a quantity only above the line's stock
     if (!result.ok) {
-      UI.error(result.reason === 'max_stock' ? `Only ${result.available} in stock.` : 'Cannot increase quantity.');
+      UI.error(`Only ${result.available} in stock.`);
       return;
     }
   } else if (act === 'dec') {
     await Cart.updateQuantity(productId, whole(line.quantity) - 1);
   } else if (act === 'remove') {
     await Cart.removeItem(productId);
-  } else {
-    return;
   }
   await drawCart(items);
 }
@@ -66,7 +65,7 @@ export const CartScreen = {
     items.addEventListener('click', (event) => {
       const button = (event.target as Element | null)?.closest<HTMLButtonElement>('button[data-act]');
       const row = button?.closest<HTMLElement>('.cart-row');
-      if (!button || !row || button.disabled || !items.contains(row)) return;
+      if (!button || !row || button.disabled) return;
       void changeLine(items, whole(row.dataset.id), button.dataset.act ?? '');
     });
     await drawCart(items);

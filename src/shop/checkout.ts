@@ -2,7 +2,7 @@ import * as S from '../core/customer-schemas';
 import { statusBadge } from '../core/badges';
 import { errorHTML } from '../core/blocks';
 import { Api, ApiError } from '../core/api';
-import { byId, errorText, whole } from '../core/dom';
+import { byId, errorText, routeId, show, whole } from '../core/dom';
 import { bindForm } from '../core/form';
 import { html, setHtml, stamp, trusted, type SafeHtml } from '../core/html';
 import { loadDetail } from '../core/detail';
@@ -110,33 +110,23 @@ async function refreshCart(lines: readonly CartLine[], signal?: AbortSignal): Pr
   return notes;
 }
 
-/** The changes found since the cart was filled, above the summary; gone when there are none. */
-function showChanges(form: HTMLFormElement, notes: readonly string[]): void {
-  let box = byId('checkout-changes');
-  if (notes.length === 0) {
-    box?.remove();
-    return;
-  }
-  if (!box) {
-    box = document.createElement('div');
-    box.id = 'checkout-changes';
-    box.className = 'form-notice stack';
-    box.setAttribute('role', 'status');
-    const card = byId('checkout-summary')?.closest('.card');
-    const parent = card?.parentElement ?? form.parentElement;
-    parent?.insertBefore(box, card ?? form);
-  }
+/** The changes found since the cart was filled, above the summary. */
+function showChanges(notes: readonly string[]): void {
+  const box = byId('checkout-changes');
+  if (!box) return;
   setHtml(box, html`${notes.map((note) => html`<p>${note}</p>`)}`);
+  show(box, notes.length > 0);
 }
 
 /** The summary: the lines and the subtotal at once, the fee once a zone is chosen ("—" before). */
-function summaryMarkup(lines: readonly CartLine[], subtotal: number): SafeHtml {
-  return html`${lines.map(
-    (l) =>
-      html`<div class="summary-line"><span><span class="muted">${whole(l.quantity)}×</span> ${l.name}</span><span>${UI.formatMoney(Number(l.price) * whole(l.quantity))}</span></div>`,
-  )}<div class="divider"></div>
-<div class="summary-line"><span class="bold">Subtotal</span><span class="bold">${UI.formatMoney(subtotal)}</span></div>
-<div class="summary-line"><span>Delivery</span><span id="checkout-fee">—</span></div>`;
+function drawSummary(box: HTMLElement, lines: readonly CartLine[], subtotal: number): void {
+  stamp(box, 'checkout-summary-lines', {
+    lines: lines.map(
+      (l) =>
+        html`<div class="summary-line"><span><span class="muted">${whole(l.quantity)}×</span> ${l.name}</span><span>${UI.formatMoney(Number(l.price) * whole(l.quantity))}</span></div>`,
+    ),
+    subtotal: UI.formatMoney(subtotal),
+  });
 }
 
 const NO_ZONES = 'No delivery options available. Please contact support.';
@@ -150,17 +140,6 @@ function zoneField(content: SafeHtml, picker = false): SafeHtml {
 /** Why no zone can be offered, with the way to ask again. */
 function zoneProblem(message: string): SafeHtml {
   return zoneField(errorHTML(message, { inline: true, messageId: 'co-zone-problem', retryId: 'co-zone-retry', retryText: 'Try again' }));
-}
-
-/** Where the zone picker goes: the view's place for it, made when a template lacks it. */
-function zoneSlot(form: HTMLFormElement): HTMLElement {
-  const known = byId('co-zone-slot');
-  if (known) return known;
-  const slot = document.createElement('div');
-  slot.id = 'co-zone-slot';
-  const addressField = byId('co-address')?.closest('.field');
-  form.insertBefore(slot, addressField && addressField.parentElement === form ? addressField : null);
-  return slot;
 }
 
 /** An order's payment through the one pay flow. */
@@ -188,7 +167,8 @@ export const Checkout = {
   async renderCheckout(_params?: RouteParams, screen?: ScreenContext): Promise<void> {
     const form = byId<HTMLFormElement>('checkout-form');
     const submit = byId<HTMLButtonElement>('checkout-submit');
-    if (!form || !submit) return;
+    const slot = byId('co-zone-slot');
+    if (!form || !submit || !slot) return;
     // "Pay Now" waits, saying so, until the zones and the last order's delivery are in.
     const payText = submit.dataset.readyText ?? 'Pay Now';
     let prefilled = false;
@@ -220,7 +200,7 @@ export const Checkout = {
     };
     const summary = byId('checkout-summary');
     const showSummary = () => {
-      if (summary) setHtml(summary, summaryMarkup(lines, subtotal));
+      if (summary) drawSummary(summary, lines, subtotal);
       showTotal();
     };
     showSummary();
@@ -237,7 +217,7 @@ export const Checkout = {
       }
       subtotal = linesTotal(lines);
       showSummary();
-      showChanges(form, notes);
+      showChanges(notes);
     };
     let refreshing: Promise<void> | null = refresh().finally(() => {
       refreshing = null;
@@ -331,7 +311,6 @@ export const Checkout = {
       showPayState();
     });
 
-    const slot = zoneSlot(form);
     const zones = mountList<DeliveryZone>({
       container: slot,
       signal: screen?.signal,
@@ -349,19 +328,17 @@ export const Checkout = {
       retryId: 'co-zone-retry',
       loader: true,
       failure: 'Could not load delivery zones.',
-      after: (_slot, list) => {
-        const first = list[0];
-        // No zones at all is the empty block's case, drawn by the kit.
-        if (!first) return;
-        zone = { id: first.id, fee: toNumber(first.fee) };
-        showTotal();
+      // The first zone is chosen as the picker opens, then whichever the customer picks.
+      after: () => {
         const select = byId<HTMLSelectElement>('co-zone');
-        select?.addEventListener('change', () => {
-          const option = select.selectedOptions[0];
+        const choose = () => {
+          const option = select?.selectedOptions[0];
           if (!option) return;
           zone = { id: whole(option.value), fee: toNumber(option.dataset.fee) };
           showTotal();
-        });
+        };
+        select?.addEventListener('change', choose);
+        choose();
       },
       settled: (outcome) => {
         zoneState = outcome === 'rows' ? 'ready' : outcome === 'empty' ? 'none' : 'failed';
@@ -380,11 +357,11 @@ export const Checkout = {
 
   async renderOrderSuccess(params: RouteParams, screen?: ScreenContext): Promise<void> {
     const box = byId('order-success');
-    const id = params?.id === undefined || params.id === null ? '' : String(params.id);
+    const id = routeId(params);
     if (!box || !id) return;
     const reply = await loadDetail<OrderDetail>(box, {
       signal: screen?.signal,
-      load: (signal) => Api.get(`/orders/${encodeURIComponent(id)}`, S.OrderDetail, { signal }),
+      load: (signal) => Api.get(`/orders/${id}`, S.OrderDetail, { signal }),
       title: 'Could not load order.',
       loader: true,
       quiet: true,

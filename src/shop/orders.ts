@@ -89,11 +89,10 @@ export const Orders = {
       pay.remove();
       return;
     }
-    PayFlow.bindPayAgain(pay, {
-      open: (start) => Checkout.openPaystack(start),
-      busyText: 'Starting payment…',
-      fallback: 'Could not start payment.',
-      start: () => Api.post(`/orders/${id}/retry-payment`, {}, S.PaymentStart, { timeout: PAYMENT_START_TIMEOUT_MS }),
-    });
+    PayFlow.bindPayAgain(
+      pay,
+      () => Api.post(`/orders/${id}/retry-payment`, {}, S.PaymentStart, { timeout: PAYMENT_START_TIMEOUT_MS }),
+      (start) => Checkout.openPaystack(start),
+    );
   },
 };

@@ -9,7 +9,7 @@ import type { Product } from '../core/records';
 import { routeHref, type RouteParams, type ScreenContext } from '../core/router';
 import { toNumber } from '../core/format';
 import { UI } from '../core/ui';
-import { Cart, type CartResult } from './cart';
+import { Cart, type CartProduct } from './cart';
 
 /**
  * The shop window: a searchable grid of products with one-tap adding, and the
@@ -25,11 +25,11 @@ function priceText(p: Pick<Product, 'price' | 'price_formatted'>): string {
   return p.price_formatted || UI.formatMoney(p.price);
 }
 
-function refusalText(result: CartResult, other: string): string | null {
-  if (result.ok) return null;
-  if (result.reason === 'max_stock') return `Only ${result.available} in stock.`;
-  if (result.reason === 'out_of_stock') return 'Out of stock.';
-  return other;
+/** Adds a product to the cart and says how that went. */
+async function addToCart(product: CartProduct): Promise<void> {
+  const result = await Cart.addItem(product);
+  if (result.ok) UI.success('Added to cart');
+  else UI.error(result.reason === 'max_stock' ? `Only ${result.available} in stock.` : 'Out of stock.');
 }
 
 function productCard(p: Product): SafeHtml {
@@ -42,18 +42,9 @@ function productCard(p: Product): SafeHtml {
   return html`<div class="product-card"><a class="product-media" href="${link}" tabindex="-1" aria-hidden="true"><img data-src="${picture}" alt="" loading="lazy"></a><a class="product-name" href="${link}">${p.name}</a><p class="stock-line in">${stock} in stock</p><div class="product-foot"><span class="price">${priceText(p)}</span><button type="button" class="add-btn add-plus" tabindex="-1" aria-label="Add to cart" data-id="${p.productID}" data-name="${p.name}" data-price="${p.price}" data-image="${picture}" data-stock="${stock}"></button></div></div>`;
 }
 
-async function addFromGrid(button: HTMLButtonElement): Promise<void> {
+function addFromGrid(button: HTMLButtonElement): Promise<void> {
   const d = button.dataset;
-  const result = await Cart.addItem({
-    product_id: whole(d.id),
-    name: d.name ?? '',
-    price: toNumber(d.price),
-    image: d.image ?? '',
-    stock: whole(d.stock),
-  });
-  const refusal = refusalText(result, 'Could not add to cart.');
-  if (refusal) UI.error(refusal);
-  else UI.success('Added to cart');
+  return addToCart({ product_id: whole(d.id), name: d.name ?? '', price: toNumber(d.price), image: d.image ?? '', stock: whole(d.stock) });
 }
 
 export const Products = {
@@ -81,7 +72,7 @@ export const Products = {
 
     grid.addEventListener('click', (event) => {
       const button = (event.target as Element | null)?.closest<HTMLButtonElement>('button.add-btn');
-      if (!button || !grid.contains(button)) return;
+      if (!button) return;
       event.preventDefault();
       event.stopPropagation();
       if (!button.disabled) void addFromGrid(button);
@@ -121,18 +112,7 @@ export const Products = {
 
     box.querySelector('#product-add')?.addEventListener(
       'click',
-      listener(async () => {
-        const result = await Cart.addItem({
-          product_id: p.productID,
-          name: p.name,
-          price: toNumber(p.price),
-          image: p.image ?? '',
-          stock: whole(p.stock_quantity),
-        });
-        const refusal = refusalText(result, 'Out of stock.');
-        if (refusal) UI.error(refusal);
-        else UI.success('Added to cart');
-      }),
+      listener(() => addToCart({ product_id: p.productID, name: p.name, price: toNumber(p.price), image: p.image ?? '', stock: whole(p.stock_quantity) })),
     );
   },
 };
