@@ -167,17 +167,27 @@ async function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
+/** The icon placeholders of the page that were left without their icon (a name the role's set lacks). */
+function emptyIcons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-icon]'))
+      .filter((el) => !el.querySelector('svg'))
+      .map((el) => `${el.dataset.icon} in ${el.parentElement?.id || el.parentElement?.className || el.parentElement?.tagName}`),
+  );
+}
+
 async function sweep(page: Page, routes: string[]): Promise<string[]> {
   const failures: string[] = [];
   for (const hash of routes) {
     await settle(page, hash);
     for (const f of problems(await axe(page))) failures.push(`${hash}: ${f.impact} ${f.id} ×${f.nodes} (${f.help}) ${f.targets.join(' | ')}`);
     for (const small of await smallTargets(page)) failures.push(`${hash}: small touch target ${small}`);
+    for (const icon of await emptyIcons(page)) failures.push(`${hash}: icon not drawn: ${icon}`);
   }
   return failures;
 }
 
-test.describe('axe over every screen', () => {
+test.describe('axe, touch targets and icons over every screen', () => {
   test('as a guest', async ({ page }) => {
     await openApp(page);
     expect(

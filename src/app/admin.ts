@@ -7,12 +7,16 @@ import { AdminBookings } from '../bookings/admin-bookings';
 import { AdminSchedule } from '../bookings/admin-schedule';
 import { AdminServices } from '../bookings/admin-services';
 import { AdminToday } from '../bookings/admin-today';
+import { ADMIN_ICONS } from '../core/admin-icons';
+import { Icons } from '../core/icons';
 import type { ReadyHandler, RouteName } from '../core/router';
 import { AdminHome } from '../home/admin-home';
 import { AdminDelivery } from '../shop/admin-delivery';
 import { AdminMaintenance } from '../shop/admin-maintenance';
 import { AdminOrders } from '../shop/admin-orders';
 import { AdminProducts } from '../shop/admin-products';
+
+Icons.add(ADMIN_ICONS);
 
 /** The ready handler of each of the administrator's routes. */
 export const ADMIN_SCREENS = {

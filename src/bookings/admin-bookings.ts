@@ -1,6 +1,6 @@
 import * as A from '../core/admin-schemas';
 import * as S from '../core/schemas';
-import { runAction, promptFirst } from '../core/actions';
+import { runAction } from '../core/actions';
 import { Admin } from '../core/admin';
 import type { FilterTab } from '../core/tabs';
 import { Api, query } from '../core/api';
@@ -8,6 +8,7 @@ import { loadDetail } from '../core/detail';
 import { byId, routeId } from '../core/dom';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { mountList } from '../core/list';
+import { UI } from '../core/ui';
 import type { Booking } from '../core/records';
 import { routeHref, type RouteParams, type ScreenContext } from '../core/router';
 import { phoneLinks } from './phone';
@@ -158,7 +159,7 @@ export const AdminBookings = {
       if (!action || !(action in ACTIONS)) return;
       const question = ACTIONS[action].ask;
       void runAction<string>({
-        ask: question ? promptFirst(question) : undefined,
+        ask: question ? () => UI.prompt(question) : undefined,
         request: (reason) => Api.post(`/admin/bookings/${id}/${action}`, question ? { reason: reason ?? '' } : {}, S.Ignored),
         success: 'Booking updated.',
         fallback: 'Action failed.',

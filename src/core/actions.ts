@@ -50,8 +50,3 @@ export async function runAction<A = unknown>(options: ActionOptions<A>): Promise
 export function confirmFirst(question: string): () => Promise<true | null> {
   return async () => ((await UI.confirm(question)) ? true : null);
 }
-
-/** A text prompt as an `ask`: the typed text (empty is fine), or nothing when dismissed. */
-export function promptFirst(question: string): () => Promise<string | null> {
-  return () => UI.prompt(question);
-}

@@ -189,7 +189,7 @@ describe('requests', () => {
   });
 });
 
-describe('a file upload', () => {
+describe('a file upload (a form as the body)', () => {
   const picture = () => {
     const form = new FormData();
     form.append('kind', 'product');
@@ -200,7 +200,7 @@ describe('a file upload', () => {
   it('posts the form as multipart with the token and reads the reply', async () => {
     vi.spyOn(Storage, 'loadToken').mockResolvedValue('tok-123');
     reply(200, JSON.stringify({ ok: true, data: { url: '/uploads/fade.png' } }));
-    await expect(Api.upload(`${origin}/admin/upload/image`, picture(), ANY)).resolves.toEqual({ url: '/uploads/fade.png' });
+    await expect(Api.post(`${origin}/admin/upload/image`, picture(), ANY)).resolves.toEqual({ url: '/uploads/fade.png' });
     const sent = seen[0]!;
     expect([sent.method, sent.headers.authorization]).toEqual(['POST', 'Bearer tok-123']);
     expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -209,14 +209,14 @@ describe('a file upload', () => {
 
   it('has a time limit and ends the session on a rejected token, as every request does', async () => {
     handler = () => undefined; // never answers
-    expect((await failure(Api.upload(`${origin}/admin/upload/image`, picture(), ANY, { timeout: 150 }))).code).toBe('timeout');
+    expect((await failure(Api.post(`${origin}/admin/upload/image`, picture(), ANY, { timeout: 150 }))).code).toBe('timeout');
 
     vi.spyOn(Storage, 'loadToken').mockResolvedValue('expired');
     const clear = vi.spyOn(Storage, 'clearAll').mockResolvedValue(undefined);
     const go = vi.fn();
     Api.onUnauthorized(go);
     reply(401, JSON.stringify({ ok: false, error: 'unauthorized', message: 'Please sign in again.' }));
-    expect((await failure(Api.upload(`${origin}/admin/upload/image`, picture(), ANY))).message).toBe('Please sign in again.');
+    expect((await failure(Api.post(`${origin}/admin/upload/image`, picture(), ANY))).message).toBe('Please sign in again.');
     expect(clear).toHaveBeenCalledOnce();
     await vi.waitFor(() => expect(go).toHaveBeenCalledOnce());
   });

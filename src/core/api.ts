@@ -59,9 +59,6 @@ export const RECORD_CHANGED = 'record_changed';
 /** The code of a request the caller abandoned through its signal. */
 export const ABORTED = 'aborted';
 
-/** How long a file upload may take to be answered: a picture from a phone on a slow line takes a while. */
-export const UPLOAD_TIMEOUT_MS = 60000;
-
 let onUnauthorized: () => unknown = () => undefined;
 
 const FULL_ADDRESS = /^https?:\/\//i;
@@ -168,14 +165,14 @@ export const Api = {
   onUnauthorized(hook: () => unknown): void {
     onUnauthorized = hook;
   },
-  /** Each request's reply is read against its schema: the screen gets that shape, or a `bad_reply` failure. */
+  /**
+   * Each request's reply is read against its schema: the screen gets that shape, or a `bad_reply` failure.
+   * A body that is a form (a file upload) goes as multipart, with the same base, token and 401 rule.
+   */
   get: <S extends TSchema>(path: string, reply: S, options?: RequestOptions) => request<Static<S>>('GET', path, undefined, reply, options),
   post: <S extends TSchema>(path: string, body: unknown, reply: S, options?: RequestOptions) => request<Static<S>>('POST', path, body, reply, options),
   put: <S extends TSchema>(path: string, body: unknown, reply: S, options?: RequestOptions) => request<Static<S>>('PUT', path, body, reply, options),
   del: <S extends TSchema>(path: string, reply: S, options?: RequestOptions) => request<Static<S>>('DELETE', path, undefined, reply, options),
-  /** Posts a multipart form (a file upload): the same base, token and 401 rule, a longer time-out unless told. */
-  upload: <S extends TSchema>(path: string, form: FormData, reply: S, options?: RequestOptions) =>
-    request<Static<S>>('POST', path, form, reply, { timeout: UPLOAD_TIMEOUT_MS, ...options }),
 };
 
 /** Builds "?k=v&…" from the given pairs, URL-encoding values and skipping empty ones. */

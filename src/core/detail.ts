@@ -20,11 +20,6 @@ export function detailRows(rows: readonly DetailRow[]): SafeHtml {
   return html`${rows.filter((r): r is readonly [string, unknown] => !!r).map(([label, value]) => html`<div class="detail-row"><span class="muted">${label}</span><span>${value}</span></div>`)}`;
 }
 
-/** A card with a heading and its rows. */
-export function detailSection(title: string, rows: readonly DetailRow[]): SafeHtml {
-  return html`<section class="card detail-section"><h2 class="section-title">${title}</h2>${detailRows(rows)}</section>`;
-}
-
 export interface DetailOptions<T> {
   signal?: AbortSignal;
   load: (signal: AbortSignal | undefined) => Promise<T | null | undefined>;

@@ -4,7 +4,11 @@
  * Only the path data is stored; `icon` wraps it in one <svg> element. Every
  * icon is an outline in the current text colour (stroke 1.8, round caps and
  * joins, no fill) except: check (stroke 2.2), plus and minus (stroke 2) and
- * star (filled, no stroke). The key order below is the set's order.
+ * star (filled, no stroke).
+ *
+ * Here are the icons the start page and the customer's screens draw; the rest
+ * of the set (admin-icons.ts) joins them when the administrator's screens
+ * load, so a customer's phone never downloads icons it never draws.
  */
 
 const PATHS: Record<string, string> = {
@@ -18,8 +22,6 @@ const PATHS: Record<string, string> = {
   box: 'M12 3l8.5 4.5v9L12 21l-8.5-4.5v-9L12 3zM3.5 7.5 12 12l8.5-4.5M12 12v9M7.8 5.3l8.4 4.5',
   // two people, one behind the other
   users: 'M5.5 8a3.5 3.5 0 1 0 7 0a3.5 3.5 0 1 0-7 0M2.5 20c0-3.6 2.9-6 6.5-6s6.5 2.4 6.5 6M15.5 4.6a3.5 3.5 0 0 1 0 6.8M17.6 14.3c2.3.6 3.9 2.7 3.9 5.7',
-  // round face with two hands
-  clock: 'M3 12a9 9 0 1 0 18 0a9 9 0 1 0-18 0M12 7v5l3.5 2',
   // head and shoulders
   user: 'M8 8a4 4 0 1 0 8 0a4 4 0 1 0-8 0M4.5 20.5c0-4 3.4-6.5 7.5-6.5s7.5 2.5 7.5 6.5',
   // open door frame, an arrow leaving it
@@ -28,21 +30,16 @@ const PATHS: Record<string, string> = {
   chevronLeft: 'M15 5l-7 7 7 7',
   chevronRight: 'M9 5l7 7-7 7',
   check: 'M4.5 12.5l5 5L19.5 7',
-  close: 'M6 6l12 12M18 6 6 18',
   search: 'M4 10.5a6.5 6.5 0 1 0 13 0a6.5 6.5 0 1 0-13 0M15.3 15.3 20.5 20.5',
   // trolley on two wheels
   cart: 'M2.5 3.5h2.7l2.4 11.1a1.6 1.6 0 0 0 1.6 1.3h8.4a1.6 1.6 0 0 0 1.6-1.2L21 7.5H6.1M8.1 20a1.4 1.4 0 1 0 2.8 0a1.4 1.4 0 1 0-2.8 0M16.1 20a1.4 1.4 0 1 0 2.8 0a1.4 1.4 0 1 0-2.8 0',
-  star: 'M12 3l2.4 6.3 6.7.3-5.2 4.3 1.7 6.5-5.6-3.7-5.6 3.7 1.7-6.5-5.2-4.3 6.7-.3z',
   plus: 'M12 5v14M5 12h14',
   minus: 'M5 12h14',
   // bin with lid, handle and two slats
   trash: 'M4 7h16M9.5 7V4.8c0-.5.4-.8.8-.8h3.4c.4 0 .8.3.8.8V7M6 7l.9 12.2a2 2 0 0 0 2 1.8h6.2a2 2 0 0 0 2-1.8L18 7M10 11v6M14 11v6',
   // house with a door
   home: 'M3.5 10.5 12 3.5l8.5 7M5.5 9v10.5a1 1 0 0 0 1 1h11a1 1 0 0 0 1-1V9M10 20.5V15h4v5.5',
-  info: 'M3 12a9 9 0 1 0 18 0a9 9 0 1 0-18 0M12 11v5.5M12 7.7v.1',
   alert: 'M10.3 4.2 2.6 17.5a2 2 0 0 0 1.7 3h15.4a2 2 0 0 0 1.7-3L13.7 4.2a2 2 0 0 0-3.4 0zM12 9.5V14M12 17.3v.1',
-  // telephone handset
-  phone: 'M5.1 3.5h3.1l1.6 4.1-2 1.3a11.3 11.3 0 0 0 7.3 7.3l1.3-2 4.1 1.6v3.1a1.9 1.9 0 0 1-2 1.9C10.6 20.3 3.7 13.4 3.2 5.5a1.9 1.9 0 0 1 1.9-2z',
 };
 
 /** Stroke widths that differ from the set's 1.8; 0 marks the filled icon. */
@@ -53,6 +50,7 @@ const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.c
 export const Icons: {
   icon(name: string, size?: number): string | null;
   fill(root?: ParentNode | null): void;
+  add(paths: Readonly<Record<string, string>>): void;
 } = {
   /** SVG markup of the named icon at `size` px (24 when absent or 0); null when not in the set. */
   icon(name: string, size?: number): string | null {
@@ -63,6 +61,10 @@ export const Icons: {
       ? `fill="none" stroke="currentColor" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`
       : 'fill="currentColor" stroke="none"';
     return `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 24 24" ${paint} aria-hidden="true" focusable="false"><path d="${PATHS[name]}"/></svg>`;
+  },
+  /** Adds icons to the set, by name and path data. */
+  add(paths: Readonly<Record<string, string>>): void {
+    Object.assign(PATHS, paths);
   },
   /** Draws the icon of every `data-icon` element under `root` (the whole page when absent), at its `data-icon-size` or 24 px. */
   fill(root?: ParentNode | null): void {

@@ -12,6 +12,9 @@ import { setHtml, html } from './html';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
+/** How long a picture upload may take to be answered: a picture from a phone on a slow line takes a while. */
+export const UPLOAD_TIMEOUT_MS = 60000;
+
 export type PictureKind = 'product' | 'service';
 
 /** Sends the picture; answers the stored picture's address, or fails with the server's message. */
@@ -19,7 +22,7 @@ export async function uploadImage(file: Blob, kind: PictureKind): Promise<string
   const form = new FormData();
   form.append('kind', kind);
   form.append('image', file, file instanceof File ? file.name : 'picture');
-  const { url } = await Api.upload('/admin/upload/image', form, AS.Upload);
+  const { url } = await Api.post('/admin/upload/image', form, AS.Upload, { timeout: UPLOAD_TIMEOUT_MS });
   if (!url) throw new Error('Upload failed.');
   return url;
 }
