@@ -6,9 +6,14 @@
  */
 
 /** The words the reply reader understands; the rest (limits, patterns, notes) stays behind. */
-export const READ_WORDS = new Set(['type', 'properties', 'required', 'items', 'anyOf', 'oneOf', 'const', 'enum', 'default']);
+export const READ_WORDS = new Set(['type', 'properties', 'required', 'items', 'enum', 'default']);
 /** Words whose value is a value, not a schema. */
-const VALUE_WORDS = new Set(['required', 'const', 'enum', 'default']);
+const VALUE_WORDS = new Set(['required', 'enum', 'default']);
+/**
+ * Words that decide what fits which the reader does not understand: a schema
+ * that uses one is refused rather than shipped looser than it is written.
+ */
+const UNREAD_WORDS = new Set(['anyOf', 'oneOf', 'allOf', 'not', 'const', '$ref']);
 
 type Data = unknown;
 
@@ -18,6 +23,8 @@ export function asData(schema: unknown): Data {
   if (schema === null || typeof schema !== 'object') return schema;
   const out: Record<string, unknown> = {};
   for (const [word, value] of Object.entries(schema)) {
+    if (UNREAD_WORDS.has(word))
+      throw new Error(`the app's reply reader does not understand "${word}" (src/core/decode.ts): teach it before shipping a schema that uses it`);
     if (!READ_WORDS.has(word)) continue;
     // Under `properties` the keys are field names, each a schema.
     if (word === 'properties') out[word] = Object.fromEntries(Object.entries(value as object).map(([k, v]) => [k, asData(v)]));
@@ -34,7 +41,6 @@ function* walk(schema: Data): Generator<Record<string, unknown>> {
   for (const [word, value] of Object.entries(node)) {
     if (word === 'properties') for (const field of Object.values(value as object)) yield* walk(field);
     else if (word === 'items') yield* walk(value);
-    else if (word === 'anyOf' || word === 'oneOf') for (const choice of value as Data[]) yield* walk(choice);
   }
 }
 
@@ -65,7 +71,6 @@ export function schemaModule(schemas: Record<string, unknown>): string {
           .map(([field, sub]) => `${JSON.stringify(field)}:${text(sub)}`)
           .join(',')}}`;
       else if (word === 'items') inner = text(value);
-      else if (word === 'anyOf' || word === 'oneOf') inner = `[${(value as Data[]).map((choice) => text(choice)).join(',')}]`;
       else inner = JSON.stringify(value);
       return `${JSON.stringify(word)}:${inner}`;
     });

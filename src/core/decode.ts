@@ -5,10 +5,11 @@
  * A list leaves out the entries it cannot read, as a screen shows the records
  * it can. Anything else that does not fit makes the whole reply unreadable.
  *
- * Only the words the contract uses are understood: type, properties, required,
- * items, anyOf / oneOf, const, enum and default; the limits and patterns of
- * texts are the server's to keep. Fields beyond the schema pass through
- * untouched.
+ * Only the words the contract's replies use are understood: type, properties,
+ * required, items, enum and default (the build refuses a schema with any other
+ * word that decides what fits, such as a choice of shapes); the limits and
+ * patterns of texts are the server's to keep. Fields beyond the schema pass
+ * through untouched.
  */
 
 export interface Schema {
@@ -16,9 +17,6 @@ export interface Schema {
   properties?: Readonly<Record<string, Schema>>;
   required?: readonly string[];
   items?: Schema;
-  anyOf?: readonly Schema[];
-  oneOf?: readonly Schema[];
-  const?: unknown;
   enum?: readonly unknown[];
   default?: unknown;
 }
@@ -46,15 +44,6 @@ function fitsType(type: string, value: unknown): boolean {
 }
 
 function read(schema: Schema, value: unknown): unknown {
-  const choices = schema.anyOf ?? schema.oneOf;
-  if (choices) {
-    for (const choice of choices) {
-      const out = read(choice, value);
-      if (out !== MISFIT) return out;
-    }
-    return MISFIT;
-  }
-  if ('const' in schema && value !== schema.const) return MISFIT;
   // An enumerated text outside its list is still read: screens show a value they do not know as it comes.
   if (schema.enum && typeof value !== 'string' && !schema.enum.includes(value)) return MISFIT;
   const { type } = schema;
@@ -86,7 +75,7 @@ function read(schema: Schema, value: unknown): unknown {
 
 /** A field whose schema admits nothing at all (undefined) counts as optional. */
 function isOptional(field: Schema): boolean {
-  return field.type === undefined && !field.anyOf && !field.oneOf && !('const' in field) && !field.enum && !field.properties;
+  return field.type === undefined && !field.enum && !field.properties;
 }
 
 /** The value as its schema reads it, or `ok` false when it cannot be read. */

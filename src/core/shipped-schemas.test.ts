@@ -15,9 +15,6 @@ function evaluate(text: string): Record<string, Schema> {
 
 /** A value that fits the schema, every field present. */
 function sample(schema: Schema): unknown {
-  const choice = schema.anyOf?.[0] ?? schema.oneOf?.[0];
-  if (choice) return sample(choice);
-  if ('const' in schema) return schema.const;
   if (schema.enum) return schema.enum[0];
   const type = Array.isArray(schema.type) ? schema.type[0] : schema.type;
   if (type === 'object' || schema.properties) return Object.fromEntries(Object.entries(schema.properties ?? {}).map(([k, v]) => [k, sample(v)]));
@@ -71,4 +68,11 @@ it('writes a sub-schema met more than once a single time', () => {
   expect(text.match(/"amount"/g)).toHaveLength(2); // once in `required`, once under `properties`
   const { One, Page } = evaluate(text);
   expect(Page?.properties?.items?.items).toBe(One);
+});
+
+it.each([
+  ['a choice of shapes', { type: 'object', properties: { when: { anyOf: [{ type: 'string' }, { type: 'null' }] } } }],
+  ['a fixed value', { type: 'object', properties: { ok: { const: true } } }],
+])('refuses to ship a schema with %s, which the reader would not check', (_name, schema) => {
+  expect(() => schemaModule({ Reply: schema })).toThrow(/does not understand/);
 });
