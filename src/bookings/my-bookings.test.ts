@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
+import detailView from '../views/booking-detail.html?raw';
 import { MyBookings } from './my-bookings';
-
-const views = import.meta.glob<string>('../views/*.html', { query: '?raw', import: 'default', eager: true });
 
 const WAYS = ['booking-pay', 'booking-hold', 'booking-calendar', 'booking-cancel', 'booking-again'];
 const FUTURE = '2099-06-01';
@@ -23,7 +22,7 @@ describe('the ways on of a booking detail', () => {
     ['cancelled and ahead: nothing', { status: 'cancelled', payment_status: 'paid', booking_date: FUTURE }, []],
     ['completed: book again', { status: 'completed', payment_status: 'paid', booking_date: PAST }, ['booking-again']],
   ])('%s', async (_name, booking, shown) => {
-    document.body.innerHTML = views['../views/booking-detail.html'] ?? '';
+    document.body.innerHTML = detailView;
     vi.spyOn(Api, 'get').mockResolvedValue({
       booking: { id: 7, start_time: '10:00', end_time: '10:30', location: 'shop', deposit_formatted: '₵10.00', ...booking },
       service: { serviceID: 3, name: '<b>Fade</b>', price_formatted: '₵50.00' },

@@ -87,10 +87,14 @@ export const MyBookings = {
 
     const status = String(booking.status ?? '');
     const payable = status === 'pending' && booking.payment_status === 'unpaid';
-    const cancellable = status === 'pending' || status === 'confirmed';
     const past = !hasNotEnded(booking);
     const serviceId = whole(service.serviceID);
+    // The view has every way on; only those that fit this booking stay.
     stamp(box, 'booking-detail-card', {
+      payable,
+      calendar: status === 'confirmed' && !past,
+      cancellable: status === 'pending' || status === 'confirmed',
+      again: past && !!serviceId,
       image: service.image || APP_CONFIG.PLACEHOLDER_IMAGE,
       name: service.name,
       price: (service.price !== undefined || !!service.price_formatted) && html`<p class="price">${servicePrice(service)}</p>`,
@@ -106,16 +110,6 @@ export const MyBookings = {
         !!booking.payment_reference && ['Reference', booking.payment_reference],
       ]),
     });
-    // The view has every way on; those that do not apply to this booking go.
-    const ways: [string, boolean][] = [
-      ['booking-pay', payable],
-      ['booking-hold', payable],
-      ['booking-calendar', status === 'confirmed' && !past],
-      ['booking-cancel', cancellable],
-      ['booking-again', past && !!serviceId],
-    ];
-    for (const [way, shown] of ways) if (!shown) byId(way)?.remove();
-
     const hold = byId('booking-hold');
     if (hold && booking.hold_expires_at) countDown(hold, booking.hold_expires_at, screen?.signal);
     const pay = byId<HTMLButtonElement>('booking-pay');

@@ -57,7 +57,8 @@ export function setHtml(el: Element, markup: SafeHtml): void {
  * replaced by it (markup as markup, text as text; nothing, null or false
  * leave nothing). Any other element takes safe markup as its content, an
  * `img` its value as its address, and else the value as text; there nothing,
- * null or false leave it as the view has it. The copy's icons are drawn and
+ * null or false leave it as the view has it. An element marked `data-if`
+ * stays only when the value of that name is true. The copy's icons are drawn and
  * its pictures fall back to the placeholder when they fail. Answers whether
  * the view had the template.
  */
@@ -65,6 +66,9 @@ export function stamp(el: Element, id: string, slots: Record<string, unknown> = 
   const source = document.getElementById(id);
   if (!(source instanceof HTMLTemplateElement)) return false;
   const copy = source.content.cloneNode(true) as DocumentFragment;
+  copy.querySelectorAll<HTMLElement>('[data-if]').forEach((part) => {
+    if (slots[part.dataset.if ?? ''] !== true) part.remove();
+  });
   copy.querySelectorAll<HTMLElement>('[data-slot]').forEach((slot) => {
     const value = slots[slot.dataset.slot ?? ''];
     if (slot.localName === 'slot') {

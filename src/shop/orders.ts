@@ -67,8 +67,9 @@ export const Orders = {
     if (!reply) return;
     const order = reply.order;
     const items = recordList<OrderItem>(reply.items);
-    const payable = PAYABLE.has(String(order.status ?? ''));
+    // A paid order has no way to pay: the button and its hint stay only for one that is not.
     stamp(box, 'order-detail-card', {
+      payable: PAYABLE.has(String(order.status ?? '')),
       title: `Order #${order.id ?? id}`,
       when: UI.formatDateTime(order.created_at),
       status: statusBadge(order.status),
@@ -83,12 +84,6 @@ export const Orders = {
 
     const pay = box.querySelector<HTMLButtonElement>('#order-pay');
     if (!pay) return;
-    if (!payable) {
-      // a paid order has no way to pay: the button and its hint go
-      pay.nextElementSibling?.remove();
-      pay.remove();
-      return;
-    }
     PayFlow.bindPayAgain(
       pay,
       () => Api.post(`/orders/${id}/retry-payment`, {}, S.PaymentStart, { timeout: PAYMENT_START_TIMEOUT_MS }),
